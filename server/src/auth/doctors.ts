@@ -1,0 +1,106 @@
+import type Database from 'better-sqlite3'
+import Big from 'big.js'
+import { ApiError } from '../http'
+
+export interface DoctorRow {
+  id: number
+  phone: string
+  password_hash: string | null
+  sign_pwd_hash: string | null
+  name: string
+  auth_flag: number
+  auto_sign: number
+  avatar_url: string | null
+  positional_title: string | null
+  positional_title_id: number | null
+  hospital: string | null
+  department: string | null
+  identity_no: string | null
+  identity_card_pic: string | null
+  license_pic: string | null
+  name_tag_pic: string | null
+  sex: number | null
+  work_period: number | null
+  summary: string | null
+  skilled_in: string | null
+  agent_phone: string | null
+  wechat_qr_code_url: string | null
+  inviter_code: string | null
+  balance: string
+  drawing_amount: string
+  created_at: string | null
+}
+
+/** Qualification states of `auth_flag`. A submission waits as `reviewing` until the platform decides. */
+export const AUTH_FLAG = { none: 0, certified: 1, rejected: 2, reviewing: 3 } as const
+
+/** "D" and the doctor's id, zeros added on the left up to four digits. */
+export function invitationCodeOf(doctorId: number): string {
+  return `D${String(doctorId).padStart(4, '0')}`
+}
+
+/** The doctor profile as the client reads it; secrets and money never leave through it. */
+export function profileOf(row: DoctorRow, counts: { patientsNum: number; ordersNum: number }) {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    authFlag: row.auth_flag,
+    autoSign: row.auto_sign,
+    avatarUrl: row.avatar_url ?? '',
+    positionalTitle: row.positional_title ?? '',
+    positionalTitleId: row.positional_title_id ?? undefined,
+    hospital: row.hospital ?? '',
+    department: row.department ?? '',
+    identityNo: row.identity_no ?? '',
+    identityCardPic: row.identity_card_pic ?? '',
+    licensePic: row.license_pic ?? '',
+    nameTagPic: row.name_tag_pic ?? '',
+    sex: row.sex ?? undefined,
+    workPeriod: row.work_period ?? undefined,
+    summary: row.summary ?? '',
+    skilledIn: row.skilled_in ?? '',
+    agentPhone: row.agent_phone ?? '',
+    wechatQrCodeUrl: row.wechat_qr_code_url ?? '',
+    invitationCode: invitationCodeOf(row.id),
+    patientsNum: counts.patientsNum,
+    ordersNum: counts.ordersNum,
+  }
+}
+
+export function createDoctorQueries(db: Database.Database) {
+  const byId = db.prepare<[number], DoctorRow>('SELECT * FROM doctors WHERE id = ?')
+  const byPhone = db.prepare<[string], DoctorRow>('SELECT * FROM doctors WHERE phone = ?')
+  const hasTable = db.prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
+  // The domain tables come with their own migration; a database without them has no patients or orders yet.
+  const countOf = (table: 'patients' | 'orders') =>
+    hasTable.get(table)
+      ? db.prepare<[number], { n: number }>(`SELECT count(*) AS n FROM ${table} WHERE doctor_id = ?`)
+      : undefined
+  const patients = countOf('patients')
+  const orders = countOf('orders')
+
+  function current(id: number): DoctorRow {
+    const row = byId.get(id)
+    if (!row) throw new ApiError('登录信息过期，请重新登录', 401)
+    return row
+  }
+
+  return {
+    byId: (id: number) => byId.get(id),
+    byPhone: (phone: string) => byPhone.get(phone),
+    /** The signed-in doctor; a token whose doctor is gone counts as an expired sign-in. */
+    current,
+    /** The profile of "/docsso/info" with the doctor's patient and order counts. */
+    profile(id: number) {
+      return profileOf(current(id), {
+        patientsNum: patients?.get(id)?.n ?? 0,
+        ordersNum: orders?.get(id)?.n ?? 0,
+      })
+    },
+  }
+}
+
+export function sumMoney(values: string[]): string {
+  return values.reduce((sum, v) => sum.plus(new Big(v)), new Big(0)).toFixed(2)
+}

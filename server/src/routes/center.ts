@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify'
+import { AUTH_FLAG, invitationCodeOf, sumMoney } from '../auth/doctors'
+import { hashSecret } from '../auth/secrets'
+import { ApiError, ok, optionalText, paging, phone, text, wholeNumber } from '../http'
+import type { AccountOptions } from './account'
+import { newPassword } from './account'
+
+type Body = Record<string, unknown>
+
+/** Addresses of pictures: our own paths or http(s) addresses, nothing a browser would run. */
+function pictureUrl(value: unknown, message: string): string {
+  const s = text(value, message, { max: 500, required: false })
+  if (s && !/^(https?:\/\/[^\s"'<>]+|\/[^\s"'<>]*)$/.test(s)) throw new ApiError(message)
+  return s
+}
+
+function pictureList(value: unknown, max: number, tooMany: string): string {
+  const s = text(value, '图片地址不正确', { max: 2000, required: false })
+  const urls = s ? s.split(',').map((u) => pictureUrl(u, '图片地址不正确')) : []
+  if (urls.length > max) throw new ApiError(tooMany)
+  return urls.join(',')
+}
+
+export default async function centerRoutes(app: FastifyInstance, { db, auth }: AccountOptions) {
+  const { doctors, sessions, sms } = auth
+  const profile = (id: number) => doctors.profile(id)
+
+  const updateBase = db.prepare(`UPDATE doctors SET
+      avatar_url = coalesce(@avatarUrl, avatar_url), sex = coalesce(@sex, sex),
+      work_period = coalesce(@workPeriod, work_period), summary = coalesce(@summary, summary),
+      skilled_in = coalesce(@skilledIn, skilled_in)
+    WHERE id = @id`)
+  const titleById = db.prepare<[number], { id: number; positional_title: string }>(
+    'SELECT id, positional_title FROM positional_titles WHERE id = ?',
+  )
+  const titles = db.prepare<[], { id: number; positional_title: string }>(
+    'SELECT id, positional_title FROM positional_titles ORDER BY sort, id',
+  )
+  const updateAuth = db.prepare(`UPDATE doctors SET
+      name = @name, identity_no = @identityNo, hospital = @hospital, department = @department,
+      positional_title_id = @titleId, positional_title = @title, identity_card_pic = @identityCardPic,
+      license_pic = @licensePic, name_tag_pic = @nameTagPic, auth_flag = @authFlag
+    WHERE id = @id`)
+  const updatePhone = db.prepare('UPDATE doctors SET phone = ? WHERE id = ?')
+  const updateSignPwd = db.prepare('UPDATE doctors SET sign_pwd_hash = ? WHERE id = ?')
+  const updateAutoSign = db.prepare('UPDATE doctors SET auto_sign = ? WHERE id = ?')
+  const invitedCount = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM doctors WHERE inviter_code = ?')
+  const rewardCapitals = db.prepare<[number], { capital: string }>(
+    'SELECT capital FROM inviter_rewards WHERE inviter_id = ?',
+  )
+  const rewards = db.prepare<
+    [number, number, number],
+    { id: number; invited_doctor_name: string; income_type: number; capital: string; created_at: string | null }
+  >(
+    'SELECT id, invited_doctor_name, income_type, capital, created_at FROM inviter_rewards WHERE inviter_id = ? ' +
+      'ORDER BY id DESC LIMIT ? OFFSET ?',
+  )
+  const rewardCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM inviter_rewards WHERE inviter_id = ?')
+
+  // Only the fields of the two forms of the screen are read; `id` is the token's doctor whatever the body says.
+  app.post('/doc/center/updateBaseInfo', async (request) => {
+    const b = (request.body ?? {}) as Body
+    const sex = b.sex === undefined || b.sex === '' ? null : wholeNumber(b.sex, '性别不正确', 1, 2)
+    const workPeriod =
+      b.workPeriod === undefined || b.workPeriod === '' ? null : wholeNumber(b.workPeriod, '从业年限不正确', 0, 100)
+    updateBase.run({
+      id: request.doctorId,
+      avatarUrl: b.avatarUrl === undefined ? null : pictureUrl(b.avatarUrl, '头像地址不正确'),
+      sex,
+      workPeriod,
+      summary: optionalText(b.summary, '个人简介不能超过1000字', 1000) ?? null,
+      skilledIn: optionalText(b.skilledIn, '擅长/主治不能超过1000字', 1000) ?? null,
+    })
+    return ok(profile(request.doctorId), '更新成功')
+  })
+
+  app.post('/doc/center/updateAuthInfo', async (request) => {
+    const b = (request.body ?? {}) as Body
+    const name = text(b.name, '真实姓名不能空', { max: 30 })
+    const identityNo = text(b.identityNo, '身份证号不能空', { max: 30 }).toUpperCase()
+    if (!/^\d{17}[\dX]$/.test(identityNo)) throw new ApiError('身份证号格式不正确')
+    const hospital = text(b.hospital, '请填写执业单位', { max: 50 })
+    const department = text(b.department, '科室不能超过32字', { max: 32, required: false })
+    let titleId: number | null = null
+    let title: string | null = null
+    if (b.positionalTitleId !== undefined && b.positionalTitleId !== '') {
+      const found = titleById.get(wholeNumber(b.positionalTitleId, '请选择职称', 1, 1e9))
+      if (!found) throw new ApiError('请选择职称')
+      titleId = found.id
+      title = found.positional_title
+    }
+    updateAuth.run({
+      id: request.doctorId,
+      name,
+      identityNo,
+      hospital,
+      department,
+      titleId,
+      title,
+      identityCardPic: pictureList(b.identityCardPic, 2, '最多上传身份证明两张'),
+      licensePic: pictureList(b.licensePic, 3, '最多上传3张'),
+      nameTagPic: pictureList(b.nameTagPic, 3, '最多上传3张'),
+      // A submission is reviewed again, even by a certified doctor: the platform certifies what it has seen.
+      authFlag: AUTH_FLAG.reviewing,
+    })
+    return ok(profile(request.doctorId), '资质认证成功，请等待审核')
+  })
+
+  app.post('/doc/center/updatePhone', async (request) => {
+    const q = request.query as Body
+    const newTelephone = phone(q.newTelephone, '请输入正确的新手机号')
+    const oldTelephone = phone(q.oldTelephone, '请输入正确的旧手机号')
+    const doctor = doctors.current(request.doctorId)
+    if (oldTelephone !== doctor.phone) throw new ApiError('原手机号不正确')
+    sms.consumeCode(newTelephone, q.authCode)
+    if (newTelephone !== doctor.phone) {
+      const holder = doctors.byPhone(newTelephone)
+      if (holder) throw new ApiError('该手机号已注册')
+      db.transaction(() => {
+        updatePhone.run(newTelephone, doctor.id)
+        sessions.revokeAll(doctor.id)
+      })()
+    }
+    return ok(null, '更新手机号成功')
+  })
+
+  app.get('/doc/center/inviterTotalInfo', async (request) => {
+    const code = invitationCodeOf(request.doctorId)
+    return ok({
+      inviterAllDoctorNum: invitedCount.get(code)?.n ?? 0,
+      inviterAllIncomeCapital: sumMoney(rewardCapitals.all(request.doctorId).map((r) => r.capital)),
+    })
+  })
+
+  app.get('/doc/center/inviterIncomeslist', async (request) => {
+    const { limit, offset } = paging(request.query as Body)
+    const list = rewards.all(request.doctorId, limit, offset).map((r) => ({
+      id: r.id,
+      inviterDoctorName: r.invited_doctor_name,
+      incomeType: r.income_type,
+      capital: r.capital,
+      createTime: r.created_at ?? '',
+    }))
+    return ok({ list, total: rewardCount.get(request.doctorId)?.n ?? 0 })
+  })
+
+  app.get('/doc/center/fetchPositionalList', async () =>
+    ok(titles.all().map((t) => ({ id: t.id, positionalTitle: t.positional_title }))),
+  )
+
+  app.post('/doc/centerV2/updateSignPwd', async (request) => {
+    const q = request.query as Body
+    const doctor = doctors.current(request.doctorId)
+    const signPwd = newPassword(q.signPwd, '签名密码')
+    sms.consumeCode(doctor.phone, q.authCode)
+    updateSignPwd.run(hashSecret(signPwd), doctor.id)
+    return ok(null, '重置密码成功')
+  })
+
+  app.post('/doc/centerV2/updateAutoSign', async (request) => {
+    const q = request.query as Body
+    const doctor = doctors.current(request.doctorId)
+    const autoSign = wholeNumber(q.autoSign, '参数错误', 0, 1)
+    // Revoking needs no proof; granting does, because it lets prescriptions go out without the signing password.
+    if (autoSign === 1) sms.consumeCode(doctor.phone, q.authCode)
+    updateAutoSign.run(autoSign, doctor.id)
+    return ok(null, '操作成功')
+  })
+}

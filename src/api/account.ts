@@ -1,0 +1,24 @@
+import type { Operations } from './define'
+import type { DoctorProfile, LoginResult, Result } from './types'
+
+/** Registration and the SMS sign-in send this fixed body beside their query parameters. */
+const APPLICATION_BODY = { custom: { application: true } }
+
+/** The server's `name` is copied into `trueName` on arrival; an empty `trueName` marks an incomplete profile. */
+export function withTrueName(reply: Result<DoctorProfile>): Result<DoctorProfile> {
+  if (!reply.ok) return reply
+  const profile = reply.data ?? {}
+  return { ok: true, data: { ...profile, trueName: profile.name ?? '' } }
+}
+
+export function accountApi(op: Operations) {
+  const docInfo = op.query<DoctorProfile>('GET', '/docsso/info')
+  return {
+    registerSrv: op.query<unknown>('POST', '/docsso/register', APPLICATION_BODY),
+    loginSrv: op.query<LoginResult>('POST', '/docsso/login'),
+    loginWithAuthCodeSrv: op.query<LoginResult>('POST', '/docsso/loginWithAuthCode', APPLICATION_BODY),
+    refreshTokenSrv: op.none<LoginResult>('GET', '/docsso/refreshToken'),
+    updatePasswordSrv: op.query<unknown>('POST', '/docsso/updatePassword'),
+    docInfoSrv: (params?: { name?: string }) => docInfo(params).then(withTrueName),
+  }
+}

@@ -1,0 +1,21 @@
+import { createOperations } from './define'
+import type { Channel } from './request'
+import { accountApi } from './account'
+import { centerApi } from './center'
+import { studioApi } from './studio'
+import { orderApi } from './order'
+import { sharedApi } from './shared'
+
+/** Every server operation of the app, by name. */
+export function createApi(channel: Channel, mainUrl: string) {
+  const op = createOperations(channel, mainUrl)
+  return {
+    ...accountApi(op),
+    ...centerApi(op),
+    ...studioApi(op),
+    ...orderApi(op),
+    ...sharedApi(op),
+  }
+}
+
+export type Api = ReturnType<typeof createApi>

@@ -1,0 +1,155 @@
+import { TransportError } from '@/platform/types'
+import type { Navigator, Storage, Transport, Ui } from '@/platform/types'
+import type { Envelope } from './types'
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const LOGIN_ROUTE = '/pages/user/login/index'
+const EXPIRED_TEXT = '登录信息过期，请重新登录'
+const TRANSPORT_FAILURE_TEXT = '请求失败，请稍后重试'
+
+/** What the channel hands an operation: the whole envelope, or the failure with the received envelope. */
+export type ChannelResult = { ok: true; envelope: Envelope } | { ok: false; message: string; response: Envelope }
+
+export interface ChannelDeps {
+  transport: Transport
+  storage: Storage
+  ui: Ui
+  nav: Pick<Navigator, 'relaunch'>
+  mainUrl: string
+}
+
+export interface UploadOptions {
+  filePath: string
+  file?: Blob
+  name: string
+  formData?: Record<string, string>
+}
+
+export interface Channel {
+  get(url: string): Promise<ChannelResult>
+  post(url: string, body?: Record<string, unknown> | unknown[] | string): Promise<ChannelResult>
+  upload(url: string, options: UploadOptions): Promise<ChannelResult>
+}
+
+/** After a transport failure the caller's next step must not run: its promise never settles. */
+const never = <T>() => new Promise<T>(() => undefined)
+
+function readEnvelope(text: string): Envelope | undefined {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return undefined
+  }
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return undefined
+  const code = (body as { code?: unknown }).code
+  if (typeof code !== 'number') return undefined
+  return body as Envelope
+}
+
+/**
+ * Builds the query string of a record: every name and value percent-encoded, fields in the order they were set.
+ * An absent value is sent as empty text and set to empty text in the caller's record, which callers rely on.
+ */
+export function API_PARM_FUN_ALL(params?: Record<string, unknown>): string {
+  const record = params ?? {}
+  const parts: string[] = []
+  for (const key of Object.keys(record)) {
+    if (record[key] === undefined) record[key] = ''
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(String(record[key]))}`)
+  }
+  return parts.join('&')
+}
+
+export function createChannel({ transport, storage, ui, nav, mainUrl }: ChannelDeps): Channel {
+  function token(): string {
+    const value = storage.get<string>('tokenHead')
+    return typeof value === 'string' ? value : ''
+  }
+
+  function headers(): Record<string, string> {
+    const h: Record<string, string> = {
+      'Content-Type': 'application/json;charset=utf-8',
+      Accept: 'application/json, text/plain',
+      dataType: 'json',
+    }
+    const t = token()
+    if (t) h.Authorization = `Bearer ${t}`
+    return h
+  }
+
+  function transportFailed(error: unknown): Promise<ChannelResult> {
+    ui.loading(false)
+    if (error instanceof TransportError && error.status === 500) storage.clear()
+    ui.toast(TRANSPORT_FAILURE_TEXT, 2000)
+    return never()
+  }
+
+  function expired() {
+    ui.toast(EXPIRED_TEXT)
+    setTimeout(() => void nav.relaunch(LOGIN_ROUTE), 2000)
+    if (!token()) return
+    // The relaunch stays scheduled even when the refresh succeeds; the login screen empties the token anyway.
+    void get(`${mainUrl}/docsso/refreshToken`).then((reply) => {
+      if (reply.ok) {
+        const fresh = (reply.envelope.data as { token?: unknown } | null)?.token
+        if (typeof fresh === 'string' && fresh) storage.set('tokenHead', fresh)
+      } else {
+        ui.toast(EXPIRED_TEXT)
+      }
+    })
+  }
+
+  function judge(text: string): Promise<ChannelResult> {
+    ui.loading(false)
+    const envelope = readEnvelope(text)
+    // A body that is not an envelope (a proxy's error page, an empty body) is no answer of the server.
+    if (!envelope) return transportFailed(new TransportError('not an envelope'))
+    if (envelope.code >= 200 && envelope.code <= 300) return Promise.resolve({ ok: true, envelope })
+    const message = typeof envelope.message === 'string' ? envelope.message : ''
+    if (envelope.code === 401) expired()
+    else ui.toast(message)
+    return Promise.resolve({ ok: false, message, response: envelope })
+  }
+
+  async function send(method: 'GET' | 'POST', url: string, body?: string): Promise<ChannelResult> {
+    let text: string
+    try {
+      ;({ text } = await transport.request({ method, url, headers: headers(), body, timeoutMs: REQUEST_TIMEOUT_MS }))
+    } catch (error) {
+      return transportFailed(error)
+    }
+    return judge(text)
+  }
+
+  function get(url: string) {
+    return send('GET', url)
+  }
+
+  return {
+    get,
+    post(url, body) {
+      const text = body === undefined ? '{}' : typeof body === 'string' ? body : JSON.stringify(body)
+      return send('POST', url, text)
+    },
+    async upload(url, options) {
+      ui.loading(true)
+      const t = token()
+      let text: string
+      try {
+        ;({ text } = await transport.upload({
+          url,
+          headers: t ? { Authorization: `Bearer ${t}` } : {},
+          filePath: options.filePath,
+          file: options.file,
+          name: options.name,
+          formData: options.formData,
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        }))
+      } catch (error) {
+        return transportFailed(error)
+      }
+      return judge(text)
+    },
+  }
+}

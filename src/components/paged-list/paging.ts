@@ -1,0 +1,83 @@
+import { shallowReactive } from 'vue'
+
+export const PAGE_SIZE = 10
+
+/** One page as the screen received it; `hasNext` false says no page follows. null: the server refused. */
+export type PageAnswer<T> = { list: T[]; hasNext?: boolean } | null
+
+export type PageFetch<T> = (pageNum: number, pageSize: number) => Promise<PageAnswer<T>>
+
+/** For lists whose result carries `total`: no next page once a page holds as many items as `total`. */
+export const hasNextByTotal = (received: number, total: unknown) => received !== Number(total)
+
+/**
+ * The paging contract of every list: pages from 1 of 10 items; page 1 replaces the items, later pages append;
+ * a page shorter than the page size, or a "no next page", ends the list; a refused page leaves the list in its error
+ * state and the next pull or scroll asks for the same page again. A reload starts a new generation, so the answer
+ * of a page asked before it can no longer land in the new list.
+ */
+export function createPaging<T>(fetchPage: PageFetch<T>, pageSize = PAGE_SIZE) {
+  const state = shallowReactive({
+    items: [] as T[],
+    /** The last page received. */
+    pageNum: 0,
+    loading: false,
+    refreshing: false,
+    finished: false,
+    error: false,
+    started: false,
+    /** Counts the requests to scroll the list to its top. */
+    scrollToTop: 0,
+  })
+  let generation = 0
+
+  async function request(pageNum: number) {
+    const gen = generation
+    state.loading = true
+    state.error = false
+    const answer = await fetchPage(pageNum, pageSize)
+    if (gen !== generation) return
+    state.loading = false
+    state.refreshing = false
+    if (answer === null) {
+      state.error = true
+      return
+    }
+    state.items = pageNum === 1 ? [...answer.list] : [...state.items, ...answer.list]
+    state.pageNum = pageNum
+    state.finished = answer.list.length < pageSize || answer.hasNext === false
+  }
+
+  /** Back to page 1: the pull-down, and every reload a screen makes itself. */
+  function reload() {
+    generation++
+    state.started = true
+    state.finished = false
+    state.scrollToTop++
+    return request(1)
+  }
+
+  return {
+    state,
+    /** Page 1 when the list first shows; later calls do nothing. */
+    start() {
+      if (!state.started) return reload()
+    },
+    reload,
+    refresh() {
+      state.refreshing = true
+      return reload()
+    },
+    /** The list scrolled near its end: the next page, or the refused one again. */
+    loadMore() {
+      if (state.loading || state.finished) return
+      if (!state.started) return reload()
+      return request(state.pageNum + 1)
+    },
+    get empty() {
+      return state.started && !state.loading && !state.error && state.pageNum === 1 && state.items.length === 0
+    },
+  }
+}
+
+export type Paging<T = unknown> = ReturnType<typeof createPaging<T>>

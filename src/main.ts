@@ -1,0 +1,42 @@
+import { createApp, h } from 'vue'
+import App from '@/app/App.vue'
+import { createRuntime } from '@/app/runtime'
+import { runSignInGate } from '@/app/gate'
+import { createWebStorage } from '@/platform/web/storage'
+import { createWebUi } from '@/platform/web/ui'
+import { createWebTransport } from '@/platform/web/transport'
+import { createWebDevice } from '@/platform/web/device'
+import { settings } from '@/settings'
+import '@/styles/app.css'
+
+const device = createWebDevice()
+// The browser history mirrors the stack, so the browser's back button pops one page.
+let ownBacks = 0
+const { ctx, views } = createRuntime(
+  { storage: createWebStorage(), ui: createWebUi(), transport: createWebTransport(), device, settings },
+  {
+    onStackChange(change, count) {
+      if (change === 'push') history.pushState({ depth: ctx.nav.stack.length }, '')
+      else if (change === 'back' && count > 0) {
+        ownBacks++
+        history.go(-count)
+      }
+    },
+  },
+)
+
+window.addEventListener('popstate', () => {
+  if (ownBacks > 0) {
+    ownBacks--
+    return
+  }
+  if (ctx.nav.stack.length > 1) void ctx.nav.back()
+})
+
+document.addEventListener('visibilitychange', () => ctx.nav.setBackground(document.visibilityState === 'hidden'))
+
+createApp({
+  render: () => h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
+}).mount('#app')
+
+void runSignInGate(ctx)

@@ -1,0 +1,31 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { PageHandle, Params } from '@/platform/types'
+
+/** Only web addresses are shown; anything else (javascript:, data:, file:) is refused. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export function createWebviewPage(_ctx: AppContext, page: PageHandle) {
+  const state = reactive({ url: '', refused: false, loading: true })
+  return {
+    state,
+    onLoad(params: Params) {
+      if (typeof params.title === 'string') page.setTitle(params.title)
+      if (isWebAddress(params.url)) state.url = params.url
+      else state.refused = true
+    },
+    loaded() {
+      state.loading = false
+    },
+  }
+}
+
+export type WebviewPage = ReturnType<typeof createWebviewPage>

@@ -1,0 +1,75 @@
+import { shallowReactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { PageHandle, Params } from '@/platform/types'
+import type { DoctorProfile } from '@/api/types'
+import { createStudioTab } from '@/pages/home/tab/tab'
+import { createCenterTab } from '@/pages/user/tab/tab'
+
+export const TABS_LIST = [
+  { name: '工作室', value: '1', icon: 'home' },
+  { name: '个人中心', value: '2', icon: 'user' },
+] as const
+
+export interface ShellOptions {
+  studio?: typeof createStudioTab
+  center?: typeof createCenterTab
+  /** The update check that runs beside every profile load on show. */
+  versionCheck?: (ctx: AppContext, page: PageHandle) => void
+}
+
+export function createShellPage(ctx: AppContext, page: PageHandle, options: ShellOptions = {}) {
+  const { api, ui, storage, store } = ctx
+  const state = shallowReactive({ tabbarVal: '1', docInfo: {} as DoctorProfile })
+  let routeName = ''
+  const docInfo = () => state.docInfo
+  const studio = (options.studio ?? createStudioTab)(ctx, page, docInfo)
+  const center = (options.center ?? createCenterTab)(ctx, page, docInfo)
+  let stopObserving: (() => void) | undefined
+
+  async function getDocInfo() {
+    const mobile = storage.get<string>('mobile')
+    const name = routeName || (typeof mobile === 'string' ? mobile : '')
+    const reply = await api.docInfoSrv({ name })
+    if (!reply.ok) return ui.toast(reply.message)
+    const profile = reply.data
+    if (!profile.name) profile.name = routeName
+    state.docInfo = profile
+    store.commit('USER_INFO', profile)
+    if (state.tabbarVal === '1') studio.initPage()
+    else if (state.tabbarVal === '2') center.initPage()
+  }
+
+  function tabbarChange(value: string) {
+    state.tabbarVal = value
+    void getDocInfo()
+  }
+
+  return {
+    state,
+    studio,
+    center,
+    onLoad(params: Params) {
+      routeName = typeof params.name === 'string' ? params.name : ''
+      stopObserving = store.observe('userInfo', (profile) => {
+        if (state.docInfo !== profile) state.docInfo = profile
+      })
+    },
+    onShow() {
+      const token = storage.get<string>('tokenHead')
+      if (typeof token !== 'string' || !token) return
+      void getDocInfo()
+      options.versionCheck?.(ctx, page)
+    },
+    onUnload() {
+      stopObserving?.()
+    },
+    getDocInfo,
+    tabbarChange,
+    /** A tap on a tab bar entry; the entry that is already active ignores it. */
+    tapTab(value: string) {
+      if (value !== state.tabbarVal) tabbarChange(value)
+    },
+  }
+}
+
+export type ShellPage = ReturnType<typeof createShellPage>

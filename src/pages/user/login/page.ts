@@ -1,0 +1,82 @@
+import { reactive } from 'vue'
+import md5 from 'blueimp-md5'
+import type { AppContext } from '@/app/context'
+import type { PageHandle } from '@/platform/types'
+import { createSmsButton } from '@/components/sms-button/sms'
+import { isPhone } from '@/utils/validate'
+import { ENTRY_ROUTE } from '@/app/routes'
+
+const TOAST_MS = 2000
+
+export const LOGIN_TABS = [
+  { name: '密码登陆', value: '1' },
+  { name: '验证码登陆', value: '2' },
+]
+
+export function createLoginPage(ctx: AppContext, page: PageHandle) {
+  const { api, ui, nav, storage, store, settings } = ctx
+  const state = reactive({ tabsVal: '1', mobile: '', password: '', authCode: '', xyCheck: false })
+  const sms = createSmsButton(ctx, page)
+
+  function tabsChange(value: string) {
+    state.tabsVal = String(value)
+  }
+
+  function checkboxChange(ticked: boolean) {
+    state.xyCheck = ticked
+  }
+
+  const getSms = () => sms.getSms(state.mobile)
+
+  function fuwu() {
+    void nav.push('/pages/home/webview/index', {
+      url: `${settings.CONTENT_HOST}/static/serveAgreement.html`,
+      title: '服务条款',
+    })
+  }
+
+  function yinsi() {
+    void nav.push('/pages/home/webview/index', {
+      url: `${settings.CONTENT_HOST}/static/privacyAgreement.html`,
+      title: '隐私协议',
+    })
+  }
+
+  const toReg = () => void nav.push('/pages/user/reg/index')
+
+  async function loginHand() {
+    if (!state.xyCheck) return ui.toast('请同意服务条款和隐私协议', TOAST_MS)
+    if (!isPhone(state.mobile)) return ui.toast('请输入正确的手机号', TOAST_MS)
+    if (state.tabsVal === '2' && !state.authCode) return ui.toast('请输入验证码', TOAST_MS)
+    if (state.tabsVal === '1' && !state.password) return ui.toast('请输入密码', TOAST_MS)
+    const mobile = state.mobile
+    const reply =
+      state.tabsVal === '1'
+        ? await api.loginSrv({ telephone: mobile, password: md5(state.password) })
+        : await api.loginWithAuthCodeSrv({ telephone: mobile, authCode: state.authCode })
+    if (!reply.ok) return
+    storage.set('tokenHead', reply.data.token)
+    storage.set('mobile', mobile)
+    ui.toast('登录成功', TOAST_MS)
+    store.commit('UPDATE_STATE', { key: 'isLogin', value: true })
+    void nav.replace(ENTRY_ROUTE, { name: mobile })
+  }
+
+  return {
+    state,
+    sms,
+    onLoad() {
+      storage.set('tokenHead', '')
+    },
+    onUnload: () => sms.stop(),
+    tabsChange,
+    checkboxChange,
+    getSms,
+    fuwu,
+    yinsi,
+    toReg,
+    loginHand,
+  }
+}
+
+export type LoginPage = ReturnType<typeof createLoginPage>

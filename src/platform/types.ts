@@ -1,0 +1,171 @@
+// The device services the app asks for. A web implementation (Vant, fetch, localStorage) and an in-memory
+// implementation for tests stand behind these interfaces; a native wrapper would add a third.
+
+/** Route parameters: values keep their type, records and lists travel whole. */
+export type Params = Record<string, unknown>
+
+/** What a page model offers the navigator. Every hook is optional. */
+export interface PageModel {
+  onLoad?(params: Params): void
+  onShow?(): void
+  onHide?(): void
+  onUnload?(): void
+}
+
+/** The navigator's handle on one open page, given to its model when it is created. */
+export interface PageHandle {
+  readonly id: number
+  readonly route: string
+  /** Whether this page is the top of the stack right now. */
+  isTop(): boolean
+  /** Sets the title shown in the platform title bar (web page screen, banner screen). */
+  setTitle(title: string): void
+  /** Timers that stop when the page closes. */
+  setTimeout(fn: () => void, ms: number): number
+  setInterval(fn: () => void, ms: number): number
+  clearTimer(handle: number | undefined): void
+}
+
+export interface Navigator {
+  push(route: string, params?: Params): Promise<void>
+  replace(route: string, params?: Params): Promise<void>
+  replaceAll(route: string, params?: Params): Promise<void>
+  relaunch(route: string, params?: Params): Promise<void>
+  back(count?: number): Promise<void>
+  /** The open pages, bottom first. */
+  readonly stack: readonly OpenPage[]
+  top(): OpenPage | undefined
+  /** The application went to the background (true) or came back (false): hides or shows the top page. */
+  setBackground(hidden: boolean): void
+}
+
+export interface OpenPage {
+  readonly id: number
+  readonly route: string
+  readonly params: Params
+  readonly model: PageModel
+  title: string
+}
+
+export interface Storage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** Removes every key. */
+  clear(): void
+}
+
+export interface ConfirmOptions {
+  title?: string
+  content: string
+  confirmText?: string
+  cancelText?: string
+  /** false: only the confirm button. */
+  showCancel?: boolean
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  items: string[]
+  cancelText?: string
+}
+
+export interface PickerOptions {
+  title?: string
+  columns: string[]
+  selectedIndex?: number
+}
+
+export interface Ui {
+  /** Text-only toast; 1500 ms unless told otherwise. */
+  toast(text: string, ms?: number): void
+  /** The blocking loading overlay: taps beneath it do nothing while it is shown. */
+  loading(show: boolean, text?: string): void
+  /** Resolves true for confirm, false for cancel. */
+  confirm(options: ConfirmOptions): Promise<boolean>
+  /** Resolves the tapped item's index, or null when dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number | null>
+  /** Resolves the chosen index, or null when dismissed. */
+  picker(options: PickerOptions): Promise<number | null>
+  previewImages(urls: string[], start: number): void
+}
+
+export interface TransportRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  body?: string
+  timeoutMs: number
+}
+
+export interface UploadRequest {
+  url: string
+  headers: Record<string, string>
+  /** The picked file: its local path (web: an object URL) and, where the platform has it, the file itself. */
+  filePath: string
+  file?: Blob
+  /** The form field that carries the file. */
+  name: string
+  formData?: Record<string, string>
+  timeoutMs: number
+}
+
+export interface TransportResponse {
+  status: number
+  text: string
+}
+
+/** No response arrived: no network, time-out, connection refused. `status` is set when the platform reports one. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface Transport {
+  request(req: TransportRequest): Promise<TransportResponse>
+  upload(req: UploadRequest): Promise<TransportResponse>
+}
+
+export interface SystemInfo {
+  /** "ios", "android", or "web" in a browser. */
+  platform: string
+  statusBarHeight: number
+  screenWidth: number
+  screenHeight: number
+}
+
+export interface PickedImage {
+  path: string
+  file?: Blob
+}
+
+export interface ShareMessage {
+  /** "chat" (WeChat session) or "moments" (timeline). */
+  scene: 'chat' | 'moments'
+  title: string
+  summary: string
+  href: string
+  imageUrl: string
+}
+
+export interface Device {
+  systemInfo(): SystemInfo
+  /** The installed application's version text. */
+  installedVersion(): Promise<string>
+  openBrowser(url: string): void
+  dial(phone: string): void
+  pickImages(count: number): Promise<PickedImage[]>
+  /** Resolves true when shared, false when it failed or the doctor dismissed it. */
+  share(message: ShareMessage): Promise<boolean>
+  openAppStore(appStoreId: string): void
+  /** Downloads a file, reporting progress 0 to 100; resolves the local path, or null on failure. */
+  download(url: string, onProgress: (percent: number) => void): Promise<string | null>
+  /** Installs a downloaded package; resolves whether it was handed over. */
+  installPackage(path: string): Promise<boolean>
+  restart(): void
+}

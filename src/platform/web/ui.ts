@@ -1,0 +1,72 @@
+import { reactive } from 'vue'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import type { ActionSheetOptions, PickerOptions, Ui } from '../types'
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+
+/** The sheets and pickers on screen; `Overlays.vue` renders them. */
+export const sheets = reactive({
+  actionSheet: null as null | (ActionSheetOptions & { resolve(value: number | null): void }),
+  picker: null as null | (PickerOptions & { resolve(value: number | null): void }),
+})
+
+export function createWebUi(): Ui {
+  allowMultipleToast()
+  let textToast: ToastWrapperInstance | undefined
+  let loadingToast: ToastWrapperInstance | undefined
+
+  return {
+    toast(text, ms = 1500) {
+      // The newest message replaces the one on screen.
+      textToast?.close()
+      textToast = showToast({
+        type: 'text',
+        message: text,
+        duration: ms,
+        wordBreak: 'break-word',
+        className: 'app-toast',
+      })
+    },
+    loading(show, text) {
+      if (show) {
+        loadingToast?.close()
+        // forbidClick lays a transparent mask over the page, so nothing beneath can be tapped twice.
+        loadingToast = showLoadingToast({
+          message: text ?? '',
+          duration: 0,
+          forbidClick: true,
+          className: 'app-loading',
+        })
+      } else {
+        loadingToast?.close()
+        loadingToast = undefined
+      }
+    },
+    async confirm(options) {
+      const { showConfirmDialog } = await import('./dialog')
+      try {
+        await showConfirmDialog({
+          title: options.title,
+          message: options.content,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          showCancelButton: options.showCancel !== false,
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+    actionSheet: (options) => new Promise((resolve) => (sheets.actionSheet = { ...options, resolve })),
+    picker: (options) => new Promise((resolve) => (sheets.picker = { ...options, resolve })),
+    previewImages(urls, start) {
+      void import('./dialog').then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: start }))
+    },
+  }
+}
+
+export { closeToast }
