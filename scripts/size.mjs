@@ -1,0 +1,42 @@
+// Prints the gzipped size of what the login screen loads first, and of each screen's own chunk.
+import { spawnSync } from 'node:child_process'
+import { readFileSync, readdirSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+
+if (!existsSync('dist/index.html') || process.argv.includes('--build')) {
+  const b = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (b.status !== 0) process.exit(1)
+}
+
+const dir = 'dist/assets'
+const gz = (file) => gzipSync(readFileSync(join(dir, file))).length
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
+const files = readdirSync(dir)
+const html = readFileSync('dist/index.html', 'utf8')
+const entry = [...html.matchAll(/(?:src|href)="\/assets\/([^"]+)"/g)].map((m) => m[1])
+
+// What the entry pulls in statically, then the login screen's chunk and its CSS.
+function staticImports(file, seen = new Set()) {
+  if (seen.has(file) || !file.endsWith('.js')) return seen
+  seen.add(file)
+  const code = readFileSync(join(dir, file), 'utf8')
+  for (const m of code.matchAll(/(?:^|[;{}\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g)) staticImports(m[1], seen)
+  return seen
+}
+const first = new Set()
+for (const f of entry) for (const g of staticImports(f)) first.add(g)
+for (const f of entry) if (f.endsWith('.css')) first.add(f)
+const login = files.filter((f) => /^login-.*\.(js|css)$/.test(f))
+for (const f of login) for (const g of staticImports(f)) first.add(g)
+for (const f of login) first.add(f)
+
+let total = 0
+console.log('First load of the login screen (gzipped):')
+for (const f of [...first].sort()) {
+  total += gz(f)
+  console.log(`  ${f.padEnd(40)} ${kb(gz(f))}`)
+}
+console.log(`  ${'total'.padEnd(40)} ${kb(total)}  (aim: at most 100 KB)`)
+console.log('\nEvery chunk (gzipped):')
+for (const f of files.filter((f) => /\.(js|css)$/.test(f)).sort()) console.log(`  ${f.padEnd(40)} ${kb(gz(f))}`)

@@ -1,0 +1,42 @@
+// The whole check: type checks, lint, unit and integration tests, the production build and the end-to-end tests.
+// Ends with one line "N passed, N failed" (a failing type check, lint or build counts as one failure each).
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+
+const bin = (name) => `node_modules/.bin/${name}`
+mkdirSync('reports', { recursive: true })
+
+let passed = 0
+let failed = 0
+let skipped = 0
+
+function step(title, cmd, args, env = {}) {
+  console.log(`\n▶ ${title}`)
+  const run = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  return run.status === 0
+}
+
+function count(report) {
+  if (!existsSync(report)) return false
+  const r = JSON.parse(readFileSync(report, 'utf8'))
+  passed += r.numPassedTests ?? 0
+  failed += r.numFailedTests ?? 0
+  skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
+  return true
+}
+
+function vitest(title, report, extra) {
+  rmSync(report, { force: true })
+  const ok = step(title, bin('vitest'), ['run', ...extra, '--reporter=default', '--reporter=json', `--outputFile=${report}`])
+  // A run that crashed before writing its report still counts as a failure.
+  if (!count(report) || (!ok && failed === 0)) failed++
+}
+
+if (!step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) failed++
+if (!step('lint', 'npm', ['run', '--silent', 'lint'])) failed++
+vitest('unit and integration tests', 'reports/unit.json', [])
+if (!step('build', bin('vite'), ['build', '--logLevel', 'warn'])) failed++
+if (existsSync('vitest.e2e.config.ts')) vitest('end-to-end tests', 'reports/e2e.json', ['-c', 'vitest.e2e.config.ts'])
+
+console.log(`\n${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
+process.exit(failed > 0 ? 1 : 0)

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { createPaging, hasNextByTotal, type PageAnswer } from './paging'
+
+/** A fetch whose pages the test answers one by one. */
+function scripted<T>() {
+  const asked: { pageNum: number; pageSize: number; answer(a: PageAnswer<T>): void }[] = []
+  const fetch = (pageNum: number, pageSize: number) =>
+    new Promise<PageAnswer<T>>((answer) => asked.push({ pageNum, pageSize, answer }))
+  return { asked, fetch }
+}
+
+const items = (n: number, from = 0) => Array.from({ length: n }, (_, i) => from + i)
+const flush = () => new Promise((r) => setTimeout(r, 0))
+
+describe('paging contract', () => {
+  it('loads page 1 of 10 once when first shown, appends later pages and stops at a short page', async () => {
+    const s = scripted<number>()
+    const paging = createPaging(s.fetch)
+    void paging.start()
+    void paging.start()
+    expect(s.asked.map((a) => [a.pageNum, a.pageSize])).toEqual([[1, 10]])
+    s.asked[0].answer({ list: items(10) })
+    await flush()
+    void paging.loadMore()
+    s.asked[1].answer({ list: items(3, 10) })
+    await flush()
+    expect(paging.state.items).toEqual(items(13))
+    expect(paging.state.finished).toBe(true)
+    void paging.loadMore()
+    expect(s.asked).toHaveLength(2)
+  })
+
+  it('stops when the screen says there is no next page, even after a full page', async () => {
+    const s = scripted<number>()
+    const paging = createPaging(s.fetch)
+    void paging.start()
+    s.asked[0].answer({ list: items(10), hasNext: hasNextByTotal(10, 10) })
+    await flush()
+    expect(paging.state.finished).toBe(true)
+  })
+
+  it('asks for the same page again after a refusal', async () => {
+    const s = scripted<number>()
+    const paging = createPaging(s.fetch)
+    void paging.start()
+    s.asked[0].answer({ list: items(10) })
+    await flush()
+    void paging.loadMore()
+    s.asked[1].answer(null)
+    await flush()
+    expect(paging.state.error).toBe(true)
+    void paging.loadMore()
+    expect(s.asked.map((a) => a.pageNum)).toEqual([1, 2, 2])
+  })
+
+  it('a pull-down scrolls to the top and replaces the items with page 1; a late older page is dropped', async () => {
+    const s = scripted<number>()
+    const paging = createPaging(s.fetch)
+    void paging.start()
+    s.asked[0].answer({ list: items(10) })
+    await flush()
+    void paging.loadMore()
+    const scrolls = paging.state.scrollToTop
+    void paging.refresh()
+    expect(paging.state.scrollToTop).toBe(scrolls + 1)
+    s.asked[2].answer({ list: items(2, 100) })
+    s.asked[1].answer({ list: items(10, 10) })
+    await flush()
+    expect(paging.state.items).toEqual([100, 101])
+    expect(paging.state.refreshing).toBe(false)
+  })
+
+  it('shows the empty view only for an empty first page', async () => {
+    const s = scripted<number>()
+    const paging = createPaging(s.fetch)
+    expect(paging.empty).toBe(false)
+    void paging.start()
+    expect(paging.empty).toBe(false)
+    s.asked[0].answer({ list: [] })
+    await flush()
+    expect(paging.empty).toBe(true)
+  })
+
+  it('stays as it was when a page never answers (a transport failure), and a pull-down still works', async () => {
+    const s = scripted<number>()
+    const paging = createPaging(s.fetch)
+    void paging.start()
+    void paging.loadMore()
+    expect(s.asked).toHaveLength(1)
+    void paging.refresh()
+    s.asked[1].answer({ list: items(1) })
+    await flush()
+    expect(paging.state.items).toEqual([0])
+  })
+})

@@ -1,0 +1,142 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestApp, settle } from '@/app/testing'
+import { envelope, fail } from '@/platform/memory/transport'
+import { runSignInGate } from '@/app/gate'
+import type { AppContext } from '@/app/context'
+import type { PageHandle } from '@/platform/types'
+import type { DoctorProfile } from '@/api/types'
+import { createShellPage, type ShellPage } from './page'
+
+const SHELL = '/pages/index/index'
+const LOGIN = '/pages/user/login/index'
+const OTHER = '/pages/home/patient/index'
+
+/** A shell whose tabs count their initialisations. */
+function shellApp(storage: Record<string, unknown>, profile: DoctorProfile | (() => ReturnType<typeof envelope>)) {
+  const inits = { studio: 0, center: 0, versionChecks: 0 }
+  const tab = (key: 'studio' | 'center') => (_c: AppContext, _p: PageHandle, docInfo: () => DoctorProfile) => ({
+    docInfo,
+    initPage: () => void inits[key]++,
+  })
+  const app = createTestApp({
+    storage,
+    pages: {
+      [SHELL]: (ctx, page) =>
+        createShellPage(ctx, page, {
+          studio: tab('studio'),
+          center: tab('center'),
+          versionCheck: () => void inits.versionChecks++,
+        }),
+    },
+  })
+  app.scripted.respond(typeof profile === 'function' ? profile : () => envelope(profile))
+  return { app, inits }
+}
+
+const signedIn = { isLogin: true, userInfo: { id: 1 }, tokenHead: 'tok', mobile: '13800000000' }
+
+describe('sign-in gate', () => {
+  it.each([
+    { case: 'nothing stored', storage: {}, route: LOGIN },
+    { case: 'signed in but the profile empty', storage: { isLogin: true, userInfo: {} }, route: LOGIN },
+    { case: 'signed out with a profile', storage: { isLogin: false, userInfo: { id: 1 } }, route: LOGIN },
+    { case: 'signed in with a profile, token or not', storage: { isLogin: true, userInfo: { id: 1 } }, route: SHELL },
+  ])('$case opens $route alone', async ({ storage, route }) => {
+    const { app } = shellApp(storage, {})
+    await runSignInGate(app)
+    expect(app.routes()).toEqual([route])
+  })
+})
+
+describe('shell', () => {
+  it('loads the profile with the route name, fills an empty name, commits it and initialises the studio tab', async () => {
+    const { app, inits } = shellApp(signedIn, { id: 1, name: '', phone: '13800000000' })
+    await app.nav.relaunch(SHELL, { name: '13911112222' })
+    await settle()
+    const page = app.top<ShellPage>()
+    expect(app.scripted.requests[0].url).toBe('http://localhost/api/docsso/info?name=13911112222')
+    expect(page.state.docInfo).toMatchObject({ name: '13911112222', trueName: '' })
+    expect(app.storage.get('userInfo')).toMatchObject({ name: '13911112222' })
+    expect(inits).toEqual({ studio: 1, center: 0, versionChecks: 1 })
+  })
+
+  it('asks with the stored mobile when no route name is given', async () => {
+    const { app } = shellApp(signedIn, { id: 1, name: '王医生' })
+    await app.nav.relaunch(SHELL)
+    await settle()
+    expect(app.scripted.requests[0].url).toBe('http://localhost/api/docsso/info?name=13800000000')
+    expect(app.top<ShellPage>().state.docInfo).toMatchObject({ name: '王医生', trueName: '王医生' })
+  })
+
+  it('loads nothing without a stored token', async () => {
+    const { app, inits } = shellApp({ ...signedIn, tokenHead: '' }, {})
+    await app.nav.relaunch(SHELL)
+    await settle()
+    expect(app.scripted.requests).toHaveLength(0)
+    expect(inits.versionChecks).toBe(0)
+    expect(app.top<ShellPage>().state.docInfo).toEqual({})
+  })
+
+  it('reloads the profile every time it comes back to the front', async () => {
+    const { app, inits } = shellApp(signedIn, { id: 1, name: '王医生' })
+    await app.nav.relaunch(SHELL)
+    await app.nav.push(OTHER)
+    await app.nav.back()
+    await settle()
+    expect(app.scripted.requests).toHaveLength(2)
+    expect(inits).toEqual({ studio: 2, center: 0, versionChecks: 2 })
+  })
+
+  it('keeps its profile and initialises no tab when the server refuses', async () => {
+    const { app, inits } = shellApp(signedIn, () => envelope(null, 500, '医生不存在'))
+    await app.nav.relaunch(SHELL)
+    await settle()
+    expect(app.memoryUi.lastToast()).toBe('医生不存在')
+    expect(inits.studio).toBe(0)
+  })
+
+  it('runs no step after a transport failure', async () => {
+    const { app, inits } = shellApp(signedIn, () => fail())
+    await app.nav.relaunch(SHELL)
+    await settle()
+    expect(app.memoryUi.lastToast()).toBe('请求失败，请稍后重试')
+    expect(inits.studio).toBe(0)
+  })
+
+  it('a tab change reloads and initialises the new tab; tapping the active tab does nothing', async () => {
+    const { app, inits } = shellApp(signedIn, { id: 1, name: '王医生' })
+    await app.nav.relaunch(SHELL)
+    await settle()
+    const page = app.top<ShellPage>()
+    page.tapTab('1')
+    await settle()
+    expect(app.scripted.requests).toHaveLength(1)
+    page.tapTab('2')
+    await settle()
+    expect(page.state.tabbarVal).toBe('2')
+    expect(app.scripted.requests).toHaveLength(2)
+    expect(inits).toEqual({ studio: 1, center: 1, versionChecks: 1 })
+  })
+
+  it('adopts every new profile committed by another screen', async () => {
+    const { app } = shellApp({ ...signedIn, tokenHead: '' }, {})
+    await app.nav.relaunch(SHELL)
+    const changed = { id: 1, name: '新名字' }
+    app.store.commit('USER_INFO', changed)
+    await settle()
+    expect(app.top<ShellPage>().state.docInfo).toBe(changed)
+  })
+
+  it('lets an expired sign-in end on the login screen as the only screen', async () => {
+    vi.useFakeTimers()
+    const { app } = shellApp(signedIn, () => envelope(null, 401, ''))
+    app.scripted.respond((req) => (req.url.includes('refresh') ? envelope(null, 500, '') : envelope(null, 401, '')))
+    await app.nav.relaunch(SHELL)
+    await app.nav.push(OTHER)
+    await app.nav.back()
+    vi.advanceTimersByTime(2000)
+    await settle()
+    expect(app.routes()).toEqual([LOGIN])
+    vi.useRealTimers()
+  })
+})

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { checkIdCard, checkMobile, objDeepCopy } from './validate'
+import { formatOrderTime } from './format'
+import { dec, sum, toTwoDecimals } from './money'
+
+describe('checkMobile', () => {
+  it.each([
+    ['13800000000', true],
+    ['19999999999', true],
+    ['23800000000', false],
+    ['1380000000', false],
+    ['138000000000', false],
+    ['+8613800000', false],
+    [' 13800000000', false],
+    ['138-0000-000', false],
+  ])('%s → %s', (text, ok) => expect(checkMobile(text)).toBe(ok))
+})
+
+describe('checkIdCard', () => {
+  it.each([
+    ['11010519491231002X', true],
+    ['11010519491231002x', true],
+    ['110105200002310021', true],
+    ['110105210001010021', false],
+    ['01010519491231002X', false],
+    ['1101051949123100X2', false],
+    ['110105194913010021', false],
+    ['110105194912320021', false],
+    ['110105491231002', false],
+  ])('%s → %s', (text, ok) => expect(checkIdCard(text)).toBe(ok))
+})
+
+it('objDeepCopy shares nothing and drops absent fields', () => {
+  const source = { a: { b: [1, 2] }, gone: undefined }
+  const copy = objDeepCopy(source)
+  copy.a.b.push(3)
+  expect(source.a.b).toEqual([1, 2])
+  expect('gone' in copy).toBe(false)
+})
+
+it.each([
+  ['2026-12-01T08:30:00.000+08:00', '2026-12-01 08:30:00'],
+  ['2026-12-01 08:30:00', '2026-12-01 08:30:00'],
+  ['', ''],
+  [null, ''],
+])('formatOrderTime(%s) → %s', (value, shown) => expect(formatOrderTime(value)).toBe(shown))
+
+describe('money', () => {
+  it.each([
+    ['0.125', '0.13'],
+    ['0.124', '0.12'],
+    ['2.675', '2.68'],
+    ['1.005', '1.01'],
+    ['', '0.00'],
+    ['abc', '0.00'],
+    [10, '10.00'],
+  ])('toTwoDecimals(%s) → %s', (value, text) => expect(toTwoDecimals(value)).toBe(text))
+
+  it('adds exactly where floats would not', () => {
+    expect(toTwoDecimals(sum(['0.1', '0.2', 0.3]))).toBe('0.60')
+    expect(dec('0.1').plus('0.2').eq('0.3')).toBe(true)
+  })
+})
