@@ -5,7 +5,7 @@ import { runSignInGate } from '@/app/gate'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
-import { createShellPage, type ShellPage } from './page'
+import { createShellPage, type ShellOptions, type ShellPage } from './page'
 
 const SHELL = '/pages/index/index'
 const LOGIN = '/pages/user/login/index'
@@ -23,8 +23,8 @@ function shellApp(storage: Record<string, unknown>, profile: DoctorProfile | (()
     pages: {
       [SHELL]: (ctx, page) =>
         createShellPage(ctx, page, {
-          studio: tab('studio'),
-          center: tab('center'),
+          studio: tab('studio') as unknown as ShellOptions['studio'],
+          center: tab('center') as unknown as ShellOptions['center'],
           versionCheck: () => void inits.versionChecks++,
         }),
     },

@@ -1,10 +1,113 @@
+import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
 
-/** The studio tab. Until its features are built it shows who is signed in. */
-export function createStudioTab(_ctx: AppContext, _page: PageHandle, docInfo: () => DoctorProfile) {
-  return { docInfo, initPage() {} }
+export interface Banner {
+  id: number | string
+  url: string
+  title: string
+}
+
+export interface Feature {
+  label: string
+  /** Absent: the assistant's phone call. */
+  route?: string
+}
+
+export const mibileList: Feature[] = [
+  { label: '历史处方', route: '/pages/home/historicalPrescription/index' },
+  { label: '续方申请', route: '/pages/home/renewalApplication/index' },
+  { label: '我的患者', route: '/pages/home/patient/index' },
+  { label: '专属助理' },
+]
+
+/** The fourth cell is drawn empty, yet a tap on it still places the assistant's call. */
+export const bottomList: (Feature & { hidden?: boolean })[] = [
+  { label: '处方大全', route: '/pages/home/allPrescriptions/index' },
+  { label: '常用处方', route: '/pages/home/selfPrescrip/index' },
+  { label: '我的资料', route: '/pages/user/basicsMsg/index' },
+  { label: '专属助理', hidden: true },
+]
+
+const PROFILE_ROUTE = '/pages/user/basicsMsg/index'
+const CERTIFICATION_ROUTE = '/pages/user/qualificationCertification/index'
+
+/** The studio tab: who is signed in, the two figures, prescribing gated on profile and certification, features. */
+export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () => DoctorProfile) {
+  const { api, ui, nav, storage, store } = ctx
+  const state = reactive({ isauth: false, platPhone: '', swiperList: [] as Banner[] })
+
+  function shellName(): string {
+    const name = nav.stack.find((p) => p.id === page.id)?.params.name
+    if (typeof name === 'string' && name) return name
+    const mobile = storage.get<string>('mobile')
+    return typeof mobile === 'string' ? mobile : ''
+  }
+
+  async function loadProfile() {
+    const reply = await api.docInfoSrv({ name: shellName() })
+    if (!reply.ok) return ui.toast(reply.message)
+    state.isauth = reply.data.authFlag === 1
+    store.commit('USER_INFO', reply.data)
+  }
+
+  async function loadBanners() {
+    const reply = await api.bannerListSvr()
+    if (!reply.ok) return ui.toast(reply.message)
+    state.swiperList = (reply.data ?? []).map((b) => ({
+      id: b.id as number,
+      url: String(b.imageUrl ?? ''),
+      title: String(b.title ?? ''),
+    }))
+  }
+
+  async function loadPlatPhone() {
+    const reply = await api.sysSettingParamListSrv()
+    if (reply.ok) state.platPhone = reply.data?.[0]?.settingVal ?? ''
+  }
+
+  function initPage() {
+    const token = storage.get<string>('tokenHead')
+    if (typeof token === 'string' && token) {
+      void loadProfile()
+      void loadBanners()
+    }
+    void loadPlatPhone()
+  }
+
+  async function askCertification(content: string) {
+    if (await ui.confirm({ title: '提示', content })) void nav.push(CERTIFICATION_ROUTE, { ...docInfo() })
+  }
+
+  async function prescribe() {
+    if (!docInfo().trueName) return askCertification('请先完善个人信息')
+    if (!state.isauth) return askCertification('请先完成资格认证')
+    void nav.push('/pages/home/electPresc/index', { type: 'cnHerbs', edit: 'edit' })
+  }
+
+  function invitePatients() {
+    const profile = docInfo()
+    void nav.push('/pages/home/myCard/index', { wechatQrCodeUrl: profile.wechatQrCodeUrl, doctMsg: { ...profile } })
+  }
+
+  function callAssistant() {
+    const phone = docInfo().agentPhone || state.platPhone
+    if (phone) ctx.device.dial(phone)
+  }
+
+  function openFeature(feature: Feature) {
+    if (!feature.route) return callAssistant()
+    const profile = docInfo()
+    if (feature.route === PROFILE_ROUTE) return void nav.push(feature.route, { ...profile })
+    void nav.push(feature.route, { docId: profile.id, authFlag: profile.authFlag })
+  }
+
+  function openBanner(banner: Banner) {
+    void nav.push('/pages/home/htmlview/index', { id: banner.id, title: banner.title })
+  }
+
+  return { state, docInfo, initPage, prescribe, invitePatients, callAssistant, openFeature, openBanner }
 }
 
 export type StudioTab = ReturnType<typeof createStudioTab>

@@ -1,0 +1,139 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, settle } from '@/app/testing'
+import { envelope } from '@/platform/memory/transport'
+import type { DoctorProfile } from '@/api/types'
+import { bottomList, createStudioTab, mibileList, type StudioTab } from './tab'
+
+const SHELL = '/pages/index/index'
+const settings = [{ settingKey: 'service_phone', settingVal: '400-800-1234', remarks: '' }]
+const banners = [{ id: 3, imageUrl: 'http://x/b.png', title: '冬季养生' }]
+
+/** A studio tab hosted by a bare shell page, with the profile the shell would hand it. */
+async function studio(profile: DoctorProfile, storage: Record<string, unknown> = { tokenHead: 't', mobile: '13800000000' }) {
+  let tab!: StudioTab
+  let shown: DoctorProfile = profile
+  const app = createTestApp({
+    storage,
+    pages: {
+      [SHELL]: (ctx, page) => {
+        tab = createStudioTab(ctx, page, () => shown)
+        return {}
+      },
+    },
+  })
+  app.store.observe('userInfo', (p) => (shown = p))
+  app.scripted.respond((req) => {
+    if (req.url.includes('/docsso/info')) return envelope(profile)
+    if (req.url.includes('bannerList')) return envelope(banners)
+    return envelope(settings)
+  })
+  await app.nav.relaunch(SHELL, { name: '13911112222' })
+  return { app, tab }
+}
+
+const certified = { id: 5, name: '李医生', trueName: '李医生', authFlag: 1, phone: '13800000000' }
+
+describe('initPage', () => {
+  it('loads the profile with the shell name, the banners and the service phone', async () => {
+    const { app, tab } = await studio(certified)
+    tab.initPage()
+    await settle()
+    expect(app.scripted.requests.map((r) => r.url)).toEqual([
+      'http://localhost/api/docsso/info?name=13911112222',
+      'http://localhost/api/doc/home/bannerList?',
+      'http://localhost/api/common/sysSettingParamList',
+    ])
+    expect(tab.state).toEqual({
+      isauth: true,
+      platPhone: '400-800-1234',
+      swiperList: [{ id: 3, url: 'http://x/b.png', title: '冬季养生' }],
+    })
+    expect(app.storage.get('userInfo')).toMatchObject({ id: 5, trueName: '李医生' })
+  })
+
+  it('without a token asks only the settings', async () => {
+    const { app, tab } = await studio(certified, {})
+    tab.initPage()
+    await settle()
+    expect(app.scripted.requests.map((r) => r.url)).toEqual(['http://localhost/api/common/sysSettingParamList'])
+    expect(tab.state.isauth).toBe(false)
+  })
+})
+
+describe('开方', () => {
+  it.each([
+    { case: 'a certified doctor without trueName', profile: { ...certified, name: '', trueName: '' }, content: '请先完善个人信息' },
+    { case: 'an uncertified doctor with a name', profile: { ...certified, authFlag: 0 }, content: '请先完成资格认证' },
+    { case: 'a rejected doctor', profile: { ...certified, authFlag: 2 }, content: '请先完成资格认证' },
+  ])('$case is asked "$content" and goes to certification on confirm', async ({ profile, content }) => {
+    const { app, tab } = await studio(profile)
+    tab.initPage()
+    await settle()
+    void tab.prescribe()
+    const prompt = app.memoryUi.nextPrompt()
+    expect(prompt.options).toMatchObject({ title: '提示', content })
+    prompt.answer(true)
+    await settle()
+    expect(app.routes()).toEqual([SHELL, '/pages/user/qualificationCertification/index'])
+    expect(app.nav.top()?.params).toMatchObject({ id: 5, authFlag: profile.authFlag })
+  })
+
+  it('cancelling the prompt leaves the tab where it was', async () => {
+    const { app, tab } = await studio({ ...certified, authFlag: 0 })
+    void tab.prescribe()
+    app.memoryUi.nextPrompt().answer(false)
+    await settle()
+    expect(app.routes()).toEqual([SHELL])
+  })
+
+  it('asks for certification until the tab has loaded the profile itself', async () => {
+    const { app, tab } = await studio(certified)
+    void tab.prescribe()
+    expect(app.memoryUi.nextPrompt().options.content).toBe('请先完成资格认证')
+  })
+
+  it('opens a new herbal prescription for a complete, certified profile', async () => {
+    const { app, tab } = await studio(certified)
+    tab.initPage()
+    await settle()
+    await tab.prescribe()
+    await settle()
+    expect(app.nav.top()).toMatchObject({ route: '/pages/home/electPresc/index', params: { type: 'cnHerbs', edit: 'edit' } })
+  })
+})
+
+describe('entries', () => {
+  it.each([
+    { agentPhone: '13700001111', dialled: '13700001111' },
+    { agentPhone: '', dialled: '400-800-1234' },
+  ])('专属助理 dials $dialled (agentPhone "$agentPhone"), from the grid and the hidden fourth cell', async ({ agentPhone, dialled }) => {
+    const { app, tab } = await studio({ ...certified, agentPhone })
+    tab.initPage()
+    await settle()
+    tab.openFeature(mibileList[3])
+    tab.openFeature(bottomList[3])
+    expect(app.fakeDevice.calls.dial).toEqual([dialled, dialled])
+  })
+
+  it.each([
+    { feature: mibileList[0], route: '/pages/home/historicalPrescription/index', params: { docId: 5, authFlag: 1 } },
+    { feature: mibileList[2], route: '/pages/home/patient/index', params: { docId: 5, authFlag: 1 } },
+    { feature: bottomList[1], route: '/pages/home/selfPrescrip/index', params: { docId: 5, authFlag: 1 } },
+    { feature: bottomList[2], route: '/pages/user/basicsMsg/index', params: certified },
+  ])('$feature.label opens $route', async ({ feature, route, params }) => {
+    const { app, tab } = await studio(certified)
+    tab.openFeature(feature)
+    await settle()
+    expect(app.nav.top()).toMatchObject({ route, params })
+  })
+
+  it('邀请患者 passes the QR code and the whole profile; a banner opens with its id and title', async () => {
+    const { app, tab } = await studio({ ...certified, wechatQrCodeUrl: 'http://x/qr.png' })
+    tab.invitePatients()
+    await settle()
+    expect(app.nav.top()?.params).toMatchObject({ wechatQrCodeUrl: 'http://x/qr.png', doctMsg: { id: 5 } })
+    tab.openBanner({ id: 3, url: '', title: '冬季养生' })
+    await settle()
+    expect(app.nav.top()).toMatchObject({ route: '/pages/home/htmlview/index', params: { id: 3, title: '冬季养生' } })
+  })
+})
