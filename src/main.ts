@@ -1,4 +1,4 @@
-import { createApp, h } from 'vue'
+import { createApp, h, watch } from 'vue'
 import App from '@/app/App.vue'
 import { createRuntime } from '@/app/runtime'
 import { runSignInGate } from '@/app/gate'
@@ -7,6 +7,7 @@ import { createWebUi } from '@/platform/web/ui'
 import { createWebTransport } from '@/platform/web/transport'
 import { createWebDevice } from '@/platform/web/device'
 import { settings } from '@/settings'
+import { ROUTE_TABLE } from '@/app/routes'
 import '@/styles/app.css'
 
 const device = createWebDevice()
@@ -34,6 +35,17 @@ window.addEventListener('popstate', () => {
 })
 
 document.addEventListener('visibilitychange', () => ctx.nav.setBackground(document.visibilityState === 'hidden'))
+
+// Screens marked "keyboard resize" shrink to the space above the on-screen keyboard instead of being pushed up.
+const viewport = document.querySelector<HTMLMetaElement>('meta[name=viewport]')
+const baseViewport = viewport?.content ?? ''
+watch(
+  () => ctx.nav.top()?.route,
+  (route) => {
+    const resize = route ? ROUTE_TABLE.get(route)?.keyboardResize : false
+    if (viewport) viewport.content = resize ? `${baseViewport}, interactive-widget=resizes-content` : baseViewport
+  },
+)
 
 createApp({
   render: () => h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
