@@ -21,7 +21,8 @@ function staticImports(file, seen = new Set()) {
   if (seen.has(file) || !file.endsWith('.js')) return seen
   seen.add(file)
   const code = readFileSync(join(dir, file), 'utf8')
-  for (const m of code.matchAll(/(?:^|[;{}\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g)) staticImports(m[1], seen)
+  for (const m of code.matchAll(/(?:^|[;{}\s])import\s*(?:[^'"()]*?from\s*)?["']\.\/([^"']+)["']/g))
+    staticImports(m[1], seen)
   return seen
 }
 const first = new Set()

@@ -27,7 +27,13 @@ function count(report) {
 
 function vitest(title, report, extra) {
   rmSync(report, { force: true })
-  const ok = step(title, bin('vitest'), ['run', ...extra, '--reporter=default', '--reporter=json', `--outputFile=${report}`])
+  const ok = step(title, bin('vitest'), [
+    'run',
+    ...extra,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${report}`,
+  ])
   // A run that crashed before writing its report still counts as a failure.
   if (!count(report) || (!ok && failed === 0)) failed++
 }

@@ -55,9 +55,10 @@ export function phone(value: unknown, message = '请输入正确的手机号'): 
   return s
 }
 
-/** Paging of every list: pages from 1, at most 100 items a page. */
+/** Paging of every list: pages from 1, at most 1000 items a page (the herb search asks for 1000 at once). */
 export function paging(query: Record<string, unknown>, pageKey = 'pageNum', sizeKey = 'pageSize') {
-  const page = query[pageKey] === undefined || query[pageKey] === '' ? 1 : wholeNumber(query[pageKey], '页码错误', 1, 1e6)
+  const page =
+    query[pageKey] === undefined || query[pageKey] === '' ? 1 : wholeNumber(query[pageKey], '页码错误', 1, 1e6)
   const size =
     query[sizeKey] === undefined || query[sizeKey] === '' ? 10 : wholeNumber(query[sizeKey], '每页条数错误', 1, 1000)
   return { limit: size, offset: (page - 1) * size }

@@ -1,5 +1,5 @@
 import type { Operations } from './define'
-import type { DosageForm, Pharmacy } from './types'
+import type { BannerDetail, DosageForm, DrugList, GeneratedOrder, Pharmacy } from './types'
 
 type Row = Record<string, unknown>
 type Paged = { list: Row[]; total: number }
@@ -8,15 +8,15 @@ export function orderApi(op: Operations) {
   return {
     drugCategorysSrv: op.query<DosageForm[]>('GET', '/doc/order/drugCategorys'),
     drugCategorysdrugFactorysSrv: op.query<Pharmacy[]>('GET', '/doc/order/drugFactorys'),
-    drugListSvr: op.query<unknown>('GET', '/doc/order/drugList'),
-    drugListExactSvr: op.query<unknown>('GET', '/doc/order/drugListExact'),
-    generateOrderSvr: op.json<unknown>('/doc/order/generateOrder'),
+    drugListSvr: op.query<DrugList>('GET', '/doc/order/drugList'),
+    drugListExactSvr: op.query<DrugList>('GET', '/doc/order/drugListExact'),
+    generateOrderSvr: op.json<GeneratedOrder>('/doc/order/generateOrder'),
     checkOrderChineseDrugInFactoryIdSvr: op.jsonText<unknown>('/doc/order/checkOrderChineseDrugInFactoryId'),
     updateDoctorPrescriptionSvr: op.jsonText<unknown>('/doc/home/updateDoctorPrescription'),
     doctorCashoutApplySvr: op.jsonText<unknown>('/doc/home/doctorCashoutApply'),
     mineCashoutlistSvr: op.query<Paged>('GET', '/doc/home/mineCashoutlist'),
     bannerListSvr: op.query<Row[]>('GET', '/doc/home/bannerList'),
-    bannerDetailSvr: op.query<Row>('GET', '/doc/home/bannerDetail'),
+    bannerDetailSvr: op.query<BannerDetail>('GET', '/doc/home/bannerDetail'),
     getDrugDetailSvr: op.query<Row>('GET', '/doc/order/drugDetailInfo'),
     getDeliverySvr: op.query<Row>('GET', '/user/order/getDeliveryInfo'),
     deleteUnpayOrderSvr: op.query<unknown>('POST', '/doc/home/deleteUnpayOrder'),

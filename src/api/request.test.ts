@@ -166,7 +166,11 @@ describe('requests', () => {
     await app.api.stopContinueSvr({ applyId: 5 })
     await app.api.checkOrderChineseDrugInFactoryIdSvr({ factoryId: 2, drugs: ['当归'] })
     const [query, text] = app.scripted.requests as TransportRequest[]
-    expect(query).toMatchObject({ method: 'POST', url: 'http://localhost/api/doc/orderV2/stopContinue?applyId=5', body: '{}' })
+    expect(query).toMatchObject({
+      method: 'POST',
+      url: 'http://localhost/api/doc/orderV2/stopContinue?applyId=5',
+      body: '{}',
+    })
     expect(text.body).toBe('{"factoryId":2,"drugs":["当归"]}')
   })
 
@@ -185,7 +189,11 @@ describe('requests', () => {
     const result = await pending
     expect(app.memoryUi.loadingShown).toBe(false)
     expect(result).toEqual({ ok: true, data: [{ fileUrl: 'http://x/1.png' }] })
-    expect(app.scripted.requests[0]).toMatchObject({ name: 'file', filePath: 'blob:1', headers: { Authorization: 'Bearer abc' } })
+    expect(app.scripted.requests[0]).toMatchObject({
+      name: 'file',
+      filePath: 'blob:1',
+      headers: { Authorization: 'Bearer abc' },
+    })
   })
 })
 

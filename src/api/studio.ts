@@ -1,4 +1,5 @@
 import type { Operations } from './define'
+import type { FormulaDetail, StoredOrder } from './types'
 
 type Row = Record<string, unknown>
 type Paged = { list: Row[]; total: number }
@@ -22,9 +23,9 @@ export function studioApi(op: Operations) {
     platformPrescriptionsListByKeyWordsSvr: op.query<unknown>('GET', '/doc/home/platformPrescriptionsListByKeyWords'),
     doctorPrescriptionsListByKeyWordsSvr: op.query<unknown>('GET', '/doc/home/doctorPrescriptionsListByKeyWords'),
     deleteDoctorPrescriptionSvr: op.query<unknown>('POST', '/doc/home/deleteDoctorPrescription'),
-    doctorPrescriptionsDetailByIdSvr: op.query<Row>('GET', '/doc/home/doctorPrescriptionsDetailById'),
-    platformPrescriptionsDetailByIdSvr: op.query<Row>('GET', '/doc/home/platformPrescriptionsDetailById'),
-    orderDetailSvr: op.query<Row>('GET', '/doc/home/orderDetail'),
+    doctorPrescriptionsDetailByIdSvr: op.query<FormulaDetail>('GET', '/doc/home/doctorPrescriptionsDetailById'),
+    platformPrescriptionsDetailByIdSvr: op.query<FormulaDetail>('GET', '/doc/home/platformPrescriptionsDetailById'),
+    orderDetailSvr: op.query<StoredOrder>('GET', '/doc/home/orderDetail'),
     updateUserAliasSvr: op.query<unknown>('POST', '/doc/home/updateUserAlias'),
   }
 }

@@ -63,8 +63,8 @@ export interface Pharmacy {
 
 /** Hand-off of the dosage form and pharmacy picker: `data` the pharmacy, `parentData` the dosage form. */
 export interface SelectCategoryType {
-  data: Partial<Pharmacy> & Record<string, unknown>
-  parentData: Partial<DosageForm> & Record<string, unknown>
+  data: Partial<Omit<Pharmacy, 'id'>> & { id?: number | string } & Record<string, unknown>
+  parentData: Partial<Omit<DosageForm, 'id'>> & { id?: number | string } & Record<string, unknown>
 }
 
 /** Hand-off of a library formula: `from` "plat" or "doctor". */
@@ -91,4 +91,310 @@ export interface AppVersion {
 
 export interface UploadedImage {
   fileUrl: string
+}
+
+/**
+ * One herb of a herbal formula. Lines travel whole between the selection screens, the prescription and the server,
+ * so fields the client does not read are kept as they came.
+ */
+export interface HerbLine {
+  /** "start" name entry, "pending" weight entry, "end" complete. */
+  editStatus?: 'start' | 'pending' | 'end'
+  id?: string | number
+  /** The drug's id at the chosen pharmacy; "" when the pharmacy does not list it. */
+  drugId?: string | number
+  drugName?: string
+  /** Grams, as typed. */
+  weight?: string | number
+  /** The quantity as the server stores it (formulas, orders). */
+  drugQuantity?: string | number
+  /** Yuan per standard unit. */
+  price?: string | number
+  standardUnit?: string
+  /** Decoction note such as 先煎; "" for none. */
+  remarks?: string
+  /** Not listed by the chosen pharmacy. */
+  isNo?: boolean
+  /** The weight field holds the keyboard focus. */
+  focus?: boolean
+  /** The name field is live and holds the focus. */
+  inputFocus?: boolean
+  drugCategoryId?: string | number
+  thumbUrl?: string
+  takePlan?: string
+  drugStandard?: string
+  [field: string]: unknown
+}
+
+/** One row of the drug searches. */
+export interface DrugRow {
+  id: string | number
+  drugName: string
+  price: string | number
+  standardUnit?: string
+  [field: string]: unknown
+}
+
+/** Answer of the drug searches: one page of rows. */
+export interface DrugList {
+  list: DrugRow[]
+  total?: number
+}
+
+/** Formula detail (platform and own formulas have the same shape). */
+export interface FormulaDetail {
+  id: string | number
+  name?: string
+  factoryId?: string | number
+  factoryTitle?: string
+  firstCategoryId?: string | number
+  firstCategoryName?: string
+  indication?: string
+  drugUsage?: string
+  drugList?: HerbLine[]
+}
+
+/** A professional title of the certification screen. */
+export interface PositionalTitle {
+  id: number | string
+  positionalTitle: string
+}
+
+/** The referral totals of the recommend-doctors screen. */
+export interface InviterTotal {
+  inviterAllDoctorNum?: number | string
+  inviterAllIncomeCapital?: number | string
+}
+
+/** One referral reward: `incomeType` 2 for the invited doctor's certification, anything else the first order. */
+export interface InviterReward {
+  inviterDoctorName?: string
+  incomeType?: number | string
+  capital?: number | string
+  [field: string]: unknown
+}
+
+/** A home-page banner's detail; `content` is an HTML fragment from the server. */
+export interface BannerDetail {
+  id?: number | string
+  title?: string
+  content?: string
+  [field: string]: unknown
+}
+
+/** One line of a stored order: a herb (grams in `drugQuantity`) or a product (the count in `drugQuantity`). */
+export interface OrderItem {
+  drugId?: string | number
+  drugName?: string
+  drugQuantity?: string | number
+  price?: string | number
+  drugCategoryId?: string | number
+  standardUnit?: string
+  remarks?: string
+  thumbUrl?: string
+  drugStandard?: string
+  takePlan?: string
+  [field: string]: unknown
+}
+
+/** A stored order as "/doc/home/orderDetail" returns it. `categoryType` 1 is herbal, anything else products. */
+export interface StoredOrder {
+  id?: string | number
+  categoryType?: string | number
+  firstCategoryId?: string | number
+  firstCategoryName?: string
+  factoryId?: string | number
+  factoryTitle?: string
+  orderItemList?: OrderItem[]
+  drugDosage?: string | number
+  /** 1 internal use. */
+  drugInOutType?: string | number
+  /** 2 the patient decocts (不代煎), anything else the pharmacy does. */
+  drugTisaneService?: string | number
+  drugTisaneFee?: string | number
+  drugMakeFee?: string | number
+  drugAmount?: string | number
+  freightAmount?: string | number
+  totalAmount?: string | number
+  pillDrugType?: string
+  drugUsage?: string
+  docEnjoin?: string
+  docDiagnosis?: string
+  docFee?: string | number
+  note?: string
+  userName?: string
+  userSex?: string | number
+  userAge?: string | number
+  userId?: string | number
+  hideType?: string | number
+  [field: string]: unknown
+}
+
+/** The answer of "/doc/order/generateOrder": the new order and the doctor's display name. */
+export interface GeneratedOrder {
+  id: string | number
+  docName?: string
+}
+
+/** A packaged product as the catalogue lists it and a product prescription carries it. */
+export interface ProductLine {
+  id?: string | number
+  drugId?: string | number
+  drugName?: string
+  name?: string
+  drugStandard?: string
+  /** Yuan per item. */
+  price?: string | number
+  count?: number | string
+  standardUnit?: string
+  takePlan?: string
+  thumbUrl?: string
+  remarks?: string
+  [field: string]: unknown
+}
+
+/** Answer of "/doc/order/drugDetailInfo": `imageUrls` joined by ",", `content` the leaflet as HTML. */
+export interface DrugDetail {
+  id: number
+  drugName: string
+  price: string
+  standardUnit: string
+  drugStandard?: string
+  imageUrls: string
+  content: string
+}
+
+/** Order status codes and their labels. */
+export const ORDER_STATUS = {
+  0: '待付款',
+  1: '待发货',
+  2: '已发货',
+  3: '已收货',
+  4: '已完成',
+  5: '已关闭',
+  9: '无效订单',
+} as const
+export type OrderStatusCode = keyof typeof ORDER_STATUS
+
+/** An order as the lists show it. `userId` is "" for a patient known only through WeChat. */
+export interface OrderRecord {
+  id: number
+  orderSn: string
+  /** 1 herbal, 2 product. */
+  categoryType: number
+  firstCategoryId: number | ''
+  firstCategoryName: string
+  factoryId: number | ''
+  factoryTitle: string
+  userId: number | ''
+  userName: string
+  userSex: number | ''
+  userAge: number | ''
+  docDiagnosis: string
+  status: number
+  /** 0 unpaid, 1 paid. */
+  payStatus: number
+  /** ISO date-time text. */
+  insTime: string
+  drugAmount: string
+  totalAmount: string
+  deliveryCompany: string
+  deliverySn: string
+}
+
+/** A renewal application: the earlier order with the application's state (0 pending, 1 handled, 2 paused). */
+export interface RenewalApplication extends OrderRecord {
+  applyId: number
+  applyStatus: number
+  applyRemarks: string
+  applyTime: string
+}
+
+/** Answer of "/user/order/getDeliveryInfo"; `resultcode` is the number 200 when there is a trace. */
+export interface DeliveryInfo {
+  resultcode: number
+  reason: string
+  result: { company?: string; no?: string; list: { remark: string; datetime: string }[] }
+}
+
+/** A patient of the doctor. Display name: the first non-empty of `userAlias`, `name`, `nickName`. */
+export interface PatientRecord {
+  id: number
+  name: string
+  userAlias: string
+  nickName: string
+  sex: number | ''
+  age: number | ''
+  avatarUrl: string
+  pastMedicalHistory: string
+  allergicHistory: string
+}
+
+/** A formula category of the platform's library. */
+export interface FormulaCategory {
+  id: number
+  name: string
+}
+
+/** A row of the formula lists (platform and own). */
+export interface FormulaSummary {
+  id: number
+  name: string
+  content: string
+}
+
+/** Answer of the own formula list: `has_more` is the number of rows from this page to the end. */
+export interface OwnFormulaPage {
+  list: FormulaSummary[]
+  has_more: number
+  total: number
+}
+
+/** A bank card of the doctor. */
+export interface BankCard {
+  id: number
+  docId: number
+  cardBank: string
+  cardNo: string
+  subCardBank: string
+  accountName: string
+  idCardNo: string
+}
+
+/** Income kinds: 1 prescription, 2 referred doctor certified, 3 referred doctor's first order, 4 manual credit. */
+export interface IncomeEntry {
+  id: number
+  incomeType: number
+  capital: string
+  insTime: string
+  orderId: number | ''
+  userName: string
+  orderTotalAmount: string
+  remarks: string
+}
+
+/** Withdrawal states: 0 in progress, 1 approved, 2 rejected, 3 paid out, 4 payout failed. */
+export interface WithdrawalEntry {
+  id: number
+  drawingSts: number
+  capital: string
+  insTime: string
+  cardBank: string
+  cardNo: string
+  subCardBank: string
+  accountName: string
+  drawingRemarks: string
+}
+
+/** Answer of "/doc/home/incomeTotalInfo". */
+export interface IncomeTotals {
+  surplusAmount: string
+  drawingAmount: string
+}
+
+/** A home-page banner of "/doc/home/bannerList". */
+export interface Banner {
+  id: number
+  imageUrl: string
+  title: string
 }

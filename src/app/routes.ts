@@ -36,10 +36,21 @@ export const ENTRY_ROUTE = '/pages/index/index'
 export const ROUTES: RouteDef[] = [
   route('/pages/index/index', '', { ...noBar, isQuit: true, load: () => import('@/pages/index/index.vue') }),
   route('/pages/user/login/index', '', { ...noBar, load: () => import('@/pages/user/login/index.vue') }),
-  route('/pages/user/reg/index', '', noBar),
-  route('/pages/home/electPresc/index', '电子开方', noBar),
-  route('/pages/home/chooseHerbs/index', '选择药材', { ...noBar, keyboardResize: true }),
-  route('/pages/home/newChooseHerbs/index', '选择药材', { ...noBar, keyboardResize: true }),
+  route('/pages/user/reg/index', '', { ...noBar, load: () => import('@/pages/user/reg/index.vue') }),
+  route('/pages/home/electPresc/index', '电子开方', {
+    ...noBar,
+    load: () => import('@/pages/home/electPresc/index.vue'),
+  }),
+  route('/pages/home/chooseHerbs/index', '选择药材', {
+    ...noBar,
+    keyboardResize: true,
+    load: () => import('@/pages/home/chooseHerbs/index.vue'),
+  }),
+  route('/pages/home/newChooseHerbs/index', '选择药材', {
+    ...noBar,
+    keyboardResize: true,
+    load: () => import('@/pages/home/newChooseHerbs/index.vue'),
+  }),
   route('/pages/home/chooseWestMedicion/index', '产品列表', { noBounce: true }),
   route('/pages/home/chooseWestMedicion/searchMedicion/index', '产品列表', { noBounce: true }),
   route('/pages/home/patient/index', '我的患者'),
@@ -55,20 +66,29 @@ export const ROUTES: RouteDef[] = [
   route('/pages/home/allPrescriptions/prescripList/index', '处方列表'),
   route('/pages/home/selfPrescrip/index', '自备良方', { ...noBar, noBounce: true }),
   route('/pages/home/herbsDetail/index', '药材', { ...noBar, keyboardResize: true }),
-  route('/pages/user/basicsMsg/index', '基础信息'),
-  route('/pages/user/recommendDoctor/index', '推荐医生', { noBounce: true }),
-  route('/pages/user/qualificationCertification/index', '资质认证'),
-  route('/pages/user/resetPwd/index', '重置密码'),
-  route('/pages/user/resetPhone/index', '重置手机号'),
-  route('/pages/home/myCard/index', '我的名片'),
+  route('/pages/user/basicsMsg/index', '基础信息', { load: () => import('@/pages/user/basicsMsg/index.vue') }),
+  route('/pages/user/recommendDoctor/index', '推荐医生', {
+    noBounce: true,
+    load: () => import('@/pages/user/recommendDoctor/index.vue'),
+  }),
+  route('/pages/user/qualificationCertification/index', '资质认证', {
+    load: () => import('@/pages/user/qualificationCertification/index.vue'),
+  }),
+  route('/pages/user/resetPwd/index', '重置密码', { load: () => import('@/pages/user/resetPwd/index.vue') }),
+  route('/pages/user/resetPhone/index', '重置手机号', { load: () => import('@/pages/user/resetPhone/index.vue') }),
+  route('/pages/home/myCard/index', '我的名片', { load: () => import('@/pages/home/myCard/index.vue') }),
   route('/pages/home/webview/index', '', { load: () => import('@/pages/home/webview/index.vue') }),
-  route('/pages/home/htmlview/index', '轮播图'),
+  route('/pages/home/htmlview/index', '轮播图', { load: () => import('@/pages/home/htmlview/index.vue') }),
   route('/pages/home/drugDetail/index', '药材详情'),
   route('/pages/home/orderDelivery/index', '查看物流'),
-  route('/pages/user/aboutUs/index', '关于我们'),
-  route('/pages/user/signSettings/index', '签名设置'),
-  route('/pages/user/doctorInsurance/index', '医生责任险'),
-  route('/pages/user/signSettings/signPwdReset', '修改电子签名密码'),
+  route('/pages/user/aboutUs/index', '关于我们', { load: () => import('@/pages/user/aboutUs/index.vue') }),
+  route('/pages/user/signSettings/index', '签名设置', { load: () => import('@/pages/user/signSettings/index.vue') }),
+  route('/pages/user/doctorInsurance/index', '医生责任险', {
+    load: () => import('@/pages/user/doctorInsurance/index.vue'),
+  }),
+  route('/pages/user/signSettings/signPwdReset', '修改电子签名密码', {
+    load: () => import('@/pages/user/signSettings/signPwdReset/index.vue'),
+  }),
 ]
 
 export const ROUTE_TABLE: ReadonlyMap<string, RouteDef> = new Map(ROUTES.map((r) => [r.path, r]))

@@ -163,9 +163,14 @@ export interface Device {
   /** Resolves true when shared, false when it failed or the doctor dismissed it. */
   share(message: ShareMessage): Promise<boolean>
   openAppStore(appStoreId: string): void
-  /** Downloads a file, reporting progress 0 to 100; resolves the local path, or null on failure. */
-  download(url: string, onProgress: (percent: number) => void): Promise<string | null>
-  /** Installs a downloaded package; resolves whether it was handed over. */
-  installPackage(path: string): Promise<boolean>
+  /**
+   * Downloads a file into `target` (a path in the app's private document area), reporting the bytes received and the
+   * total size (0 while unknown) at every change; resolves the local path once it completed with status 200, else null.
+   */
+  download(url: string, target: string, onProgress: (received: number, total: number) => void): Promise<string | null>
+  /** Hands a downloaded package to the platform's installer. */
+  installPackage(path: string): Promise<InstallResult>
   restart(): void
 }
+
+export type InstallResult = { ok: true } | { ok: false; code: number | string; message: string }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import Big from 'big.js'
+import type { DoctorProfile } from '../../../src/api/types'
 import { ApiError } from '../http'
 
 export interface DoctorRow {
@@ -40,7 +41,7 @@ export function invitationCodeOf(doctorId: number): string {
 }
 
 /** The doctor profile as the client reads it; secrets and money never leave through it. */
-export function profileOf(row: DoctorRow, counts: { patientsNum: number; ordersNum: number }) {
+export function profileOf(row: DoctorRow, counts: { patientsNum: number; ordersNum: number }): DoctorProfile {
   return {
     id: row.id,
     name: row.name,
@@ -62,7 +63,6 @@ export function profileOf(row: DoctorRow, counts: { patientsNum: number; ordersN
     skilledIn: row.skilled_in ?? '',
     agentPhone: row.agent_phone ?? '',
     wechatQrCodeUrl: row.wechat_qr_code_url ?? '',
-    invitationCode: invitationCodeOf(row.id),
     patientsNum: counts.patientsNum,
     ordersNum: counts.ordersNum,
   }
@@ -71,7 +71,9 @@ export function profileOf(row: DoctorRow, counts: { patientsNum: number; ordersN
 export function createDoctorQueries(db: Database.Database) {
   const byId = db.prepare<[number], DoctorRow>('SELECT * FROM doctors WHERE id = ?')
   const byPhone = db.prepare<[string], DoctorRow>('SELECT * FROM doctors WHERE phone = ?')
-  const hasTable = db.prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
+  const hasTable = db.prepare<[string], { name: string }>(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
+  )
   // The domain tables come with their own migration; a database without them has no patients or orders yet.
   const countOf = (table: 'patients' | 'orders') =>
     hasTable.get(table)

@@ -25,9 +25,7 @@ export function createSmsService(db: Database.Database, settings: ServerSettings
   const sentSince = db.prepare<[string, number], { n: number }>(
     'SELECT count(*) AS n FROM sms_codes WHERE telephone = ? AND sent_at > ?',
   )
-  const insertCode = db.prepare(
-    'INSERT INTO sms_codes (telephone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)',
-  )
+  const insertCode = db.prepare('INSERT INTO sms_codes (telephone, code_hash, sent_at, expires_at) VALUES (?, ?, ?, ?)')
   const retireCodes = db.prepare('UPDATE sms_codes SET used_at = ? WHERE telephone = ? AND used_at IS NULL')
   const liveCode = db.prepare<[string, string, number], { id: number }>(
     'SELECT id FROM sms_codes WHERE telephone = ? AND code_hash = ? AND used_at IS NULL AND expires_at > ? ' +

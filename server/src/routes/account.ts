@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { LoginResult } from '../../../src/api/types'
 import { hashSecret, md5Hex, verifySecret } from '../auth/secrets'
 import { bearerToken } from '../auth/session'
 import type { Auth } from '../auth/index'
@@ -77,7 +78,7 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: Ac
       throw new ApiError(WRONG_LOGIN)
     }
     sms.clearFailures(telephone)
-    return ok({ token: sessions.issue(doctor.id) }, '登录成功')
+    return ok<LoginResult>({ token: sessions.issue(doctor.id) }, '登录成功')
   })
 
   app.post('/docsso/loginWithAuthCode', async (request) => {
@@ -87,10 +88,10 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: Ac
     const doctor = doctors.byPhone(telephone)
     if (!doctor) throw new ApiError('该手机号未注册，请先注册')
     sms.clearFailures(telephone)
-    return ok({ token: sessions.issue(doctor.id) }, '登录成功')
+    return ok<LoginResult>({ token: sessions.issue(doctor.id) }, '登录成功')
   })
 
-  app.get('/docsso/refreshToken', async (request) => ok({ token: sessions.refresh(bearerToken(request)) }))
+  app.get('/docsso/refreshToken', async (request) => ok<LoginResult>({ token: sessions.refresh(bearerToken(request)) }))
 
   app.post('/docsso/updatePassword', async (request) => {
     const q = request.query as Query
@@ -107,7 +108,6 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: Ac
     sms.clearFailures(telephone)
     return ok(null, '重置密码成功')
   })
-
 }
 
 /** The profile of the signed-in doctor, whatever `name` the query carries. */

@@ -55,7 +55,9 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth }: A
     'SELECT id, invited_doctor_name, income_type, capital, created_at FROM inviter_rewards WHERE inviter_id = ? ' +
       'ORDER BY id DESC LIMIT ? OFFSET ?',
   )
-  const rewardCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM inviter_rewards WHERE inviter_id = ?')
+  const rewardCount = db.prepare<[number], { n: number }>(
+    'SELECT count(*) AS n FROM inviter_rewards WHERE inviter_id = ?',
+  )
 
   // Only the fields of the two forms of the screen are read; `id` is the token's doctor whatever the body says.
   app.post('/doc/center/updateBaseInfo', async (request) => {

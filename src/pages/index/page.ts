@@ -4,6 +4,7 @@ import type { PageHandle, Params } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
 import { createStudioTab } from '@/pages/home/tab/tab'
 import { createCenterTab } from '@/pages/user/tab/tab'
+import { createVersionCheck } from './version'
 
 export const TABS_LIST = [
   { name: '工作室', value: '1', icon: 'home' },
@@ -13,7 +14,7 @@ export const TABS_LIST = [
 export interface ShellOptions {
   studio?: typeof createStudioTab
   center?: typeof createCenterTab
-  /** The update check that runs beside every profile load on show. */
+  /** The update check that runs beside every profile load on show; by default the shell's own. */
   versionCheck?: (ctx: AppContext, page: PageHandle) => void
 }
 
@@ -24,6 +25,8 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
   const docInfo = () => state.docInfo
   const studio = (options.studio ?? createStudioTab)(ctx, page, docInfo)
   const center = (options.center ?? createCenterTab)(ctx, page, docInfo)
+  const version = createVersionCheck(ctx)
+  const versionCheck = options.versionCheck ?? (() => void version.check())
   let stopObserving: (() => void) | undefined
 
   async function getDocInfo() {
@@ -48,6 +51,7 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
     state,
     studio,
     center,
+    version,
     onLoad(params: Params) {
       routeName = typeof params.name === 'string' ? params.name : ''
       stopObserving = store.observe('userInfo', (profile) => {
@@ -58,7 +62,7 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
       const token = storage.get<string>('tokenHead')
       if (typeof token !== 'string' || !token) return
       void getDocInfo()
-      options.versionCheck?.(ctx, page)
+      versionCheck(ctx, page)
     },
     onUnload() {
       stopObserving?.()

@@ -25,6 +25,13 @@ export function createMemoryUi() {
     previewImages: (urls, start) => void previews.push({ urls, start }),
   }
 
+  function next<K extends Prompt['kind']>(kind: K): Extract<Prompt, { kind: K }> {
+    const p = prompts.shift()
+    if (!p) throw new Error('no dialog is open')
+    if (p.kind !== kind) throw new Error(`expected a ${kind} dialog, found ${p.kind}`)
+    return p as Extract<Prompt, { kind: K }>
+  }
+
   return {
     ui,
     toasts,
@@ -40,6 +47,16 @@ export function createMemoryUi() {
       const p = prompts.shift()
       if (!p) throw new Error('no dialog is open')
       return p
+    },
+    /** The oldest unanswered dialog, which must be a confirm dialog. */
+    nextConfirm() {
+      return next('confirm')
+    },
+    nextActionSheet() {
+      return next('actionSheet')
+    },
+    nextPicker() {
+      return next('picker')
     },
   }
 }

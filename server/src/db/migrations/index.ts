@@ -1,4 +1,5 @@
 import { migration as core } from './001_core'
+import { migration as domain } from './002_domain'
 
 export interface Migration {
   id: number
@@ -6,4 +7,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: readonly Migration[] = [core]
+export const migrations: readonly Migration[] = [core, domain]

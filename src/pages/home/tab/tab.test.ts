@@ -9,7 +9,10 @@ const settings = [{ settingKey: 'service_phone', settingVal: '400-800-1234', rem
 const banners = [{ id: 3, imageUrl: 'http://x/b.png', title: '冬季养生' }]
 
 /** A studio tab hosted by a bare shell page, with the profile the shell would hand it. */
-async function studio(profile: DoctorProfile, storage: Record<string, unknown> = { tokenHead: 't', mobile: '13800000000' }) {
+async function studio(
+  profile: DoctorProfile,
+  storage: Record<string, unknown> = { tokenHead: 't', mobile: '13800000000' },
+) {
   let tab!: StudioTab
   let shown: DoctorProfile = profile
   const app = createTestApp({
@@ -62,7 +65,11 @@ describe('initPage', () => {
 
 describe('开方', () => {
   it.each([
-    { case: 'a certified doctor without trueName', profile: { ...certified, name: '', trueName: '' }, content: '请先完善个人信息' },
+    {
+      case: 'a certified doctor without trueName',
+      profile: { ...certified, name: '', trueName: '' },
+      content: '请先完善个人信息',
+    },
     { case: 'an uncertified doctor with a name', profile: { ...certified, authFlag: 0 }, content: '请先完成资格认证' },
     { case: 'a rejected doctor', profile: { ...certified, authFlag: 2 }, content: '请先完成资格认证' },
   ])('$case is asked "$content" and goes to certification on confirm', async ({ profile, content }) => {
@@ -70,7 +77,7 @@ describe('开方', () => {
     tab.initPage()
     await settle()
     void tab.prescribe()
-    const prompt = app.memoryUi.nextPrompt()
+    const prompt = app.memoryUi.nextConfirm()
     expect(prompt.options).toMatchObject({ title: '提示', content })
     prompt.answer(true)
     await settle()
@@ -81,7 +88,7 @@ describe('开方', () => {
   it('cancelling the prompt leaves the tab where it was', async () => {
     const { app, tab } = await studio({ ...certified, authFlag: 0 })
     void tab.prescribe()
-    app.memoryUi.nextPrompt().answer(false)
+    app.memoryUi.nextConfirm().answer(false)
     await settle()
     expect(app.routes()).toEqual([SHELL])
   })
@@ -89,7 +96,7 @@ describe('开方', () => {
   it('asks for certification until the tab has loaded the profile itself', async () => {
     const { app, tab } = await studio(certified)
     void tab.prescribe()
-    expect(app.memoryUi.nextPrompt().options.content).toBe('请先完成资格认证')
+    expect(app.memoryUi.nextConfirm().options.content).toBe('请先完成资格认证')
   })
 
   it('opens a new herbal prescription for a complete, certified profile', async () => {
@@ -98,7 +105,10 @@ describe('开方', () => {
     await settle()
     await tab.prescribe()
     await settle()
-    expect(app.nav.top()).toMatchObject({ route: '/pages/home/electPresc/index', params: { type: 'cnHerbs', edit: 'edit' } })
+    expect(app.nav.top()).toMatchObject({
+      route: '/pages/home/electPresc/index',
+      params: { type: 'cnHerbs', edit: 'edit' },
+    })
   })
 })
 
@@ -106,14 +116,17 @@ describe('entries', () => {
   it.each([
     { agentPhone: '13700001111', dialled: '13700001111' },
     { agentPhone: '', dialled: '400-800-1234' },
-  ])('专属助理 dials $dialled (agentPhone "$agentPhone"), from the grid and the hidden fourth cell', async ({ agentPhone, dialled }) => {
-    const { app, tab } = await studio({ ...certified, agentPhone })
-    tab.initPage()
-    await settle()
-    tab.openFeature(mibileList[3])
-    tab.openFeature(bottomList[3])
-    expect(app.fakeDevice.calls.dial).toEqual([dialled, dialled])
-  })
+  ])(
+    '专属助理 dials $dialled (agentPhone "$agentPhone"), from the grid and the hidden fourth cell',
+    async ({ agentPhone, dialled }) => {
+      const { app, tab } = await studio({ ...certified, agentPhone })
+      tab.initPage()
+      await settle()
+      tab.openFeature(mibileList[3])
+      tab.openFeature(bottomList[3])
+      expect(app.fakeDevice.calls.dial).toEqual([dialled, dialled])
+    },
+  )
 
   it.each([
     { feature: mibileList[0], route: '/pages/home/historicalPrescription/index', params: { docId: 5, authFlag: 1 } },

@@ -1,10 +1,64 @@
+import { reactive, watch } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
+import { LOGIN_ROUTE } from '@/api/request'
 
-/** The personal center tab. Until its features are built it shows who is signed in. */
-export function createCenterTab(_ctx: AppContext, _page: PageHandle, docInfo: () => DoctorProfile) {
-  return { docInfo, initPage() {} }
+const SIGN_SETTINGS = '/pages/user/signSettings/index'
+const CERTIFICATION = '/pages/user/qualificationCertification/index'
+const PROFIT = '/pages/home/profit/index'
+
+export const listArr = [
+  { title: '资质认证', route: CERTIFICATION, icon: 'badge' },
+  { title: '医师责任险', route: '/pages/user/doctorInsurance/index', icon: 'shield' },
+  { title: '推荐医生', route: '/pages/user/recommendDoctor/index', icon: 'people' },
+  { title: '修改密码', route: '/pages/user/resetPwd/index', icon: 'lock' },
+  { title: '修改手机号', route: '/pages/user/resetPhone/index', icon: 'phone' },
+  { title: '关于我们', route: '/pages/user/aboutUs/index', icon: 'info' },
+] as const
+
+/** The personal center tab: who is signed in, the certification state, the account screens and the sign-out. */
+export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () => DoctorProfile) {
+  const { nav, ui, storage, store } = ctx
+  const state = reactive({ isLogin: false, isauth: false })
+
+  // The label follows a reloaded profile at once, whichever screen committed it.
+  watch(
+    () => docInfo().authFlag,
+    (authFlag) => (state.isauth = authFlag === 1),
+    { flush: 'sync' },
+  )
+
+  /** Every screen opened from here receives the whole doctor profile as its query. */
+  const open = (route: string) => void nav.push(route, { ...docInfo() })
+
+  async function toSignSettings() {
+    if (state.isauth) return open(SIGN_SETTINGS)
+    const confirmed = await ui.confirm({ title: '提示', content: '请先完成资格认证' })
+    if (confirmed) open(CERTIFICATION)
+  }
+
+  /** Sign-out, from the signed-in and the signed-out form alike; nothing is sent to the server. */
+  function logout() {
+    storage.set('tokenHead', '')
+    store.commit('USER_INFO', {})
+    store.commit('UPDATE_STATE', { key: 'isLogin', value: false })
+    void nav.relaunch(LOGIN_ROUTE)
+  }
+
+  return {
+    state,
+    docInfo,
+    listArr,
+    initPage() {
+      state.isLogin = true
+      state.isauth = docInfo().authFlag === 1
+    },
+    toSignSettings,
+    toProfit: () => open(PROFIT),
+    openRow: (row: { route: string }) => open(row.route),
+    logout,
+  }
 }
 
 export type CenterTab = ReturnType<typeof createCenterTab>

@@ -1,0 +1,104 @@
+import { createHash } from 'node:crypto'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { expect, inject, test as base } from 'vitest'
+import { launchChromium, PHONE_CONTEXT } from './browser'
+
+export const baseURL = inject('baseURL')
+const chromiumPath = inject('chromiumPath')
+
+export const DEMO = {
+  phone: process.env.DEMO_PHONE || '13800000000',
+  password: process.env.DEMO_PASSWORD || 'demo1234',
+}
+
+export const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+
+interface Envelope<T = unknown> {
+  code: number
+  message: string
+  data: T
+}
+
+export async function api<T = unknown>(method: 'GET' | 'POST', path: string, token?: string): Promise<Envelope<T>> {
+  const res = await fetch(`${baseURL}${path}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json;charset=utf-8',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: method === 'POST' ? '{}' : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** The last SMS code the development gateway sent to the number, or undefined when none was sent. */
+export async function readOutbox(phone: string): Promise<string | undefined> {
+  const reply = await api<{ code: string } | null>('GET', `/dev/sms/latest?telephone=${phone}`)
+  return reply.code === 200 ? reply.data?.code : undefined
+}
+
+export interface SignedIn {
+  token: string
+  profile: Record<string, unknown>
+}
+
+/**
+ * Signs the doctor in through the API, as the login screen would, and writes the device storage the app reads
+ * at start-up into the page before its first load.
+ */
+export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.password): Promise<SignedIn> {
+  const login = await api<{ token: string }>('POST', `/api/docsso/login?telephone=${phone}&password=${md5(password)}`)
+  if (login.code !== 200) throw new Error(`sign-in failed: ${login.message}`)
+  const token = login.data.token
+  const info = await api<Record<string, unknown>>('GET', `/api/docsso/info?name=${phone}`, token)
+  const storage = { tokenHead: token, mobile: phone, isLogin: true, userInfo: info.data }
+  // Written once per tab: a later reload must see what the app itself stored since.
+  await page.addInitScript((entries: Record<string, unknown>) => {
+    if (sessionStorage.getItem('e2e-seeded')) return
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+    sessionStorage.setItem('e2e-seeded', '1')
+  }, storage)
+  return { token, profile: info.data }
+}
+
+/** A toast with the text; several requests failing together each show one, so the first is enough. */
+export const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first()
+
+interface Fixtures {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Errors thrown by the page's scripts during the test. */
+  pageErrors: string[]
+}
+
+const extended = base.extend<Fixtures>({
+  browser: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const browser = await launchChromium(chromiumPath)
+      await use(browser)
+      await browser.close()
+    },
+    { scope: 'file' },
+  ],
+  context: async ({ browser }, use) => {
+    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL })
+    await use(context)
+    await context.close()
+  },
+  // eslint-disable-next-line no-empty-pattern
+  pageErrors: async ({}, use) => {
+    await use([])
+  },
+  page: async ({ context, pageErrors }, use) => {
+    const page = await context.newPage()
+    page.on('pageerror', (error) => pageErrors.push(error.message))
+    await use(page)
+  },
+})
+
+/** Every browser test: skipped when no Chromium is installed (the global setup has said so). */
+export const test = extended.skipIf(!chromiumPath)
+
+export { expect }

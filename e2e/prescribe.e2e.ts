@@ -1,0 +1,82 @@
+import type { Page } from 'playwright-core'
+import { api, expect, signIn, test, toast } from './fixtures'
+
+interface StoredOrder {
+  userName: string
+  userAge: number | string
+  docDiagnosis: string
+  firstCategoryId: number
+  drugDosage: number | string
+  orderItemList: { drugName: string; drugQuantity: number | string }[]
+}
+
+async function addHerb(page: Page, name: string, grams: string) {
+  const entry = page.getByRole('textbox', { name: '请输入药味名' }).last()
+  if (!(await entry.isVisible())) await page.getByRole('button', { name: '请输入药味名' }).last().click()
+  await entry.fill(name)
+  await page
+    .getByRole('listbox', { name: '药材搜索结果' })
+    .getByRole('option', { name: new RegExp(`^${name}`) })
+    .first()
+    .click()
+  await page.getByRole('textbox', { name: `${name}重量` }).fill(grams)
+}
+
+test('a certified doctor sends a granule prescription to a typed-in patient, and the server stores it as sent', async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  const { token } = await signIn(page)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.goto('/')
+  await page.getByRole('button', { name: /^开方/ }).click()
+  await page.getByRole('heading', { name: '电子开方' }).waitFor()
+
+  await page.getByRole('button', { name: '请选择剂型' }).click()
+  const sheet = page.getByTestId('pharmacy-picker')
+  await sheet.getByRole('tab', { name: '中药颗粒' }).click()
+  await sheet
+    .getByRole('button', { name: /17:00前付款当天发货/ })
+    .first()
+    .click()
+
+  await page.getByRole('heading', { name: '选择药材' }).waitFor()
+  await addHerb(page, '黄芪', '15')
+  await addHerb(page, '党参', '10')
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+
+  await page.getByRole('heading', { name: '电子开方' }).waitFor()
+  await expect.poll(() => page.getByText(/^黄芪\s*15g$/).count()).toBe(1)
+  await page.getByTestId('patient-name').fill('赵六')
+  await page.getByRole('radio', { name: '女' }).click()
+  await page.getByTestId('patient-age').fill('52')
+  await page.getByTestId('diagnosis').fill('失眠多梦')
+  await page.getByTestId('doses').fill('7')
+  // Granules at the first pharmacy: (15 × 0.25 + 10 × 0.55) × 7 doses.
+  await expect.poll(() => page.getByTestId('total').textContent()).toContain('¥64.75')
+
+  await page.getByRole('button', { name: '发送给患者' }).click()
+  await page.getByRole('dialog', { name: '校验签署密码' }).waitFor()
+  await page.getByTestId('sign-password').fill(process.env.DEMO_SIGN_PASSWORD || '123456')
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+
+  const link = page.getByTestId('share-link')
+  await link.waitFor()
+  const href = await link.inputValue()
+  expect(href).toMatch(/^https:\/\/open\.weixin\.qq\.com\/connect\/oauth2\/authorize\?appid=.*#wechat_redirect$/)
+  const redirect = decodeURIComponent(/redirect_uri=([^&]+)/.exec(href)?.[1] ?? '')
+  const orderId = /#\/orderDetail\?id=(\d+)$/.exec(redirect)?.[1]
+  expect(orderId).toBeTruthy()
+  await page.getByRole('button', { name: '复制链接' }).click()
+  await toast(page, '新增订单成功').waitFor()
+  await page.getByRole('tab', { name: '工作室' }).waitFor()
+
+  const stored = await api<StoredOrder>('GET', `/api/doc/home/orderDetail?orderId=${orderId}`, token)
+  expect(stored.data).toMatchObject({ userName: '赵六', docDiagnosis: '失眠多梦', firstCategoryId: 11 })
+  expect(stored.data.orderItemList.map((l) => [l.drugName, Number(l.drugQuantity)])).toEqual([
+    ['黄芪', 15],
+    ['党参', 10],
+  ])
+  expect(pageErrors).toEqual([])
+})

@@ -1,0 +1,148 @@
+import { createHash } from 'node:crypto'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from './testing'
+
+let server: TestServer
+afterEach(async () => server?.app.close())
+
+describe('request log', () => {
+  it('holds no password digest, SMS code, token or phone number of the requests it records', async () => {
+    server = await createTestServer()
+    const phone = server.settings.demoPhone
+    const digest = createHash('md5').update(server.settings.demoPassword).digest('hex')
+    await server.app.inject({
+      method: 'POST',
+      url: `/api/docsso/login?telephone=${phone}&password=${createHash('md5').update('wrong').digest('hex')}`,
+      payload: {},
+    })
+    const token = await server.login()
+    await server.app.inject({ method: 'POST', url: `/api/common/getAuthCode?telephone=${phone}`, payload: {} })
+    const code = server.smsCode(phone)!
+    await server.app.inject({
+      method: 'POST',
+      url: `/api/docsso/loginWithAuthCode?telephone=${phone}&authCode=${code}`,
+      payload: {},
+    })
+    await server.app.inject({
+      method: 'POST',
+      url: `/api/docsso/updatePassword?telephone=${phone}&authCode=${code}&password=plainpass1`,
+      payload: {},
+    })
+    await server.app.inject({
+      method: 'GET',
+      url: '/api/docsso/info?name=x',
+      headers: { authorization: `Bearer ${token}` },
+    })
+
+    const log = server.logText()
+    expect(log).toContain('/api/docsso/login?telephone=[redacted]&password=[redacted]')
+    for (const secret of [digest, code, token, phone, 'plainpass1', server.settings.demoPassword]) {
+      expect(log).not.toContain(secret)
+    }
+  })
+
+  it('logs an unexpected failure without the request data and answers the busy message', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    server.db.exec('DROP TABLE app_versions')
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/common/lastAppVersion?secret=s3cr3t',
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ code: 500, message: '服务器繁忙，请稍后重试', data: null })
+    expect(server.logText()).toContain('request failed')
+    expect(server.logText()).not.toContain('s3cr3t')
+    expect(server.logText()).not.toContain(token)
+  })
+})
+
+describe('served pages', () => {
+  it.each([
+    '/static/serveAgreement.html',
+    '/static/privacyAgreement.html',
+    '/static/internetAgreement.html',
+    '/wechat/index.html',
+  ])('serves %s with the content security policy', async (url) => {
+    server = await createTestServer()
+    const res = await server.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toMatch(/[\u4e00-\u9fa5]/)
+    const csp = String(res.headers['content-security-policy'])
+    for (const part of [
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: http: https:",
+      "frame-src 'self' http: https:",
+      "connect-src 'self'",
+    ]) {
+      expect(csp).toContain(part)
+    }
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('serves the head picture as a PNG', async () => {
+    server = await createTestServer()
+    const res = await server.app.inject({ method: 'GET', url: '/wechat/head.png' })
+    expect(res.statusCode).toBe(200)
+    expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+  })
+
+  it('answers an unknown API path with the 404 envelope and keeps uploads out of reach of path tricks', async () => {
+    server = await createTestServer()
+    const res = await server.app.inject({ method: 'GET', url: '/api/nothing/here' })
+    expect(res.json()).toMatchObject({ code: 404 })
+    const escape = await server.app.inject({ method: 'GET', url: '/uploads/..%2f..%2fetc%2fpasswd' })
+    expect(escape.statusCode).toBeGreaterThanOrEqual(400)
+  })
+})
+
+describe('development outbox', () => {
+  it('is absent unless switched on', async () => {
+    server = await createTestServer({ devSmsOutbox: false })
+    await server.app.inject({
+      method: 'POST',
+      url: `/api/common/getAuthCode?telephone=${server.settings.demoPhone}`,
+      payload: {},
+    })
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `/dev/sms/latest?telephone=${server.settings.demoPhone}`,
+    })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('expires the sign-ins of a number on request, leaving them refreshable', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    const auth = { authorization: `Bearer ${token}` }
+    await server.app.inject({
+      method: 'POST',
+      url: `/dev/sessions/expire?telephone=${server.settings.demoPhone}`,
+      payload: {},
+    })
+    expect((await server.app.inject({ method: 'GET', url: '/api/docsso/info', headers: auth })).statusCode).toBe(401)
+    const refreshed = await server.app.inject({ method: 'GET', url: '/api/docsso/refreshToken', headers: auth })
+    expect(refreshed.json().code).toBe(200)
+  })
+
+  it('answers the last code sent to a number when switched on', async () => {
+    server = await createTestServer()
+    await server.app.inject({
+      method: 'POST',
+      url: `/api/common/getAuthCode?telephone=${server.settings.demoPhone}`,
+      payload: {},
+    })
+    const res = await server.app.inject({
+      method: 'GET',
+      url: `/dev/sms/latest?telephone=${server.settings.demoPhone}`,
+    })
+    expect(res.json()).toEqual({
+      code: 200,
+      message: '操作成功',
+      data: { code: server.smsCode(server.settings.demoPhone) },
+    })
+  })
+})

@@ -1,0 +1,172 @@
+import { mkdirSync, existsSync } from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { createAuth } from './auth/index'
+import { bearerToken } from './auth/session'
+import { ApiError, SERVER_BUSY } from './http'
+import { accountRoutes, publicAccountRoutes } from './routes/account'
+import centerRoutes from './routes/center'
+import devRoutes from './routes/dev'
+import orderRoutes from './routes/order'
+import sharedRoutes, { MAX_UPLOAD_BYTES, publicSharedRoutes } from './routes/shared'
+import studioRoutes from './routes/studio'
+import type { RouteOptions } from './settings'
+
+export type { RouteOptions, ServerSettings } from './settings'
+
+/** The served client's policy: Vant sets inline styles, pictures and embedded pages may come from any web host. */
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: http: https:",
+  "frame-src 'self' http: https:",
+  "connect-src 'self'",
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+const API_CSP = "default-src 'none'; frame-ancestors 'none'"
+
+/** Query strings carry passwords, digests and SMS codes: the log keeps their names and drops their values. */
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const names = url
+    .slice(at + 1)
+    .split('&')
+    .filter(Boolean)
+    .map((pair) => `${pair.split('=')[0]}=[redacted]`)
+  return `${url.slice(0, at)}?${names.join('&')}`
+}
+
+/** Messages for the framework's own refusals, which carry no Chinese text of their own. */
+function frameworkRefusal(error: FastifyError): { status: number; message: string } {
+  switch (error.code) {
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, message: '图片不能超过5MB' }
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: '请求内容过大' }
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 400, message: '请上传一张图片' }
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: '不支持的请求格式' }
+    default:
+      return { status: 400, message: '请求参数错误' }
+  }
+}
+
+export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(settings.logStream ? { stream: settings.logStream } : {}),
+      serializers: {
+        req: (request: { method: string; url: string; ip?: string }) => ({
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+        res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+      },
+    },
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  })
+  const auth = createAuth(db, settings)
+  const options = { db, settings, auth }
+  mkdirSync(settings.uploadDir, { recursive: true })
+
+  app.decorateRequest('doctorId', 0)
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'same-origin')
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
+    reply.header('Permissions-Policy', 'geolocation=(), microphone=(), payment=(), usb=()')
+    if (request.url.startsWith('/api/') || request.url.startsWith('/dev/')) {
+      reply.header('Content-Security-Policy', API_CSP)
+      reply.header('Cache-Control', 'no-store')
+    } else {
+      reply.header('Content-Security-Policy', CLIENT_CSP)
+    }
+  })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.code).send({ code: error.code, message: error.message, data: null })
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      const { status, message } = frameworkRefusal(error)
+      return reply.code(status).send({ code: status, message, data: null })
+    }
+    // Only the failure itself is logged: the request line (already redacted) is in the request log.
+    request.log.error({ err: { type: error.name, message: error.message, stack: error.stack } }, 'request failed')
+    return reply.code(500).send({ code: 500, message: SERVER_BUSY, data: null })
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/dev/')) {
+      return reply.code(404).send({ code: 404, message: '接口不存在', data: null })
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  app.register(
+    async (api) => {
+      await api.register(publicAccountRoutes, options)
+      await api.register(publicSharedRoutes, options)
+      await api.register(async (signedIn) => {
+        signedIn.addHook('onRequest', async (request) => {
+          request.doctorId = auth.sessions.authenticate(bearerToken(request))
+        })
+        await signedIn.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+        await signedIn.register(accountRoutes, options)
+        await signedIn.register(centerRoutes, options)
+        await signedIn.register(sharedRoutes, options)
+        await signedIn.register(studioRoutes, options)
+        await signedIn.register(orderRoutes, options)
+      })
+    },
+    { prefix: '/api' },
+  )
+
+  if (settings.devSmsOutbox) app.register(devRoutes, options)
+
+  // The content host and the client share the paths under "/"; a content file wins over a client file.
+  const roots = [settings.contentDir, settings.distDir].filter((dir) => existsSync(dir))
+  if (roots.length > 0) {
+    app.register(fastifyStatic, { root: roots, prefix: '/', index: ['index.html'], dotfiles: 'deny' })
+  }
+  const assets = path.join(settings.distDir, 'assets')
+  if (existsSync(assets)) {
+    app.register(fastifyStatic, {
+      root: assets,
+      prefix: '/assets/',
+      decorateReply: false,
+      index: false,
+      // Vite names built assets by their content, so they never change under the same name.
+      immutable: true,
+      maxAge: '365d',
+      preCompressed: true,
+    })
+  }
+  app.register(fastifyStatic, {
+    root: settings.uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  })
+
+  return app
+}

@@ -1,0 +1,23 @@
+import { ApiError } from '../http'
+
+function whole(value: unknown, fallback: number, min: number, max: number, message: string): number {
+  if (value === undefined || value === null || value === '') return fallback
+  const s = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d+$/.test(s)) throw new ApiError(message)
+  const n = Number(s)
+  if (n < min || n > max) throw new ApiError(message)
+  return n
+}
+
+/**
+ * Pages numbered from 1, of 10 rows unless asked otherwise. `maxSize` is per list: the patient record asks for
+ * every order of a patient in one page of 10000, the herb searches for pages of 1000.
+ */
+export function pageOf(
+  query: Record<string, unknown>,
+  { pageKey = 'pageNum', sizeKey = 'pageSize', maxSize = 100 } = {},
+): { page: number; limit: number; offset: number } {
+  const page = whole(query[pageKey], 1, 1, 1_000_000, '页码错误')
+  const limit = whole(query[sizeKey], 10, 1, maxSize, '每页条数错误')
+  return { page, limit, offset: (page - 1) * limit }
+}

@@ -1,0 +1,88 @@
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { buildServer } from './app'
+import { migrate, openDatabase } from './db/index'
+import { seed } from './seed/index'
+import { readSettings } from './settings'
+
+const projectRoot = path.resolve(import.meta.dirname, '..', '..')
+
+function newestMtime(entry: string): number {
+  if (!existsSync(entry)) return 0
+  const stat = statSync(entry)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return readdirSync(entry).reduce((max, name) => Math.max(max, newestMtime(path.join(entry, name))), stat.mtimeMs)
+}
+
+/** Builds the client when its build is missing or older than any of its sources. */
+function ensureClientBuild(distDir: string) {
+  const built = path.join(distDir, 'index.html')
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((p) => path.join(projectRoot, p))
+  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0
+  if (builtAt > 0 && builtAt >= Math.max(...sources.map(newestMtime))) return
+  if (!existsSync(path.join(projectRoot, 'index.html'))) {
+    console.warn('客户端源码不完整（缺少 index.html），跳过构建，只提供接口与内容页。')
+    return
+  }
+  console.log('正在构建客户端（npx vite build）…')
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: projectRoot, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('客户端构建失败')
+}
+
+/** Writes .br and .gz beside every text file of the build, which the static server then sends when asked. */
+function precompress(dir: string) {
+  if (!existsSync(dir)) return
+  for (const name of readdirSync(dir)) {
+    const file = path.join(dir, name)
+    const stat = statSync(file)
+    if (stat.isDirectory()) {
+      precompress(file)
+      continue
+    }
+    if (!/\.(js|css|html|svg|json|txt|webmanifest)$/.test(name) || stat.size < 1024) continue
+    const source = readFileSync(file)
+    for (const [ext, pack] of [
+      ['.br', () => brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })],
+      ['.gz', () => gzipSync(source, { level: 9 })],
+    ] as const) {
+      const target = file + ext
+      if (!existsSync(target) || statSync(target).mtimeMs < stat.mtimeMs) writeFileSync(target, pack())
+    }
+  }
+}
+
+async function main() {
+  const settings = readSettings()
+  if (process.env.BUILD_CLIENT !== '0') ensureClientBuild(settings.distDir)
+  precompress(settings.distDir)
+
+  mkdirSync(settings.dataDir, { recursive: true })
+  const db = openDatabase(path.join(settings.dataDir, 'tcm.db'))
+  migrate(db)
+  const { fresh } = seed(db, settings)
+
+  const app = buildServer({ db, settings })
+  const close = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', close)
+  process.once('SIGTERM', close)
+
+  await app.listen({ port: settings.port, host: settings.host })
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : settings.port
+  console.log(`\n服务已启动：http://${shown}:${port}/`)
+  console.log(`数据目录：${settings.dataDir}${fresh ? '（已写入演示数据）' : ''}`)
+  console.log(`演示医生登录：手机号 ${settings.demoPhone}，密码 ${settings.demoPassword}`)
+  if (settings.devSmsOutbox) console.log('测试短信信箱已开启：GET /dev/sms/latest?telephone=手机号')
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,708 @@
+import type Database from 'better-sqlite3'
+import Big from 'big.js'
+import { createOrderWriter, readMakeUpFees, type OrderItemRow } from '../domain/orders'
+import { priceOrder, type PillDrugType } from '../domain/pricing'
+import { searchKeysOf } from '../domain/search'
+import { beijingStamp, beijingTime } from '../domain/time'
+import { ALIASES } from './data/aliases'
+import { FLAGGED_FORMULAS, FORMULAS, type FormulaFact } from './data/formulas'
+import { HERBS } from './data/herbs'
+import { PRODUCTS } from './data/products'
+
+export const HERBAL_FORMS = [
+  { id: 11, name: '中药颗粒' },
+  { id: 12, name: '中药饮片' },
+  { id: 13, name: '膏方' },
+  { id: 14, name: '膏方（自选辅料）' },
+  { id: 15, name: '丸剂' },
+] as const
+export const PRODUCT_CATEGORY = { id: 21, name: '中成药' } as const
+
+/** Three pharmacies a form: the first stocks every herb of the form, the others less, at other prices. */
+const PHARMACY_HOUSES = [
+  {
+    house: '仁和堂',
+    priceFactor: '1',
+    freight: '0.00',
+    skip: 0,
+    remark: '平台自营，满99元包邮，当日16点前下单当日发货',
+  },
+  { house: '同济', priceFactor: '1.1', freight: '8.00', skip: 0.12, remark: '合作药房，顺丰快递，48小时内发货' },
+  { house: '杏林', priceFactor: '0.92', freight: '10.00', skip: 0.25, remark: '合作药房，中通快递，72小时内发货' },
+]
+const PHARMACY_KIND: Record<number, string> = {
+  11: '颗粒配方中心',
+  12: '饮片代煎中心',
+  13: '膏方制作中心',
+  14: '自选辅料膏方坊',
+  15: '丸剂制作中心',
+}
+
+const FORMULA_CATEGORIES = [
+  { id: 21, name: '解表剂' },
+  { id: 22, name: '和解剂' },
+  { id: 23, name: '清热剂' },
+  { id: 24, name: '补益剂' },
+  { id: 25, name: '理血剂' },
+  { id: 26, name: '祛湿剂' },
+  { id: 27, name: '祛痰剂' },
+  { id: 28, name: '安神剂' },
+  { id: 29, name: '温里剂' },
+]
+const FORMULA_CATEGORY_OF: Record<string, number> = {
+  桂枝汤: 21,
+  麻黄汤: 21,
+  银翘散: 21,
+  小柴胡汤: 22,
+  逍遥散: 22,
+  半夏泻心汤: 22,
+  四君子汤: 24,
+  四物汤: 24,
+  六味地黄丸: 24,
+  补中益气汤: 24,
+  归脾汤: 24,
+  血府逐瘀汤: 25,
+  桂枝茯苓丸: 25,
+  五苓散: 26,
+  二陈汤: 27,
+  甘遂半夏汤: 27,
+  海藻玉壶汤: 27,
+  酸枣仁汤: 28,
+  附子粳米汤: 29,
+}
+const DECOCTION_NOTES = ['先煎', '后下', '包煎', '打碎', '另煎', '冲服', '打粉', '烊化', '研细']
+const PLATFORM_USAGE = '每日一剂，水煎分两次温服，或遵医嘱'
+
+const BANNERS = [
+  {
+    title: '名医在线 · 辨证开方',
+    image: '/static/banners/b1.svg',
+    content:
+      '<h3>在线辨证开方</h3><p>颗粒、饮片、膏方、丸剂四大剂型，平台药房统一调配、质检、配送，处方签署后患者微信即可查看并支付。</p><p>平台自营药房满99元包邮，当日16点前下单当日发货。</p>',
+  },
+  {
+    title: '冬令膏方季',
+    image: '/static/banners/b2.svg',
+    content:
+      '<h3>冬令进补，膏方正当时</h3><p>膏方制作费按剂收取，可选自选辅料膏方。膏方处方总量需大于3000克。</p><p>制作完成后冷链配送到家，请提醒患者冷藏保存。</p>',
+  },
+  {
+    title: '续方提醒上线',
+    image: '/static/banners/b3.svg',
+    content:
+      '<h3>续方申请</h3><p>患者可在订单页一键申请续方，医生在“续方申请”中查看上次开方，一键续方或提示暂停用药。</p>',
+  },
+]
+
+const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈'
+const GIVEN_MALE = [
+  '建国',
+  '志强',
+  '文博',
+  '国华',
+  '晓东',
+  '俊杰',
+  '宏伟',
+  '浩然',
+  '明轩',
+  '思远',
+  '天宇',
+  '德明',
+  '立新',
+  '振华',
+]
+const GIVEN_FEMALE = [
+  '秀英',
+  '丽娟',
+  '海燕',
+  '静怡',
+  '子涵',
+  '美玲',
+  '雅琴',
+  '淑芬',
+  '欣怡',
+  '春梅',
+  '桂兰',
+  '玉珍',
+  '红霞',
+  '慧敏',
+]
+const NICKNAMES = ['清风徐来', '小满', '向日葵的夏天', '岁月静好']
+const ALLERGIES = ['无', '无', '青霉素过敏', '海鲜过敏', '花粉过敏', '无', '磺胺类药物过敏']
+const HISTORIES = [
+  '无',
+  '高血压',
+  '慢性胃炎',
+  '2型糖尿病',
+  '失眠多年',
+  '过敏性鼻炎',
+  '无',
+  '慢性支气管炎',
+  '甲状腺结节',
+]
+const ENJOINS = ['忌生冷、油腻、荤腥等刺激性食物', '忌辛辣，注意休息，避免熬夜', '忌生冷，经期停服', '饭后温服，忌烟酒']
+
+const SHIPPING_STEPS = [
+  '【杭州市】药房已完成调配复核，包裹已交给顺丰速运',
+  '【杭州市】顺丰速运 已收取快件',
+  '【杭州市】快件已到达 杭州萧山中转场',
+  '【{city}】快件已到达 {city}集散中心',
+  '【{city}】快件交给派送员，正在派送途中（派送员电话：95338）',
+  '【{city}】已签收，签收人：本人，感谢使用顺丰速运，期待再次为您服务',
+]
+const CITIES = ['上海市', '南京市', '苏州市', '宁波市', '合肥市', '杭州市']
+
+const DAY = 24 * 60 * 60 * 1000
+/** The demo data is dated back from this moment (2025-06-30 10:00 in Beijing), so it is the same on every build. */
+const SEED_NOW = Date.UTC(2025, 5, 30, 2, 0, 0)
+
+/** A small fixed-seed generator (mulberry32): the same demo data on every build. */
+function randomFrom(seed: number) {
+  let a = seed >>> 0
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = a
+    t = Math.imul(t ^ (t >>> 15), t | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+  return {
+    next,
+    int: (min: number, max: number) => min + Math.floor(next() * (max - min + 1)),
+    pick: <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)],
+  }
+}
+
+const priceAt = (base: string, factor: string) => {
+  const p = new Big(base).times(factor).round(2, Big.roundHalfUp)
+  return (p.lt('0.01') ? new Big('0.01') : p).toFixed(2)
+}
+
+interface StockRow {
+  id: number
+  name: string
+  price: string
+  unit: string
+}
+
+/** The catalogue, the platform's formulas and banners, and the demo doctor's patients, orders and ledgers. */
+export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctorId: number }): void {
+  const random = randomFrom(20250630)
+  const at = (ms: number) => beijingTime(ms)
+
+  // Catalogue: dosage forms, pharmacies, herbs with their aliases, stock with prices and search keys.
+  const insertCategory = db.prepare('INSERT INTO drug_categories (id, name, drug_type, sort) VALUES (?, ?, ?, ?)')
+  HERBAL_FORMS.forEach((f, i) => insertCategory.run(f.id, f.name, 1, i))
+  insertCategory.run(PRODUCT_CATEGORY.id, PRODUCT_CATEGORY.name, 2, 10)
+
+  const insertHerb = db.prepare(`INSERT INTO herbs (name, pinyin, initials, alt_initials, category, min_g, max_g,
+      toxicity, pregnancy, decoction_note) VALUES (@name, @pinyin, @initials, @altInitials, @category, @minG, @maxG,
+      @toxicity, @pregnancy, @decoctionNote)`)
+  const herbIds = new Map<string, number>()
+  for (const h of HERBS) {
+    const { piecePrice: _p, granulePrice: _g, ...facts } = h
+    herbIds.set(
+      h.name,
+      Number(insertHerb.run({ ...facts, minG: h.minG || null, maxG: h.maxG || null }).lastInsertRowid),
+    )
+  }
+  const insertAlias = db.prepare('INSERT OR IGNORE INTO herb_aliases (alias, herb_id, kind) VALUES (?, ?, ?)')
+  const aliasesOf = new Map<number, string[]>()
+  for (const [alias, canonical, kind] of ALIASES) {
+    for (const name of canonical.split('|')) {
+      const herbId = herbIds.get(name)
+      if (herbId === undefined || alias === name) continue
+      insertAlias.run(alias, herbId, kind)
+      aliasesOf.set(herbId, [...(aliasesOf.get(herbId) ?? []), alias])
+    }
+  }
+
+  const insertPharmacy = db.prepare(
+    'INSERT INTO pharmacies (id, category_id, factory_title, remark, freight, sort) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const insertDrug = db.prepare(`INSERT INTO drugs (drug_type, category_id, factory_id, herb_id, drug_name, price,
+      standard_unit, drug_standard, thumb_url, image_urls, content, sort_key)
+    VALUES (@drugType, @categoryId, @factoryId, @herbId, @drugName, @price, @standardUnit, @drugStandard, @thumbUrl,
+      @imageUrls, @content, @sortKey)`)
+  const insertKey = db.prepare(
+    'INSERT OR IGNORE INTO drug_search_keys (drug_id, drug_type, category_id, factory_id, search_key) VALUES (?, ?, ?, ?, ?)',
+  )
+  const stock = new Map<number, Map<string, StockRow>>()
+  const firstPharmacy = new Map<number, number>()
+  for (const form of HERBAL_FORMS) {
+    PHARMACY_HOUSES.forEach((house, k) => {
+      const factoryId = form.id * 100 + k + 1
+      if (k === 0) firstPharmacy.set(form.id, factoryId)
+      insertPharmacy.run(factoryId, form.id, `${house.house}${PHARMACY_KIND[form.id]}`, house.remark, house.freight, k)
+      const shelf = new Map<string, StockRow>()
+      for (const h of HERBS) {
+        const base = form.id === 11 ? h.granulePrice : h.piecePrice
+        if (!base || (k > 0 && random.next() < house.skip)) continue
+        const herbId = herbIds.get(h.name)!
+        const price = priceAt(base, house.priceFactor)
+        const id = Number(
+          insertDrug.run({
+            drugType: 1,
+            categoryId: form.id,
+            factoryId,
+            herbId,
+            drugName: h.name,
+            price,
+            standardUnit: 'g',
+            drugStandard: form.id === 11 ? '配方颗粒（按饮片克数计）' : '饮片',
+            thumbUrl: '',
+            imageUrls: '',
+            content: '',
+            sortKey: h.pinyin.replace(/\s+/g, ''),
+          }).lastInsertRowid,
+        )
+        for (const key of searchKeysOf({ ...h, aliases: aliasesOf.get(herbId) })) {
+          insertKey.run(id, 1, form.id, factoryId, key)
+        }
+        shelf.set(h.name, { id, name: h.name, price, unit: 'g' })
+      }
+      stock.set(factoryId, shelf)
+    })
+  }
+
+  const products: StockRow[] = PRODUCTS.map((p, i) => {
+    const picture = `/static/products/p${String(i + 1).padStart(2, '0')}.svg`
+    const id = Number(
+      insertDrug.run({
+        drugType: 2,
+        categoryId: PRODUCT_CATEGORY.id,
+        factoryId: null,
+        herbId: null,
+        drugName: p.name,
+        price: p.price,
+        standardUnit: p.unit,
+        drugStandard: p.standard,
+        thumbUrl: picture,
+        imageUrls: picture,
+        content: leafletOf(p),
+        sortKey: p.pinyin.replace(/\s+/g, ''),
+      }).lastInsertRowid,
+    )
+    for (const key of searchKeysOf(p)) insertKey.run(id, 2, PRODUCT_CATEGORY.id, 0, key)
+    return { id, name: p.name, price: p.price, unit: p.unit }
+  })
+
+  // Platform formulas, written for the first decoction-piece pharmacy.
+  const insertFormulaCategory = db.prepare('INSERT INTO formula_categories (id, name, sort) VALUES (?, ?, ?)')
+  FORMULA_CATEGORIES.forEach((c, i) => insertFormulaCategory.run(c.id, c.name, i))
+  const insertPlatform = db.prepare(`INSERT INTO platform_formulas (category_id, name, source, content, indication,
+      drug_usage, factory_id, first_category_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insertPlatformItem = db.prepare(`INSERT INTO platform_formula_items (formula_id, drug_id, drug_name,
+      drug_quantity, price, standard_unit, remarks, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const pieceShop = firstPharmacy.get(12)!
+  const allFormulas: FormulaFact[] = [...FORMULAS, ...FLAGGED_FORMULAS]
+  allFormulas.forEach((f, i) => {
+    const content = f.herbs.map(([name, grams]) => `${name}${grams}g`).join(' ')
+    const id = Number(
+      insertPlatform.run(
+        FORMULA_CATEGORY_OF[f.name] ?? 24,
+        f.name,
+        f.source,
+        content,
+        f.indication,
+        PLATFORM_USAGE,
+        pieceShop,
+        12,
+        i,
+      ).lastInsertRowid,
+    )
+    f.herbs.forEach(([name, grams, note], k) => {
+      const row = stock.get(pieceShop)!.get(name)
+      const remark = DECOCTION_NOTES.includes(note) ? note : ''
+      insertPlatformItem.run(id, row?.id ?? null, name, String(grams), row?.price ?? '0', 'g', remark, k)
+    })
+  })
+
+  const insertBanner = db.prepare('INSERT INTO banners (title, image_url, content, sort) VALUES (?, ?, ?, ?)')
+  BANNERS.forEach((b, i) => insertBanner.run(b.title, b.image, b.content, i))
+
+  // The demo doctor's patients: some known by an alias of the doctor's, some only by a WeChat nickname.
+  const insertPatient = db.prepare(`INSERT INTO patients (doctor_id, name, user_alias, nick_name, sex, age, avatar_url,
+      past_medical_history, allergic_history, created_at, followed_at)
+    VALUES (@doctorId, @name, @userAlias, @nickName, @sex, @age, '', @past, @allergic, @createdAt, @createdAt)`)
+  interface Patient {
+    id: number
+    name: string
+    sex: number
+    age: number
+  }
+  const patients: Patient[] = []
+  for (let i = 0; i < 40; i++) {
+    const surname = SURNAMES[(i * 7) % SURNAMES.length]
+    const sex = i % 3 === 0 ? 1 : 2
+    const givenNames = sex === 1 ? GIVEN_MALE : GIVEN_FEMALE
+    const given = givenNames[(i * 5) % givenNames.length]
+    const onlyNickname = i % 10 === 7
+    const name = onlyNickname ? '' : `${surname}${given}`
+    const age = random.int(6, 82)
+    const userAlias = onlyNickname
+      ? ''
+      : i % 9 === 2
+        ? `${surname}${sex === 1 ? '大爷' : '阿姨'}`
+        : i % 9 === 5
+          ? `老${surname}（${age > 50 ? '复诊' : '新患'}）`
+          : ''
+    const nickName = onlyNickname ? NICKNAMES[Math.floor(i / 10) % NICKNAMES.length] : i % 4 === 1 ? `${given}` : ''
+    const createdAt = at(SEED_NOW - (200 - i * 4) * DAY - random.int(0, 600) * 60000)
+    const id = Number(
+      insertPatient.run({
+        doctorId: demoDoctorId,
+        name,
+        userAlias,
+        nickName,
+        sex,
+        age,
+        past: random.pick(HISTORIES),
+        allergic: random.pick(ALLERGIES),
+        createdAt,
+      }).lastInsertRowid,
+    )
+    patients.push({ id, name: userAlias || name || nickName, sex, age })
+  }
+
+  // Orders in every state, priced by the same rules as a new order.
+  const fees = readMakeUpFees(db)
+  const writeOrder = createOrderWriter(db)
+  const pharmacyById = db.prepare<[number], { t: string; f: string }>(
+    'SELECT factory_title AS t, freight AS f FROM pharmacies WHERE id = ?',
+  )
+  const statuses: [status: number, payStatus: number][] = [
+    ...Array<[number, number]>(10).fill([0, 0]),
+    ...Array<[number, number]>(8).fill([1, 1]),
+    ...Array<[number, number]>(8).fill([2, 1]),
+    ...Array<[number, number]>(6).fill([3, 1]),
+    ...Array<[number, number]>(14).fill([4, 1]),
+    ...Array<[number, number]>(5).fill([5, 0]),
+    ...Array<[number, number]>(3).fill([9, 0]),
+  ]
+  const pillTypes: PillDrugType[] = ['水丸', '水蜜丸', '大蜜丸', '浓缩丸']
+  const insertTrace = db.prepare('INSERT INTO delivery_traces (order_id, remark, datetime) VALUES (?, ?, ?)')
+  interface SeededOrder {
+    id: number
+    status: number
+    payStatus: number
+    insMs: number
+    userName: string
+    patientId: number
+    drugAmount: string
+    docFee: string
+    totalAmount: string
+  }
+  const orders: SeededOrder[] = []
+  const shipped = (orderId: number, status: number, fromMs: number) => {
+    const city = random.pick(CITIES)
+    const steps = status === 2 ? random.int(2, 5) : 6
+    let t = fromMs + random.int(2, 20) * 3600000
+    for (let s = 0; s < steps; s++) {
+      insertTrace.run(orderId, SHIPPING_STEPS[s].replaceAll('{city}', city), at(t).slice(0, 19).replace('T', ' '))
+      t += random.int(1, 14) * 3600000
+    }
+  }
+
+  statuses.forEach(([status, payStatus], n) => {
+    const patient = patients[(n * 13) % patients.length]
+    const insMs = SEED_NOW - (statuses.length - n) * 3 * DAY + random.int(-600, 600) * 60000
+    const product = n % 14 === 6
+    const docFee = random.pick(['0', '0', '20', '30', '50'])
+    let items: OrderItemRow[]
+    let row
+    if (product) {
+      const chosen = [products[n % products.length], products[(n * 3 + 1) % products.length]]
+      items = chosen.map((p, k) => ({
+        drugId: p.id,
+        drugCategoryId: PRODUCT_CATEGORY.id,
+        drugName: p.name,
+        drugQuantity: String(k + 1),
+        price: p.price,
+        standardUnit: p.unit,
+        drugStandard: PRODUCTS.find((x) => x.name === p.name)!.standard,
+        takePlan: PRODUCTS.find((x) => x.name === p.name)!.usage,
+        thumbUrl: `/static/products/p${String(products.indexOf(p) + 1).padStart(2, '0')}.svg`,
+        remarks: '',
+      }))
+      const price = priceOrder(
+        {
+          herbal: false,
+          categoryId: PRODUCT_CATEGORY.id,
+          doses: 1,
+          lines: items.map((l) => ({ price: l.price, quantity: l.drugQuantity })),
+          tisane: false,
+          pillDrugType: '水丸',
+          docFee,
+          freight: '8.00',
+        },
+        fees,
+      )
+      row = {
+        ...price,
+        categoryType: 2 as const,
+        firstCategoryId: PRODUCT_CATEGORY.id,
+        firstCategoryName: PRODUCT_CATEGORY.name,
+        factoryId: null,
+        factoryTitle: '',
+        drugDosage: null,
+        drugTisaneService: null,
+        pillDrugType: '',
+        drugUsage: '',
+        diagnosis: '慢性调理',
+      }
+    } else {
+      const formula = allFormulas[n % FORMULAS.length]
+      const form = [11, 12, 11, 12, 13, 15, 12, 11, 14][n % 9]
+      const factoryId = form * 100 + (n % 5 === 4 ? 2 : 1)
+      const shelf = stock.get(factoryId)!
+      const available = formula.herbs.filter(([name]) => shelf.has(name))
+      const weight = available.reduce((s, [, g]) => s + g, 0)
+      const paste = form === 13 || form === 14
+      const doses = paste ? 10 : random.pick([5, 7, 7, 10, 14])
+      const scale = form === 15 ? Math.ceil(520 / weight) : paste ? Math.ceil(3001 / (weight * doses)) : 1
+      const pillDrugType = form === 15 ? pillTypes[n % 4] : '水丸'
+      const tisane = form === 12 && n % 2 === 0
+      items = available.map(([name, grams, note]) => {
+        const s = shelf.get(name)!
+        return {
+          drugId: s.id,
+          drugCategoryId: factoryId,
+          drugName: name,
+          drugQuantity: String(grams * scale),
+          price: s.price,
+          standardUnit: 'g',
+          drugStandard: '',
+          takePlan: '',
+          thumbUrl: '',
+          remarks: form === 12 && DECOCTION_NOTES.includes(note) ? note : '',
+        }
+      })
+      const pharmacy = pharmacyById.get(factoryId)!
+      const price = priceOrder(
+        {
+          herbal: true,
+          categoryId: form,
+          doses,
+          lines: items.map((l) => ({ price: l.price, quantity: l.drugQuantity })),
+          tisane,
+          pillDrugType,
+          docFee,
+          freight: pharmacy.f,
+        },
+        fees,
+      )
+      row = {
+        categoryType: 1 as const,
+        firstCategoryId: form,
+        firstCategoryName: HERBAL_FORMS.find((f) => f.id === form)!.name,
+        factoryId,
+        factoryTitle: pharmacy.t,
+        drugTisaneService: form === 12 ? (tisane ? 1 : 2) : null,
+        pillDrugType: form === 15 ? pillDrugType : '',
+        drugUsage: usageOf(form, tisane),
+        ...price,
+        diagnosis: formula.indication.split(/[：（(]/)[0],
+      }
+    }
+    const { diagnosis, weight: _w, ...fields } = row
+    const id = writeOrder(
+      {
+        doctorId: demoDoctorId,
+        orderSn: `RX${beijingStamp(insMs)}${String(n + 1).padStart(4, '0')}`,
+        patientId: patient.id,
+        userName: patient.name,
+        userSex: patient.sex,
+        userAge: patient.age,
+        docDiagnosis: diagnosis,
+        docEnjoin: random.pick(ENJOINS),
+        docFee: new Big(docFee).toFixed(2),
+        note: n % 6 === 0 ? '患者要求尽快发货' : '',
+        drugInOutType: 1,
+        hideType: random.pick([0, 1, 1, 3]),
+        status,
+        payStatus,
+        deliveryCompany: status >= 2 && status <= 4 ? '顺丰速运' : '',
+        deliverySn: status >= 2 && status <= 4 ? `SF${1400000000000 + n * 7919 + random.int(0, 999)}` : '',
+        applyId: null,
+        insTime: at(insMs),
+        ...fields,
+      },
+      items,
+    )
+    if (status >= 2 && status <= 4) shipped(id, status, insMs + 6 * 3600000)
+    orders.push({
+      id,
+      status,
+      payStatus,
+      insMs,
+      userName: patient.name,
+      patientId: patient.id,
+      drugAmount: fields.drugAmount,
+      docFee,
+      totalAmount: fields.totalAmount,
+    })
+  })
+
+  // Renewal applications in each state, on paid orders.
+  const insertApply = db.prepare(`INSERT INTO renewal_applications (doctor_id, order_id, apply_status, apply_remarks,
+      created_at, handled_at) VALUES (?, ?, ?, ?, ?, ?)`)
+  const remarks = [
+    '吃完感觉好多了，想再开一个疗程',
+    '睡眠改善，想继续调理',
+    '胃口好转，麻烦医生续方',
+    '月经周期正常了，巩固一下',
+  ]
+  const paid = orders.filter((o) => o.payStatus === 1)
+  ;[0, 0, 0, 1, 1, 2, 2].forEach((applyStatus, k) => {
+    const o = paid[(k * 5 + 2) % paid.length]
+    const created = o.insMs + random.int(10, 20) * DAY
+    insertApply.run(
+      demoDoctorId,
+      o.id,
+      applyStatus,
+      remarks[k % remarks.length],
+      at(created),
+      applyStatus ? at(created + DAY) : null,
+    )
+  })
+
+  // Ledgers: income of every kind, withdrawals in every state, the doctor's bank card, and the balances they leave.
+  const insertIncome = db.prepare(`INSERT INTO incomes (doctor_id, income_type, capital, order_id, user_name,
+      order_total_amount, remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  let earned = new Big(0)
+  for (const o of paid) {
+    const capital = new Big(o.drugAmount).times('0.15').plus(o.docFee).toFixed(2, Big.roundHalfUp)
+    earned = earned.plus(capital)
+    insertIncome.run(demoDoctorId, 1, capital, o.id, o.userName, o.totalAmount, '', at(o.insMs + 2 * DAY))
+  }
+  const otherIncomes: [number, string, string, number][] = [
+    [2, '50.00', '推荐医生周文澜资格认证通过', 120],
+    [2, '50.00', '推荐医生吴若溪资格认证通过', 95],
+    [3, '100.00', '推荐医生周文澜开首单奖励', 80],
+    [4, '200.00', '平台新医生开方激励', 60],
+  ]
+  for (const [type, capital, note, daysAgo] of otherIncomes) {
+    earned = earned.plus(capital)
+    insertIncome.run(demoDoctorId, type, capital, null, '', '', note, at(SEED_NOW - daysAgo * DAY))
+  }
+
+  const card = {
+    cardBank: '中国工商银行',
+    cardNo: '6222021202041234567',
+    subCardBank: '杭州西湖支行',
+    accountName: '陈守仁',
+    idCardNo: '330106198503151234',
+  }
+  const cardId = Number(
+    db
+      .prepare(
+        `INSERT INTO bank_cards (doctor_id, card_bank, card_no, sub_card_bank, account_name, id_card_no,
+          created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        demoDoctorId,
+        card.cardBank,
+        card.cardNo,
+        card.subCardBank,
+        card.accountName,
+        card.idCardNo,
+        at(SEED_NOW - 150 * DAY),
+      ).lastInsertRowid,
+  )
+  const insertWithdrawal = db.prepare(`INSERT INTO withdrawals (doctor_id, card_id, capital, card_bank, card_no,
+      sub_card_bank, account_name, id_card_no, drawing_sts, drawing_remarks, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const withdrawals: [sts: number, capital: string, remark: string, daysAgo: number][] = [
+    [3, '300.00', '', 100],
+    [3, '200.00', '', 70],
+    [2, '50.00', '银行卡信息与实名信息不一致', 55],
+    [4, '100.00', '收款银行退回，请核对卡号', 40],
+    [1, '100.00', '', 6],
+    [0, '50.00', '', 1],
+  ]
+  let spent = new Big(0)
+  let drawing = new Big(0)
+  for (const [sts, capital, remark, daysAgo] of withdrawals) {
+    // Rejected and failed withdrawals went back to the balance; the others left it.
+    if (sts === 0 || sts === 1 || sts === 3) spent = spent.plus(capital)
+    if (sts === 0 || sts === 1) drawing = drawing.plus(capital)
+    insertWithdrawal.run(
+      demoDoctorId,
+      cardId,
+      capital,
+      card.cardBank,
+      card.cardNo,
+      card.subCardBank,
+      card.accountName,
+      card.idCardNo,
+      sts,
+      remark,
+      at(SEED_NOW - daysAgo * DAY),
+    )
+  }
+  db.prepare('UPDATE doctors SET balance = ?, drawing_amount = ? WHERE id = ?').run(
+    earned.minus(spent).toFixed(2),
+    drawing.toFixed(2),
+    demoDoctorId,
+  )
+
+  // Own formulas of the demo doctor, more than one page of them.
+  const insertOwn = db.prepare(`INSERT INTO doctor_formulas (doctor_id, name, content, indication, drug_usage,
+      factory_id, first_category_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const insertOwnItem = db.prepare(`INSERT INTO doctor_formula_items (formula_id, drug_id, drug_name, drug_quantity,
+      price, standard_unit, sort) VALUES (?, ?, ?, ?, ?, 'g', ?)`)
+  const ownNames = ['加味', '化裁', '合方', '改良']
+  for (let k = 0; k < 12; k++) {
+    const f = FORMULAS[(k * 4 + 1) % FORMULAS.length]
+    const form = k % 3 === 0 ? 12 : 11
+    const shelf = stock.get(firstPharmacy.get(form)!)!
+    const lines = f.herbs.filter(([name]) => shelf.has(name))
+    const when = at(SEED_NOW - (60 - k * 4) * DAY)
+    const name = k < FORMULAS.length ? `${f.name}${ownNames[k % ownNames.length]}` : f.name
+    const id = Number(
+      insertOwn.run(
+        demoDoctorId,
+        name,
+        lines.map(([n, g]) => `${n}${g}g`).join(' '),
+        f.indication,
+        usageOf(form, true),
+        firstPharmacy.get(form)!,
+        form,
+        when,
+        when,
+      ).lastInsertRowid,
+    )
+    lines.forEach(([n, g], i) => {
+      const s = shelf.get(n)!
+      insertOwnItem.run(id, s.id, n, String(g), s.price, i)
+    })
+  }
+}
+
+/** The usage text a prescription of the form starts with. */
+function usageOf(form: number, tisane: boolean): string {
+  if (form === 11) return '一剂两包，一次一包，请用200ml开水冲开搅匀，早晚两次服用，或遵医嘱'
+  if (form === 12) {
+    return tisane
+      ? '一日两次，一次一袋'
+      : '头煎前冷水浸泡20-30分钟，用水量约浸过饮片2厘米，武火煮沸后文火保持微沸。头煎保持20分钟，二煎保持15分钟。两次药液混匀分服。每日2次，饭后服用。或遵医嘱。'
+  }
+  if (form === 13 || form === 14) return '一日两次，一次一袋。'
+  return '每日2次，每次10克。'
+}
+
+function leafletOf(p: (typeof PRODUCTS)[number]): string {
+  return [
+    `<h3>${p.name}说明书</h3>`,
+    '<p>请仔细阅读说明书并在医师指导下使用。</p>',
+    `<p><b>【成份】</b>${p.ingredients}</p>`,
+    `<p><b>【功能主治】</b>${p.indication}</p>`,
+    `<p><b>【规格】</b>${p.standard}</p>`,
+    `<p><b>【用法用量】</b>${p.usage}</p>`,
+    '<p><b>【不良反应】</b>尚不明确。</p>',
+    '<p><b>【禁忌】</b>对本品过敏者禁用。</p>',
+    '<p><b>【注意事项】</b>忌辛辣、生冷、油腻食物；孕妇、哺乳期妇女及儿童应在医师指导下服用；服药期间症状无改善或加重者应去医院就诊。</p>',
+    '<p><b>【贮藏】</b>密封，置阴凉干燥处。</p>',
+  ].join('')
+}

@@ -1,0 +1,78 @@
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { Writable } from 'node:stream'
+import { createHash } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
+import { migrate, openDatabase } from './db/index'
+import { seed } from './seed/index'
+import { readSettings, type ServerSettings } from './settings'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Database.Database
+  settings: ServerSettings
+  demoDoctorId: number
+  /** Signs in through the API with the MD5 of the password, as the client does, and returns the token. */
+  login(phone?: string, password?: string): Promise<string>
+  /** The last code the development SMS gateway sent to the number. */
+  smsCode(phone: string): string | undefined
+  /** Every line the server logged, as text. */
+  logText(): string
+  /** Moves the server's clock forward. */
+  advance(ms: number): void
+}
+
+/** A server on a fresh in-memory database with the demo data, a settable clock and a captured log. */
+export async function createTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const sent = new Map<string, string>()
+  const lines: string[] = []
+  let offset = 0
+  const base = readSettings({})
+  const settings: ServerSettings = {
+    ...base,
+    uploadDir: mkdtempSync(path.join(tmpdir(), 'tcm-uploads-')),
+    distDir: path.join(tmpdir(), 'tcm-no-client-build'),
+    devSmsOutbox: true,
+    logLevel: 'info',
+    logStream: new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    }),
+    smsSink: (phone, code) => void sent.set(phone, code),
+    now: () => Date.now() + offset,
+    ...overrides,
+  }
+  const db = openDatabase(':memory:')
+  migrate(db)
+  const { demoDoctorId } = seed(db, settings)
+  const app = buildServer({ db, settings })
+  await app.ready()
+
+  async function login(phone = settings.demoPhone, password = settings.demoPassword): Promise<string> {
+    const digest = createHash('md5').update(password).digest('hex')
+    const res = await app.inject({
+      method: 'POST',
+      url: `/api/docsso/login?telephone=${encodeURIComponent(phone)}&password=${digest}`,
+      payload: {},
+    })
+    const body = res.json() as { code: number; message: string; data: { token: string } | null }
+    if (body.code !== 200 || !body.data) throw new Error(`login failed: ${body.message}`)
+    return body.data.token
+  }
+
+  return {
+    app,
+    db,
+    settings,
+    demoDoctorId,
+    login,
+    smsCode: (phone) => sent.get(phone),
+    logText: () => lines.join(''),
+    advance: (ms) => void (offset += ms),
+  }
+}

@@ -1,0 +1,456 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, settle } from '@/app/testing'
+import { envelope } from '@/platform/memory/transport'
+import type { DrugRow, HerbLine } from '@/api/types'
+import type { TransportRequest } from '@/platform/types'
+import { createEditHerbs, lineCost, type EditHerbsSettings } from './editHerbs'
+
+const row = (id: number, drugName: string, price = '0.5'): DrugRow => ({ id, drugName, price, standardUnit: 'g' })
+const blank = (): HerbLine => ({ editStatus: 'start', drugName: '', weight: '', focus: false, price: '0' })
+const line = (editStatus: HerbLine['editStatus'], id: number | '', weight = '', extra: Partial<HerbLine> = {}) => ({
+  editStatus,
+  id,
+  drugName: id === '' ? '' : `药${id}`,
+  weight,
+  price: '1',
+  focus: false,
+  ...extra,
+})
+
+const timers = {
+  setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number,
+  clearTimer: (h: number | undefined) => clearTimeout(h),
+}
+
+function setUp(list: HerbLine[], settings: EditHerbsSettings = {}, currentIndex = 0) {
+  const app = createTestApp()
+  const events = { dataChange: vi.fn(), jpHand: vi.fn(), bottomShow: vi.fn() }
+  const editor = createEditHerbs({ api: app.api, ui: app.ui, timers }, { list, ...settings }, events)
+  editor.state.currentIndex = currentIndex
+  const statuses = () => editor.state.herbsArr.map((l) => l.editStatus)
+  const toasts = () => app.memoryUi.toasts.map((t) => t.text)
+  return { app, editor, events, statuses, toasts }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('line transitions', () => {
+  type Editor = ReturnType<typeof setUp>['editor']
+  it.each<{
+    case: string
+    lines: HerbLine[]
+    current: number
+    act: (e: Editor) => void
+    want: string[]
+    toast?: string
+  }>([
+    {
+      case: 'start, a row picked: pending',
+      lines: [blank()],
+      current: 0,
+      act: (e) => e.pickHerb(row(9, '当归')),
+      want: ['pending'],
+    },
+    {
+      case: 'pending, weight blurred holding text: end',
+      lines: [line('pending', 1, '10')],
+      current: 0,
+      act: (e) => e.weightBlur(),
+      want: ['end'],
+    },
+    {
+      case: 'pending, weight blurred empty: stays with the toast',
+      lines: [line('pending', 1)],
+      current: 0,
+      act: (e) => e.weightBlur(),
+      want: ['pending'],
+      toast: '请输入药品重量',
+    },
+    {
+      case: 'pending with weight, page tap: end',
+      lines: [line('pending', 1, '3'), blank()],
+      current: 0,
+      act: (e) => e.pageClick(),
+      want: ['end', 'start'],
+    },
+    {
+      case: 'pending without weight, page tap: stays with the toast',
+      lines: [line('pending', 1), blank()],
+      current: 0,
+      act: (e) => e.pageClick(),
+      want: ['pending', 'start'],
+      toast: '请输入药品重量',
+    },
+    {
+      case: 'pending with weight, another name focused: end',
+      lines: [line('pending', 1, '3'), blank()],
+      current: 0,
+      act: (e) => e.herbsNameFocus(1),
+      want: ['end', 'start'],
+    },
+    {
+      case: 'a second pending line with weight settles on a page tap',
+      current: 0,
+      lines: [line('end', 1, '3'), line('pending', 2, '4'), blank()],
+      act: (e) => e.pageClick(),
+      want: ['end', 'end', 'start'],
+    },
+    {
+      case: 'pending, name tapped: start',
+      lines: [line('pending', 1, '3')],
+      current: 0,
+      act: (e) => e.changeHerb(0),
+      want: ['start'],
+    },
+    {
+      case: 'pending, deleted: removed',
+      lines: [line('pending', 1), line('end', 2, '1'), blank()],
+      current: 0,
+      act: (e) => e.deleteLine(0),
+      want: ['end', 'start'],
+    },
+    {
+      case: 'end, tapped: pending and the others settle by identity',
+      current: 0,
+      lines: [line('end', 1, '3'), line('pending', 2), line('start', '', '', { isNo: true }), blank()],
+      act: (e) => e.reopen(0),
+      want: ['pending', 'end', 'end', 'start'],
+    },
+    {
+      case: 'end, note chosen: end',
+      lines: [line('end', 1, '3')],
+      current: 0,
+      act: (e) => {
+        e.longPress(0)
+        e.chooseNote('先煎')
+      },
+      want: ['end'],
+    },
+    { case: 'start, tapped: nothing changes', lines: [blank()], current: 0, act: (e) => e.reopen(0), want: ['start'] },
+    {
+      case: 'end, delete mark: nothing (only pending lines have one)',
+      lines: [line('end', 1, '3')],
+      current: 0,
+      act: (e) => e.deleteLine(0),
+      want: ['end'],
+    },
+  ])('$case', ({ lines, current, act, want, toast }) => {
+    const { editor, statuses, toasts } = setUp(lines, { subCategoryId: 12, isAddOrder: true }, current)
+    act(editor)
+    expect(statuses()).toEqual(want)
+    expect(toasts()).toEqual(toast ? [toast] : [])
+  })
+})
+
+describe('search', () => {
+  function searching() {
+    const s = setUp([blank()], { subCategoryId: 11, factoryId: 7 })
+    s.app.scripted.respond(() => envelope({ list: [row(1, '当归'), row(2, '党参')] }))
+    return s
+  }
+
+  it('sends one search 500 ms after the last of two quick keystrokes, for both characters', async () => {
+    const { app, editor } = searching()
+    editor.nameInput(0, 'd')
+    vi.advanceTimersByTime(300)
+    editor.nameInput(0, 'dg')
+    vi.advanceTimersByTime(499)
+    expect(app.scripted.requests).toHaveLength(0)
+    vi.advanceTimersByTime(1)
+    await settle()
+    expect(app.scripted.requests).toHaveLength(1)
+    const url = new URL((app.scripted.requests[0] as TransportRequest).url)
+    expect(url.pathname).toBe('/api/doc/order/drugList')
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      pageNum: '1',
+      pageSize: '1000',
+      drugType: '1',
+      keywords: 'dg',
+      subCategoryId: '11',
+      factoryId: '7',
+    })
+    expect(editor.state.selectHerbsFlag).toBe(true)
+    expect(editor.state.herbsList.map((r) => r.drugName)).toEqual(['当归', '党参'])
+  })
+
+  it('drops a leading slash and carriage return from the keywords', async () => {
+    const { app, editor } = searching()
+    editor.nameInput(0, '/\r当归')
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(new URL((app.scripted.requests[0] as TransportRequest).url).searchParams.get('keywords')).toBe('当归')
+  })
+
+  it('sends nothing for a cleared field and leaves an open strip open', async () => {
+    const { app, editor } = searching()
+    editor.nameInput(0, 'dg')
+    vi.advanceTimersByTime(500)
+    await settle()
+    editor.nameInput(0, '')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(app.scripted.requests).toHaveLength(1)
+    expect(editor.state.selectHerbsFlag).toBe(true)
+  })
+
+  it('shows the message and keeps the strip when the search fails', async () => {
+    const { app, editor, toasts } = setUp([blank()])
+    app.scripted.respond(() => envelope(null, 500, '查询失败'))
+    editor.nameInput(0, 'dg')
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(editor.state.selectHerbsFlag).toBe(false)
+    expect(toasts()).toEqual(['查询失败', '查询失败'])
+  })
+
+  it('keeps the strip of the newer search when an older answer arrives last', async () => {
+    const { app, editor } = setUp([blank()])
+    const answers: ((r: ReturnType<typeof envelope>) => void)[] = []
+    app.scripted.respond(() => new Promise((resolve) => answers.push(resolve)))
+    editor.nameInput(0, 'd')
+    vi.advanceTimersByTime(500)
+    editor.nameInput(0, 'dg')
+    vi.advanceTimersByTime(500)
+    await settle()
+    answers[1](envelope({ list: [row(1, '当归')] }))
+    await settle()
+    answers[0](envelope({ list: [row(3, '地骨皮')] }))
+    await settle()
+    expect(editor.state.herbsList.map((r) => r.drugName)).toEqual(['当归'])
+  })
+
+  it('does not change the line while its name is typed', () => {
+    const { editor } = setUp([line('start', 1, '3')])
+    editor.nameInput(0, '黄')
+    expect(editor.nameValue(0)).toBe('黄')
+    expect(editor.state.herbsArr[0].drugName).toBe('药1')
+  })
+})
+
+describe('picking', () => {
+  async function withStrip(lines: HerbLine[], current = lines.length - 1) {
+    const s = setUp(lines)
+    s.app.scripted.respond(() => envelope({ list: [row(1, '当归'), row(2, '党参')] }))
+    s.editor.nameInput(current, 'd')
+    vi.advanceTimersByTime(500)
+    await settle()
+    return s
+  }
+
+  it('puts the row on the current line with an empty weight, then flags the pick 300 ms later', async () => {
+    const { editor, events } = await withStrip([blank()])
+    editor.pickHerb(row(1, '当归'))
+    expect(editor.state.selectHerbsFlag).toBe(false)
+    expect(editor.state.herbsArr[0]).toEqual({ ...row(1, '当归'), editStatus: 'pending', focus: true, weight: '' })
+    expect(events.dataChange).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(300)
+    expect(editor.state.iputType).toBe(true)
+    expect(events.dataChange).toHaveBeenCalledWith(editor.state.herbsArr)
+  })
+
+  it.each([
+    { case: 'a herb already listed by id', lines: [line('end', 2, '5'), blank()] },
+    { case: 'a herb already listed by drugId', lines: [{ ...line('end', 99, '5'), drugId: 2 }, blank()] },
+    { case: 'the herb the current line already holds', lines: [line('start', 2, '5')] },
+  ])('refuses $case and keeps the strip open', async ({ lines }) => {
+    const { editor, toasts } = await withStrip(lines)
+    const before = JSON.stringify(editor.state.herbsArr)
+    editor.pickHerb(row(2, '党参'))
+    expect(toasts()).toEqual(['请勿重复添加药材'])
+    expect(JSON.stringify(editor.state.herbsArr)).toBe(before)
+    expect(editor.state.selectHerbsFlag).toBe(true)
+  })
+})
+
+describe('weights and focus', () => {
+  it('appends the trailing blank line as soon as a weight field takes the focus, and raises jpHand', () => {
+    const { editor, events } = setUp([line('pending', 1)])
+    editor.weightFocus(0, 300)
+    expect(editor.state.herbsArr.map((l) => l.editStatus)).toEqual(['pending', 'start'])
+    expect(events.jpHand).toHaveBeenCalledWith({ index: 0, keyboardHeight: 300 })
+    editor.weightFocus(0, 300)
+    expect(editor.state.herbsArr).toHaveLength(2)
+  })
+
+  it('types the weight into the shared line at each keystroke', () => {
+    const list = [line('pending', 1)]
+    const { editor } = setUp(list)
+    editor.weightInput(0, '1')
+    editor.weightInput(0, '12')
+    expect(list[0].weight).toBe('12')
+  })
+
+  it('warns on a page tap about a focused pending line without weight only once the pick has settled', () => {
+    const lines = [line('end', 1, '3'), line('pending', 2, '', { focus: true }), blank()]
+    const settled = setUp(
+      lines.map((l) => ({ ...l })),
+      {},
+      0,
+    )
+    settled.editor.pageClick()
+    expect(settled.toasts()).toEqual(['请输入药品重量'])
+    const picking = setUp(
+      lines.map((l) => ({ ...l })),
+      {},
+      0,
+    )
+    picking.editor.state.iputType = true
+    picking.editor.pageClick()
+    expect(picking.toasts()).toEqual([])
+  })
+
+  it('replaces the list with a fresh copy on a page tap and closes the strip', () => {
+    const list = [line('pending', 1, '3'), blank()]
+    const { editor, events } = setUp(list)
+    editor.state.selectHerbsFlag = true
+    editor.pageClick()
+    expect(editor.state.herbsArr).not.toBe(list)
+    expect(editor.state.selectHerbsFlag).toBe(false)
+    expect(events.dataChange).toHaveBeenCalledWith(editor.state.herbsArr)
+  })
+
+  it('raises jpHand for a name focus and then refuses while the current picked line has no weight', () => {
+    const { editor, events, toasts } = setUp([line('pending', 1), blank()])
+    editor.herbsNameFocus(1, 250)
+    expect(events.jpHand).toHaveBeenCalledWith({ index: 1, keyboardHeight: 250 })
+    expect(toasts()).toEqual(['请输入药品重量'])
+    expect(events.dataChange).not.toHaveBeenCalled()
+  })
+
+  it('opens a blank line 100 ms after the tap on its catcher', () => {
+    const { editor } = setUp([blank()])
+    editor.startLine(0)
+    vi.advanceTimersByTime(99)
+    expect(editor.state.herbsArr[0].inputFocus).toBeFalsy()
+    vi.advanceTimersByTime(1)
+    expect(editor.state.herbsArr[0].inputFocus).toBe(true)
+  })
+
+  it('reopens a line without giving its weight field the focus', () => {
+    const { editor } = setUp([line('end', 1, '3', { focus: true, inputFocus: true }), line('start', '', '', {})])
+    editor.reopen(0)
+    expect(editor.state.herbsArr[0]).toMatchObject({ editStatus: 'pending', focus: false, inputFocus: false })
+    expect(editor.state.currentIndex).toBe(0)
+  })
+
+  it('keeps the name of a line whose herb was being changed when it is finished without a new pick', () => {
+    const { editor } = setUp([line('pending', 1, '3'), blank()])
+    editor.changeHerb(0)
+    editor.nameInput(0, '黄')
+    editor.pageClick()
+    expect(editor.state.herbsArr[0]).toMatchObject({ editStatus: 'end', drugName: '药1', id: 1 })
+    expect(editor.nameValue(0)).toBe('药1')
+  })
+
+  it('reports bottomShow only when the flag changes', async () => {
+    const { editor, events } = setUp([line('pending', 1)])
+    editor.weightFocus(0)
+    editor.weightInput(0, '5')
+    editor.weightFocus(0)
+    editor.weightBlur()
+    expect(events.bottomShow.mock.calls).toEqual([[false], [true]])
+  })
+})
+
+describe('deleting', () => {
+  it.each([
+    { case: 'the only line leaves one blank line', lines: [line('pending', 1)], i: 0, want: [''] },
+    { case: 'the first of several is removed', lines: [line('pending', 1), line('end', 2, '1')], i: 0, want: ['药2'] },
+    {
+      case: 'the last of several leaves a blank line at the end',
+      lines: [line('end', 1, '1'), line('pending', 2)],
+      i: 1,
+      want: ['药1', ''],
+    },
+    {
+      case: 'a middle line is removed',
+      lines: [line('end', 1, '1'), line('pending', 2), blank()],
+      i: 1,
+      want: ['药1', ''],
+    },
+  ])('deleting $case', ({ lines, i, want }) => {
+    const { editor, events } = setUp(lines)
+    editor.deleteLine(i)
+    expect(editor.state.herbsArr.map((l) => l.drugName)).toEqual(want)
+    expect(events.dataChange).toHaveBeenCalledOnce()
+  })
+})
+
+describe('decoction notes', () => {
+  it.each([
+    { case: 'form 12 in a prescription', settings: { subCategoryId: '12', isAddOrder: true }, offered: true },
+    { case: 'form 12 in the formula editor', settings: { subCategoryId: 12, isAddOrder: false }, offered: false },
+    { case: 'form 11 in a prescription', settings: { subCategoryId: 11, isAddOrder: true }, offered: false },
+    { case: 'a read-only editor', settings: { subCategoryId: 12, isAddOrder: true, isEdit: false }, offered: false },
+  ])('are offered for $case: $offered', ({ settings, offered }) => {
+    const { editor } = setUp([line('end', 1, '3')], settings)
+    editor.longPress(0)
+    expect(editor.state.modalFlag).toBe(offered)
+  })
+
+  it('sets the note of the pressed line, and clears it with "删除煎服备注"', () => {
+    const { editor, events } = setUp([line('end', 1, '3'), line('end', 2, '3')], {
+      subCategoryId: 12,
+      isAddOrder: true,
+    })
+    editor.longPress(1)
+    editor.chooseNote('包煎')
+    expect(editor.state.herbsArr[1].remarks).toBe('包煎')
+    expect(editor.state.modalFlag).toBe(false)
+    editor.longPress(1)
+    editor.chooseNote('删除煎服备注')
+    expect(editor.state.herbsArr[1].remarks).toBe('')
+    expect(events.dataChange).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the hint for form 12 in a prescription only', () => {
+    expect(setUp([], { subCategoryId: 12, isAddOrder: true }).editor.showNoteHint).toBe(true)
+    expect(setUp([], { subCategoryId: 12 }).editor.showNoteHint).toBe(false)
+  })
+})
+
+describe('read-only', () => {
+  it('ignores every tap, long press and keystroke', async () => {
+    const lines = [line('end', 1, '3'), line('pending', 2, '4'), blank()]
+    const { app, editor, events } = setUp(lines, { isEdit: false, subCategoryId: 12, isAddOrder: true })
+    const before = JSON.stringify(lines)
+    editor.reopen(0)
+    editor.changeHerb(1)
+    editor.deleteLine(1)
+    editor.longPress(0)
+    editor.weightInput(1, '9')
+    editor.weightFocus(1)
+    editor.weightBlur()
+    editor.pageClick()
+    editor.startLine(2)
+    editor.nameInput(2, 'dg')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(JSON.stringify(editor.state.herbsArr)).toBe(before)
+    expect(app.scripted.requests).toHaveLength(0)
+    expect(events.dataChange).not.toHaveBeenCalled()
+    expect(editor.state.modalFlag).toBe(false)
+  })
+})
+
+describe('hosting', () => {
+  it('shares the host list and takes a new one with resetHerbs', () => {
+    const list = [line('pending', 1)]
+    const { editor } = setUp(list)
+    editor.weightInput(0, '7')
+    expect(list[0].weight).toBe('7')
+    const next = [line('pending', 5)]
+    editor.resetHerbs(next)
+    editor.weightFocus(0)
+    expect(next.map((l) => l.editStatus)).toEqual(['pending', 'start'])
+  })
+
+  it.each([
+    { case: 'a priced line', l: { price: '0.5', weight: '12' }, cost: '¥6.00' },
+    { case: 'a picked but unweighed line', l: { price: '0.5', weight: '' }, cost: '¥0.00' },
+    { case: 'a line without price', l: { weight: '3' }, cost: null },
+  ])('shows the cost of $case as $cost', ({ l, cost }) => {
+    expect(lineCost(l)).toBe(cost)
+  })
+})

@@ -1,0 +1,147 @@
+import { toRaw } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { HerbLine, SelectPresId } from '@/api/types'
+import type { Params } from '@/platform/types'
+import { sum } from '@/utils/money'
+import { isPaste, isPills } from '@/pages/home/electPresc/draft'
+import { BLOCKING_TOAST_MS, PASTE_MINIMUM_TEXT, PILL_MINIMUM_TEXT } from '@/pages/home/electPresc/pricing'
+import { hasIdentity, hasWeight, repriceHerbs, WEIGHT_MISSING } from './herb-lines'
+
+export const CHOOSE_HERBS_ROUTE = '/pages/home/chooseHerbs/index'
+export const NEW_CHOOSE_HERBS_ROUTE = '/pages/home/newChooseHerbs/index'
+export const SELF_PRESCRIP_ROUTE = '/pages/home/selfPrescrip/index'
+export const ALL_PRESCRIPTIONS_ROUTE = '/pages/home/allPrescriptions/index'
+
+export const OUT_OF_STOCK_TEXT = '该处方中存在缺货药材，请在修改药材后继续'
+export const CLEAR_PROMPT = { title: '提示', content: '是否清空药品' }
+/** The paste minimum is announced this long after a herb screen opens. */
+export const PASTE_NOTICE_DELAY_MS = 1000
+/** The lines are handed on after the form and pharmacy, so the prescription prices them under the new form. */
+export const LINES_HANDOFF_DELAY_MS = 60
+
+/** The pharmacy and the dosage form a herb screen works for, by shown name and id. */
+export interface Selection {
+  factory: { title: string; id: string | number }
+  cnType: { title: string; id: string | number }
+}
+
+type Row = Record<string, unknown> | undefined
+const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
+const idOf = (v: unknown): string | number => (typeof v === 'string' || typeof v === 'number' ? v : '')
+
+export function readSelection(params: Params): Selection {
+  const data = params.data as Row
+  const parentData = params.parentData as Row
+  return {
+    factory: { title: text(data?.factoryTitle), id: idOf(data?.id) },
+    cnType: { title: text(parentData?.name), id: idOf(parentData?.id) },
+  }
+}
+
+/** The selection in the shape of the route query and of the store hand-off. */
+export const selectionRecords = ({ factory, cnType }: Selection) => ({
+  data: { factoryTitle: factory.title, id: factory.id },
+  parentData: { name: cnType.title, id: cnType.id },
+})
+
+export function announcePaste(ui: AppContext['ui'], formId: unknown) {
+  if (isPaste(formId)) ui.toast(PASTE_MINIMUM_TEXT, BLOCKING_TOAST_MS)
+}
+
+/** A picked herb whose weight field holds the focus while still empty. */
+export const waitsForWeight = (line: HerbLine) => line.editStatus === 'pending' && !!line.focus && !hasWeight(line)
+
+/** Plain copies of the lines (they may be reactive), so the screen below gets records of its own. */
+export const plainCopies = (lines: readonly HerbLine[]) => lines.map((line) => ({ ...toRaw(line) }))
+
+/**
+ * The checks of "确定" in their order; `missingWeight` tells which lines lack a weight on this screen. Returns the
+ * lines to hand on, or null when refused (the toasts are shown).
+ */
+export function checkConfirm(
+  ui: AppContext['ui'],
+  lines: readonly HerbLine[],
+  formId: unknown,
+  missingWeight: (line: HerbLine) => boolean,
+): HerbLine[] | null {
+  let ready = true
+  let outOfStock = false
+  for (const line of lines) {
+    if (missingWeight(line)) {
+      if (ready) ui.toast(WEIGHT_MISSING)
+      ready = false
+    }
+    if (line.isNo) outOfStock = true
+  }
+  const total = sum(lines.map((line) => line.weight))
+  if (isPills(formId) && total.lte(500)) {
+    ui.toast(PILL_MINIMUM_TEXT, BLOCKING_TOAST_MS)
+    return null
+  }
+  if (outOfStock) {
+    ui.toast(OUT_OF_STOCK_TEXT, BLOCKING_TOAST_MS)
+    return null
+  }
+  return ready ? plainCopies(lines.filter(hasIdentity)) : null
+}
+
+/** Hands the form and pharmacy, then the lines 60 ms later, to the prescription, and goes back `backCount` screens. */
+export function handOff({ store, nav }: AppContext, selection: Selection, lines: HerbLine[], backCount: number) {
+  store.commit('SELECT_CATEGORY_TYPE', selectionRecords(selection))
+  // A global timer: this screen is closed before the lines go.
+  setTimeout(() => store.commit('HERBS_DATA', lines), LINES_HANDOFF_DELAY_MS)
+  void nav.back(backCount)
+}
+
+/** Opens a formula library unless a picked herb still waits for its weight. */
+export function openLibrary({ ui, nav }: AppContext, lines: readonly HerbLine[], route: string) {
+  if (lines.some(waitsForWeight)) return ui.toast(WEIGHT_MISSING)
+  void nav.push(route, { isSelect: true })
+}
+
+export type RepriceOutcome = { lines: HerbLine[] } | { failed: true } | { stale: true }
+
+/**
+ * Re-pricing at the screen's pharmacy where only the newest request counts: a formula chosen after another, or a
+ * pharmacy changed twice, must not be overwritten by the slower earlier answer. A failure shows its message.
+ */
+export function createRepricer({ api, ui }: AppContext) {
+  let seq = 0
+  return async function reprice(lines: readonly HerbLine[], selection: Selection): Promise<RepriceOutcome> {
+    const mine = ++seq
+    const result = await repriceHerbs(api, lines, selection.cnType.id, selection.factory.id)
+    if (mine !== seq) return { stale: true }
+    if (!result.ok) {
+      ui.toast(result.message)
+      return { failed: true }
+    }
+    return { lines: result.lines }
+  }
+}
+
+/**
+ * Follows the library's formula reference: every choice fetches the formula and re-prices its herbs at the screen's
+ * pharmacy; `adopt` receives the result. Returns the function that stops following.
+ */
+export function followFormulas(
+  ctx: AppContext,
+  reprice: ReturnType<typeof createRepricer>,
+  selection: () => Selection,
+  adopt: (lines: HerbLine[]) => void,
+) {
+  return ctx.store.observe('selectPresId', (ref: SelectPresId) => void loadFormula(ref))
+
+  async function loadFormula({ from, id }: SelectPresId) {
+    const fetchDetail =
+      from === 'doctor'
+        ? ctx.api.doctorPrescriptionsDetailByIdSvr
+        : from === 'plat'
+          ? ctx.api.platformPrescriptionsDetailByIdSvr
+          : undefined
+    if (!fetchDetail) return
+    const reply = await fetchDetail({ id })
+    if (!reply.ok) return
+    const outcome = await reprice(reply.data?.drugList ?? [], selection())
+    if ('lines' in outcome) adopt(outcome.lines)
+  }
+}

@@ -1,0 +1,78 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/app/testing'
+import { createInjectTransport } from '@/platform/memory/transport'
+import { createTestServer, type TestServer } from '../../../../server/src/testing'
+import { createElectPrescPage, ROUTE, type ElectPrescPage } from './page'
+
+const SHELL = '/pages/index/index'
+
+let server: TestServer
+
+beforeAll(async () => {
+  server = await createTestServer()
+})
+afterAll(async () => {
+  await server.app.close()
+})
+
+describe('prescribing against the reference server', () => {
+  it('signs and generates a granule order for a typed-in patient, then shows it read-only as stored', async () => {
+    const token = await server.login()
+    const app = createTestApp({
+      pages: { [ROUTE]: createElectPrescPage },
+      transport: createInjectTransport(server.app).transport,
+      storage: { tokenHead: token },
+    })
+    const profile = await app.api.docInfoSrv({ name: server.settings.demoPhone })
+    if (!profile.ok) throw new Error(profile.message)
+    app.store.commit('USER_INFO', profile.data)
+    await app.nav.push(SHELL)
+    await app.nav.push(ROUTE, { type: 'cnHerbs', edit: 'edit' })
+    const page = app.top<ElectPrescPage>()
+
+    const forms = await app.api.drugCategorysSrv({ drugType: '1' })
+    const form = forms.ok ? forms.data.find((f) => String(f.id) === '11') : undefined
+    const pharmacies = form ? await app.api.drugCategorysdrugFactorysSrv({ categoryId: form.id }) : undefined
+    const pharmacy = pharmacies?.ok ? pharmacies.data[0] : undefined
+    const shelf = await app.api.drugListSvr({
+      pageNum: '1',
+      pageSize: '2',
+      drugType: '1',
+      keywords: '',
+      subCategoryId: form?.id,
+      factoryId: pharmacy?.id,
+    })
+    if (!form || !pharmacy || !shelf.ok || shelf.data.list.length < 2) throw new Error('the demo catalogue is missing')
+    app.store.commit('SELECT_CATEGORY_TYPE', { data: { ...pharmacy }, parentData: { ...form } })
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    app.store.commit(
+      'HERBS_DATA',
+      shelf.data.list.map((row) => ({ ...row, drugId: row.id, weight: '10', editStatus: 'end' })),
+    )
+    await vi.waitFor(() => expect(page.state.cnHerbsArr).toHaveLength(2))
+    Object.assign(page.state, { name: '赵六', sex: '2', age: '52', zdmsg: '失眠多梦' })
+    page.dosageInput('5')
+
+    page.sendToPatient()
+    expect(page.state.showSignModal).toBe(true)
+    page.state.signPwd = server.settings.demoSignPassword
+    await page.signConfirm()
+    await vi.waitFor(() => expect(app.fakeDevice.calls.share).toHaveLength(1))
+    await vi.waitFor(() => expect(app.routes()).toEqual([SHELL]))
+    const orderId = /id%3D(\d+)&/.exec(app.fakeDevice.calls.share[0].href)?.[1]
+    expect(orderId).toBeTruthy()
+
+    await app.nav.push(ROUTE, { from: 'order', id: orderId, edit: 'check' })
+    const viewed = app.top<ElectPrescPage>()
+    await vi.waitFor(() => expect(viewed.state.name).toBe('赵六'))
+    expect(viewed.state).toMatchObject({
+      isEdit: false,
+      sex: 2,
+      zdmsg: '失眠多梦',
+      drugDosage: 5,
+      allDrugFee: page.state.allDrugFee,
+      factoryData: { id: pharmacy.id, factoryTitle: pharmacy.factoryTitle },
+    })
+    expect(viewed.state.cnHerbsArr.map((l) => l.drugName)).toEqual(page.state.cnHerbsArr.map((l) => l.drugName))
+  })
+})

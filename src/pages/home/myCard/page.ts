@@ -1,0 +1,32 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { Params, ShareMessage } from '@/platform/types'
+import type { DoctorProfile } from '@/api/types'
+import { cardShare } from './card-share'
+
+export function createMyCardPage({ ui, device, settings }: AppContext) {
+  const state = reactive({ wechatQrCodeUrl: '', doctMsg: {} as DoctorProfile, shareShown: false })
+
+  function onLoad(params: Params) {
+    state.wechatQrCodeUrl = typeof params.wechatQrCodeUrl === 'string' ? params.wechatQrCodeUrl : ''
+    state.doctMsg = (params.doctMsg as DoctorProfile | undefined) ?? {}
+  }
+
+  /** A successful Moments share says so and closes the sheet; a chat share leaves it open; a failure changes nothing. */
+  async function share(scene: ShareMessage['scene']) {
+    const shared = await device.share(cardShare(settings.CONTENT_HOST, state.wechatQrCodeUrl, state.doctMsg, scene))
+    if (!shared || scene !== 'moments') return
+    ui.toast('分享成功', 2000)
+    state.shareShown = false
+  }
+
+  return {
+    state,
+    onLoad,
+    openShare: () => void (state.shareShown = true),
+    closeShare: () => void (state.shareShown = false),
+    share,
+  }
+}
+
+export type MyCardPage = ReturnType<typeof createMyCardPage>

@@ -1,0 +1,166 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { DrugRow, HerbLine } from '@/api/types'
+import type { PageHandle, Params } from '@/platform/types'
+import { isDecoction } from '@/pages/home/electPresc/draft'
+import {
+  DUPLICATE_HERB,
+  firstId,
+  hasWeight,
+  herbQuery,
+  isDuplicate,
+  noteOf,
+  searchKeywords,
+} from '@/pages/home/components/herb-lines'
+import {
+  ALL_PRESCRIPTIONS_ROUTE,
+  announcePaste,
+  checkConfirm,
+  CLEAR_PROMPT,
+  createRepricer,
+  followFormulas,
+  handOff,
+  openLibrary,
+  PASTE_NOTICE_DELAY_MS,
+  readSelection,
+  SELF_PRESCRIP_ROUTE,
+  type Selection,
+} from '@/pages/home/components/herb-selection'
+
+export const SEARCH_DELAY_MS = 1000
+/** After a pick the weight field of the new top line takes the focus once the results have gone. */
+export const FOCUS_DELAY_MS = 600
+
+/** The list herb screen: one search box over a table of the lines. */
+export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
+  const { api, ui } = ctx
+  const state = reactive({
+    herbsList: [] as HerbLine[],
+    factory: { title: '', id: '' as string | number },
+    cnType: { title: '', id: '' as string | number },
+    /** The search box's text. */
+    inputVal: '',
+    searchList: [] as DrugRow[],
+    isSearch: false,
+    /** The last text searched. */
+    drugKeywords: '',
+    currentIndex: 0,
+    modalFlag: false,
+    keyboard: { index: -1, height: 0 },
+  })
+  const reprice = createRepricer(ctx)
+  let timer: number | undefined
+  let searchSeq = 0
+  let stopFollowing: (() => void) | undefined
+
+  const selection = (): Selection => ({ factory: { ...state.factory }, cnType: { ...state.cnType } })
+  const showsResults = () => state.isSearch && state.drugKeywords !== ''
+  const offersNotes = () => isDecoction(state.cnType.id)
+
+  function onLoad(params: Params) {
+    Object.assign(state, readSelection(params))
+    page.setTimeout(() => announcePaste(ui, state.cnType.id), PASTE_NOTICE_DELAY_MS)
+    const given = Array.isArray(params.list) ? (params.list as HerbLine[]) : []
+    // Copies: going back without "确定" leaves the grid's lines as they were.
+    state.herbsList = given
+      .map((line) => ({ ...line, id: firstId(line.id, line.drugId), focus: false }))
+      .filter((line) => line.id !== '')
+    stopFollowing = followFormulas(ctx, reprice, selection, (lines) => void (state.herbsList = lines))
+  }
+
+  function searchInput(text: string) {
+    state.inputVal = text
+    page.clearTimer(timer)
+    timer = page.setTimeout(() => void search(text), SEARCH_DELAY_MS)
+  }
+
+  async function search(text: string) {
+    if (text === '') return
+    const seq = ++searchSeq
+    const reply = await api.drugListSvr(herbQuery(searchKeywords(text), state.cnType.id, state.factory.id))
+    if (seq !== searchSeq) return
+    if (!reply.ok) return ui.toast(reply.message)
+    state.searchList = reply.data?.list ?? []
+    state.isSearch = true
+    state.drugKeywords = text
+  }
+
+  function pick(row: DrugRow) {
+    if (isDuplicate(state.herbsList, row)) return ui.toast(DUPLICATE_HERB)
+    state.isSearch = false
+    for (const line of state.herbsList) line.focus = false
+    state.herbsList.unshift({ ...row, weight: '', editStatus: 'end', focus: false })
+    page.setTimeout(() => {
+      state.inputVal = ''
+      state.drugKeywords = ''
+      if (state.herbsList[0]) state.herbsList[0].focus = true
+    }, FOCUS_DELAY_MS)
+  }
+
+  function weightInput(i: number, text: string) {
+    if (state.herbsList[i]) state.herbsList[i].weight = text
+  }
+
+  function weightFocus(i: number, keyboardHeight = 0) {
+    state.keyboard = { index: i, height: keyboardHeight }
+  }
+
+  function weightBlur(i: number) {
+    if (state.herbsList[i]) state.herbsList[i].focus = false
+  }
+
+  function deleteLine(i: number) {
+    state.herbsList.splice(i, 1)
+  }
+
+  function longPress(i: number) {
+    if (!offersNotes() || !state.herbsList[i]) return
+    state.currentIndex = i
+    state.modalFlag = true
+  }
+
+  function chooseNote(entry: string) {
+    const line = state.herbsList[state.currentIndex]
+    if (line) Object.assign(line, { remarks: noteOf(entry), editStatus: 'end' })
+    state.modalFlag = false
+  }
+
+  async function clearHerbs() {
+    if (!(await ui.confirm(CLEAR_PROMPT))) return
+    state.herbsList = []
+  }
+
+  function confirm() {
+    const confirmed = checkConfirm(ui, state.herbsList, state.cnType.id, (line) => !hasWeight(line))
+    // Two screens back: past the grid screen to the prescription.
+    if (confirmed) handOff(ctx, selection(), confirmed, 2)
+  }
+
+  return {
+    state,
+    showsResults,
+    statusBarHeight: ctx.device.systemInfo().statusBarHeight,
+    BackPage: () => void ctx.nav.back(),
+    offersNotes,
+    onLoad,
+    onUnload() {
+      stopFollowing?.()
+      page.clearTimer(timer)
+    },
+    searchInput,
+    pick,
+    weightInput,
+    weightFocus,
+    weightBlur,
+    deleteLine,
+    longPress,
+    chooseNote,
+    closeNotes: () => void (state.modalFlag = false),
+    clearHerbs,
+    toSelfPrescrip: () => openLibrary(ctx, state.herbsList, SELF_PRESCRIP_ROUTE),
+    toAllPrescriptions: () => openLibrary(ctx, state.herbsList, ALL_PRESCRIPTIONS_ROUTE),
+    confirm,
+  }
+}
+
+export type NewChooseHerbsPage = ReturnType<typeof createNewChooseHerbsPage>

@@ -1,0 +1,145 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { Params } from '@/platform/types'
+import type { PositionalTitle } from '@/api/types'
+import { isWebAddress } from '@/pages/home/webview/page'
+
+/** The three photo groups, in the order shown. */
+export const PHOTO_GROUPS = [
+  {
+    key: 'identityCardPic',
+    heading: '请上传身份证件',
+    hint: '确认证件照片上的信息清晰可见',
+    max: 2,
+    full: '最多上传身份证明两张',
+  },
+  { key: 'licensePic', heading: '资格认证', hint: '医师执业证或职业证前两页', max: 3, full: '最多上传3张' },
+  { key: 'nameTagPic', heading: '如暂时无法提供执业证，可选择医院胸牌照上传', hint: '', max: 3, full: '最多上传3张' },
+] as const
+
+export type PhotoGroup = (typeof PHOTO_GROUPS)[number]['key']
+
+const TOAST_MS = 2000
+const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
+/** Photo addresses joined by ","; an empty text holds no photo. */
+const photos = (value: unknown) => text(value).split(',').filter(Boolean)
+
+export function createQualificationCertificationPage({ api, ui, nav, device, settings }: AppContext) {
+  const state = reactive({
+    id: undefined as unknown,
+    authFlag: undefined as unknown,
+    name: '',
+    identityNo: '',
+    hospital: '',
+    department: '',
+    phone: '',
+    photos: { identityCardPic: [] as string[], licensePic: [] as string[], nameTagPic: [] as string[] },
+    positionalList: [] as PositionalTitle[],
+    /** The chosen title with its position in the list; none until the list has arrived and matched. */
+    title: null as null | { id: PositionalTitle['id']; positionalTitle: string; index: number },
+  })
+  let wanted: { id: unknown; name: string } = { id: undefined, name: '' }
+
+  /** The lookup page is a build setting; anything but a web address is never opened. */
+  const lookupUrl = isWebAddress(settings.PHYSICIAN_LOOKUP_URL) ? settings.PHYSICIAN_LOOKUP_URL : ''
+
+  async function loadTitles() {
+    const reply = await api.fetchPositionalListSvr()
+    if (!reply.ok) return ui.toast(reply.message)
+    state.positionalList = Array.isArray(reply.data) ? reply.data : []
+    // Compared loosely: the query may carry the id as a number or as text.
+    const index = state.positionalList.findIndex((t) => wanted.id != null && String(t.id) === String(wanted.id))
+    if (index >= 0) {
+      const found = state.positionalList[index]
+      state.title = { id: found.id, positionalTitle: wanted.name || found.positionalTitle, index }
+    }
+  }
+
+  function onLoad(params: Params) {
+    state.id = params.id
+    state.authFlag = params.authFlag
+    state.name = text(params.name)
+    state.identityNo = text(params.identityNo)
+    state.hospital = text(params.hospital)
+    state.department = text(params.department)
+    state.phone = text(params.phone)
+    state.photos.identityCardPic = photos(params.identityCardPic)
+    state.photos.licensePic = photos(params.licensePic)
+    state.photos.nameTagPic = photos(params.nameTagPic)
+    wanted = { id: params.positionalTitleId, name: text(params.positionalTitle) }
+    void loadTitles()
+  }
+
+  async function chooseTitle() {
+    if (!state.positionalList.length) return
+    const index = await ui.picker({
+      columns: state.positionalList.map((t) => t.positionalTitle),
+      selectedIndex: state.title?.index ?? 0,
+    })
+    if (index === null) return
+    const picked = state.positionalList[index]
+    state.title = { id: picked.id, positionalTitle: picked.positionalTitle, index }
+  }
+
+  async function addPhoto(group: PhotoGroup) {
+    const def = PHOTO_GROUPS.find((g) => g.key === group)!
+    if (state.photos[group].length >= def.max) return ui.toast(def.full)
+    const [picked] = await device.pickImages(1)
+    if (!picked) return
+    // A refused upload adds nothing; the channel has shown the server's message.
+    const reply = await api.uploadImageSrv({ filePath: picked.path, file: picked.file })
+    const url = reply.ok ? reply.data?.[0]?.fileUrl : undefined
+    if (url) state.photos[group].push(url)
+  }
+
+  function deletePhoto(group: PhotoGroup, index: number) {
+    state.photos[group].splice(index, 1)
+  }
+
+  function previewPhoto(group: PhotoGroup, index: number) {
+    ui.previewImages([...state.photos[group]], index)
+  }
+
+  function openLookup() {
+    if (lookupUrl) device.openBrowser(lookupUrl)
+  }
+
+  async function submit() {
+    if (!state.name) return ui.toast('真实姓名不能空', TOAST_MS)
+    if (!state.identityNo) return ui.toast('身份证号不能空', TOAST_MS)
+    ui.loading(true)
+    const reply = await api.updateAuthInfoSrv({
+      name: state.name,
+      hospital: state.hospital,
+      department: state.department,
+      ...(state.title ? { positionalTitleId: state.title.id } : {}),
+      identityCardPic: state.photos.identityCardPic.join(','),
+      licensePic: state.photos.licensePic.join(','),
+      nameTagPic: state.photos.nameTagPic.join(','),
+      id: state.id,
+      phone: state.phone,
+      identityNo: state.identityNo,
+    })
+    if (!reply.ok) return ui.toast(reply.message)
+    void nav.back()
+    // A global timer: this screen is closed by then.
+    setTimeout(() => ui.toast('资质认证成功，请等待审核'), 100)
+  }
+
+  return {
+    state,
+    lookupAvailable: lookupUrl !== '',
+    get rejected() {
+      return Number(state.authFlag) === 2
+    },
+    onLoad,
+    chooseTitle,
+    addPhoto,
+    deletePhoto,
+    previewPhoto,
+    openLookup,
+    submit,
+  }
+}
+
+export type QualificationCertificationPage = ReturnType<typeof createQualificationCertificationPage>

@@ -1,0 +1,49 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { PageHandle } from '@/platform/types'
+import { createSmsButton } from '@/components/sms-button/sms'
+import { LOGIN_ROUTE } from '@/api/request'
+import { isPhone } from '@/utils/validate'
+
+const TOAST_MS = 2000
+
+/** An agent's or doctor's code ("A", "B" or "D" and exactly four digits), or the inviter's mobile number. */
+export function isInvitationCode(code: string): boolean {
+  return /^[ABD]\d{4}$/.test(code) || isPhone(code)
+}
+
+export function createRegPage(ctx: AppContext, page: PageHandle) {
+  const { api, ui, nav } = ctx
+  const state = reactive({ mobile: '', authCode: '', password: '', invitationCode: '' })
+  const sms = createSmsButton(ctx, page)
+
+  async function regDoc() {
+    if (!isPhone(state.mobile)) return ui.toast('请输入正确的手机号', TOAST_MS)
+    if (!state.authCode) return ui.toast('请输入验证码', TOAST_MS)
+    if (!state.password) return ui.toast('请输入密码', TOAST_MS)
+    if (!state.invitationCode) return ui.toast('请输入邀请码', TOAST_MS)
+    if (!isInvitationCode(state.invitationCode)) return ui.toast('请输入正确的邀请码', TOAST_MS)
+    ui.loading(true)
+    const reply = await api.registerSrv({
+      authCode: state.authCode,
+      invitationCode: state.invitationCode,
+      password: state.password,
+      telephone: state.mobile,
+    })
+    if (!reply.ok) return ui.toast(reply.message, TOAST_MS)
+    ui.toast('注册成功', TOAST_MS)
+    // A new login screen on top of this one; the account is not signed in by registering.
+    page.setTimeout(() => void nav.push(LOGIN_ROUTE), 1000)
+  }
+
+  return {
+    state,
+    sms,
+    getSms: () => sms.getSms(state.mobile),
+    regDoc,
+    back: () => void nav.back(),
+    onUnload: () => sms.stop(),
+  }
+}
+
+export type RegPage = ReturnType<typeof createRegPage>

@@ -1,0 +1,66 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+
+export const SIGN_PWD_RESET = '/pages/user/signSettings/signPwdReset'
+/** The change screen's `type` that changes the signing password; any other grants the authorisation. */
+export const CHANGE_SIGN_PWD = 3
+
+export function createSignSettingsPage({ api, ui, nav, storage, store, settings }: AppContext) {
+  // Unticked every time the screen is built.
+  const state = reactive({ xyCheck: false, autoSign: 0 as unknown })
+
+  async function loadProfile() {
+    const mobile = storage.get<string>('mobile')
+    const reply = await api.docInfoSrv({ name: typeof mobile === 'string' ? mobile : '' })
+    if (!reply.ok) return ui.toast(reply.message)
+    store.commit('USER_INFO', reply.data)
+    state.autoSign = reply.data.autoSign ?? 0
+  }
+
+  const authorised = () => Number(state.autoSign) === 1
+
+  function agreed() {
+    if (!state.xyCheck) ui.toast('请阅读并同意互联网医院备案协议')
+    return state.xyCheck
+  }
+
+  function openAgreement() {
+    void nav.push('/pages/home/webview/index', {
+      url: `${settings.CONTENT_HOST}/static/internetAgreement.html`,
+      title: '互联网医院备案协议',
+    })
+  }
+
+  function toSignPwd() {
+    if (!agreed()) return
+    void nav.push(SIGN_PWD_RESET, { type: CHANGE_SIGN_PWD })
+  }
+
+  async function toAutoSign() {
+    if (!agreed()) return
+    if (!authorised()) return void nav.push(SIGN_PWD_RESET, { type: state.autoSign })
+    const confirmed = await ui.confirm({ title: '提示', content: '是否' + '关闭' + '电子签名授权' })
+    if (!confirmed) return
+    // Revoking needs no SMS code.
+    ui.loading(true)
+    const reply = await api.updateAutoSignSvr({ autoSign: 0, authCode: '' })
+    if (!reply.ok) return ui.toast(reply.message)
+    void nav.back()
+    // A global timer: this screen is closed by then.
+    setTimeout(() => ui.toast('操作成功'), 100)
+  }
+
+  return {
+    state,
+    get authorised() {
+      return authorised()
+    },
+    onShow: () => void loadProfile(),
+    checkboxChange: (ticked: boolean) => void (state.xyCheck = ticked),
+    openAgreement,
+    toSignPwd,
+    toAutoSign,
+  }
+}
+
+export type SignSettingsPage = ReturnType<typeof createSignSettingsPage>

@@ -1,0 +1,47 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { PageHandle, Params } from '@/platform/types'
+import { createSmsButton } from '@/components/sms-button/sms'
+import { CHANGE_SIGN_PWD } from '../page'
+
+export function createSignPwdResetPage(ctx: AppContext, page: PageHandle) {
+  const { api, ui, nav, store } = ctx
+  const state = reactive({ type: undefined as unknown, mobile: '', authCode: '', password: '' })
+  const sms = createSmsButton(ctx, page)
+  const changesPassword = () => Number(state.type) === CHANGE_SIGN_PWD
+
+  function onLoad(params: Params) {
+    state.type = params.type
+    page.setTitle(changesPassword() ? '修改电子签名密码' : '开通授权')
+    state.mobile = store.state.userInfo.phone ?? ''
+  }
+
+  async function confirm() {
+    if (!state.authCode) return ui.toast('请输入验证码')
+    if (changesPassword() && !state.password) return ui.toast('请输入密码')
+    const changing = changesPassword()
+    ui.loading(true)
+    const reply = changing
+      ? await api.updateSignPwdSvr({ authCode: state.authCode, signPwd: state.password })
+      : await api.updateAutoSignSvr({ autoSign: 1, authCode: state.authCode })
+    if (!reply.ok) return ui.toast(reply.message)
+    void nav.back()
+    // A global timer: this screen is closed by then.
+    setTimeout(() => ui.toast(changing ? '重置密码成功' : '操作成功'), 100)
+  }
+
+  return {
+    state,
+    sms,
+    get changesPassword() {
+      return changesPassword()
+    },
+    onLoad,
+    // The code goes to the number of the stored profile, which the doctor does not type.
+    getSms: () => sms.getSms(state.mobile, false),
+    confirm,
+    onUnload: () => sms.stop(),
+  }
+}
+
+export type SignPwdResetPage = ReturnType<typeof createSignPwdResetPage>
