@@ -62,7 +62,10 @@ test('changes the signing password with an SMS code and sees the settings screen
   page,
   pageErrors,
 }) => {
-  await signIn(page)
+  // A seeded certified doctor other than the demo doctor: the demo doctor's signing password and SMS rate limit
+  // belong to the other journeys.
+  const phone = '13900000101'
+  await signIn(page, phone, DEMO.password)
   const ui = visible(page)
   await page.goto('/')
   await page.getByRole('tab', { name: '个人中心' }).click()
@@ -76,7 +79,7 @@ test('changes the signing password with an SMS code and sees the settings screen
   await ui.button(/签名密码：/).click()
   await page.getByRole('heading', { name: '修改电子签名密码' }).waitFor()
 
-  const code = await smsCode(page, DEMO.phone)
+  const code = await smsCode(page, phone)
   await ui.placeholder('请输入验证码').fill(code)
   await ui.placeholder('请输入密码').fill('sign2468')
   const reloaded = page.waitForResponse((res) => res.url().includes('/api/docsso/info') && res.status() === 200)

@@ -83,6 +83,8 @@ const extended = base.extend<Fixtures>({
     { scope: 'file' },
   ],
   context: async ({ browser }, use) => {
+    // Journeys share one server: each starts with the demo number free to receive a code and not locked.
+    await api('POST', `/dev/sms/reset?telephone=${DEMO.phone}`)
     const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL })
     await use(context)
     await context.close()

@@ -128,6 +128,24 @@ describe('development outbox', () => {
     expect(refreshed.json().code).toBe(200)
   })
 
+  it('frees a number to receive a code at once on request', async () => {
+    server = await createTestServer()
+    const send = () =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api/common/getAuthCode?telephone=${server.settings.demoPhone}`,
+        payload: {},
+      })
+    expect((await send()).json().code).toBe(200)
+    expect((await send()).json().code).toBe(429)
+    await server.app.inject({
+      method: 'POST',
+      url: `/dev/sms/reset?telephone=${server.settings.demoPhone}`,
+      payload: {},
+    })
+    expect((await send()).json().code).toBe(200)
+  })
+
   it('answers the last code sent to a number when switched on', async () => {
     server = await createTestServer()
     await server.app.inject({

@@ -38,6 +38,7 @@ export function createSmsService(db: Database.Database, settings: ServerSettings
   )
   const insertFailure = db.prepare('INSERT INTO auth_failures (telephone, at) VALUES (?, ?)')
   const clearFailures = db.prepare('DELETE FROM auth_failures WHERE telephone = ?')
+  const forgetCodes = db.prepare('DELETE FROM sms_codes WHERE telephone = ?')
   const outbox = new Map<string, string>()
 
   function assertNotLocked(telephone: string) {
@@ -69,6 +70,13 @@ export function createSmsService(db: Database.Database, settings: ServerSettings
     assertNotLocked,
     recordFailure,
     clearFailures: (telephone: string) => void clearFailures.run(telephone),
+
+    /** Test hook: the number may be sent a code at once and is no longer locked. */
+    forgetNumber(telephone: string) {
+      forgetCodes.run(telephone)
+      clearFailures.run(telephone)
+      outbox.delete(telephone)
+    },
 
     sendCode(telephone: string) {
       const code = send(telephone)

@@ -1,4 +1,4 @@
-import { shallowReactive } from 'vue'
+import { effectScope, shallowReactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle, Params } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
@@ -23,8 +23,12 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
   const state = shallowReactive({ tabbarVal: '1', docInfo: {} as DoctorProfile })
   let routeName = ''
   const docInfo = () => state.docInfo
-  const studio = (options.studio ?? createStudioTab)(ctx, page, docInfo)
-  const center = (options.center ?? createCenterTab)(ctx, page, docInfo)
+  // The tabs' watchers live as long as the shell: they stop with it.
+  const tabsScope = effectScope(true)
+  const { studio, center } = tabsScope.run(() => ({
+    studio: (options.studio ?? createStudioTab)(ctx, page, docInfo),
+    center: (options.center ?? createCenterTab)(ctx, page, docInfo),
+  }))!
   const version = createVersionCheck(ctx)
   const versionCheck = options.versionCheck ?? (() => void version.check())
   let stopObserving: (() => void) | undefined
@@ -66,6 +70,7 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
     },
     onUnload() {
       stopObserving?.()
+      tabsScope.stop()
     },
     getDocInfo,
     tabbarChange,

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import type { ActionSheetOptions, PickerOptions, Ui } from '../types'
@@ -13,6 +13,17 @@ export const sheets = reactive({
   actionSheet: null as null | (ActionSheetOptions & { resolve(value: number | null): void }),
   picker: null as null | (PickerOptions & { resolve(value: number | null): void }),
 })
+
+/** Vant renders a toast as an unnamed dialog; it is a status message that screen readers should announce. */
+function announce(className: string, label?: string) {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll(`.${className}`)) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      if (label) el.setAttribute('aria-label', label)
+    }
+  })
+}
 
 export function createWebUi(): Ui {
   allowMultipleToast()
@@ -30,6 +41,7 @@ export function createWebUi(): Ui {
         wordBreak: 'break-word',
         className: 'app-toast',
       })
+      announce('app-toast')
     },
     loading(show, text) {
       if (show) {
@@ -41,6 +53,7 @@ export function createWebUi(): Ui {
           forbidClick: true,
           className: 'app-loading',
         })
+        announce('app-loading', text || '加载中')
       } else {
         loadingToast?.close()
         loadingToast = undefined
