@@ -82,24 +82,39 @@ export default async function orderRoutes(app: FastifyInstance, { db, settings }
   })
 
   // Search: every key of a drug on the asked shelf that holds the keyword; a drug ranks by its best key, exact
-  // before prefix before anywhere, then shorter names first.
-  const searchParams = `k.drug_type = @type AND k.category_id = @category AND k.factory_id = @factory
-      AND instr(k.search_key, @kw) > 0 AND d.on_sale = 1`
-  const search = db.prepare<
-    { type: number; category: number; factory: number; kw: string; limit: number; offset: number },
-    DrugRowDb
+  // before prefix before anywhere, then shorter names first. The catalogue is written only when the database is
+  // seeded, so each shelf's keys are read once and searched in memory.
+  const shelfKeys = db.prepare<
+    [number, number, number],
+    { key: string; drugId: number; nameLength: number; sortKey: string }
   >(
-    `SELECT ${DRUG_COLUMNS},
-        min(CASE WHEN k.search_key = @kw THEN 0 WHEN substr(k.search_key, 1, length(@kw)) = @kw THEN 1 ELSE 2 END)
-          AS rank
+    `SELECT k.search_key AS key, k.drug_id AS drugId, length(d.drug_name) AS nameLength, d.sort_key AS sortKey
       FROM drug_search_keys k JOIN drugs d ON d.id = k.drug_id
-      WHERE ${searchParams}
-      GROUP BY d.id ORDER BY rank, length(d.drug_name), d.sort_key, d.id LIMIT @limit OFFSET @offset`,
+      WHERE k.drug_type = ? AND k.category_id = ? AND k.factory_id = ? AND d.on_sale = 1`,
   )
-  const searchCount = db.prepare<{ type: number; category: number; factory: number; kw: string }, { n: number }>(
-    `SELECT count(DISTINCT k.drug_id) AS n FROM drug_search_keys k JOIN drugs d ON d.id = k.drug_id
-      WHERE ${searchParams}`,
-  )
+  const drugById = db.prepare<[number], DrugRowDb>(`SELECT ${DRUG_COLUMNS} FROM drugs d WHERE d.id = ?`)
+  const shelfIndex = new Map<string, ReturnType<typeof shelfKeys.all>>()
+
+  function search(where: { type: number; category: number; factory: number }, kw: string) {
+    const id = `${where.type}/${where.category}/${where.factory}`
+    let keys = shelfIndex.get(id)
+    if (!keys) shelfIndex.set(id, (keys = shelfKeys.all(where.type, where.category, where.factory)))
+    const best = new Map<number, { rank: number; nameLength: number; sortKey: string; drugId: number }>()
+    for (const k of keys) {
+      const rank = k.key === kw ? 0 : k.key.startsWith(kw) ? 1 : k.key.includes(kw) ? 2 : -1
+      if (rank < 0) continue
+      const seen = best.get(k.drugId)
+      if (!seen || rank < seen.rank)
+        best.set(k.drugId, { rank, nameLength: k.nameLength, sortKey: k.sortKey, drugId: k.drugId })
+    }
+    return [...best.values()].sort(
+      (a, b) =>
+        a.rank - b.rank ||
+        a.nameLength - b.nameLength ||
+        (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0) ||
+        a.drugId - b.drugId,
+    )
+  }
   const shelfMatch = `d.drug_type = @type AND d.category_id = @category AND coalesce(d.factory_id, 0) = @factory
       AND d.on_sale = 1`
   const shelf = db.prepare<
@@ -136,10 +151,9 @@ export default async function orderRoutes(app: FastifyInstance, { db, settings }
     if (!kw) {
       return ok({ list: shelf.all({ ...where, limit, offset }).map(drugRowOf), total: shelfCount.get(where)!.n })
     }
-    return ok({
-      list: search.all({ ...where, kw, limit, offset }).map(drugRowOf),
-      total: searchCount.get({ ...where, kw })!.n,
-    })
+    const found = search(where, kw)
+    const list = found.slice(offset, offset + limit).map((m) => drugRowOf(drugById.get(m.drugId)!))
+    return ok({ list, total: found.length })
   })
 
   app.get('/doc/order/drugListExact', async (request) => {

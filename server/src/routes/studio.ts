@@ -345,18 +345,17 @@ export default async function studioRoutes(app: FastifyInstance, { db, settings 
   })
 
   // Orders.
-  const historyMatch = `o.doctor_id = @doctorId AND o.deleted_at IS NULL AND (@pay < 0 OR o.pay_status = @pay)
-      AND (@name = '' OR instr(o.user_name, @name) > 0)`
-  const history = db.prepare<
-    { doctorId: number; pay: number; name: string; limit: number; offset: number },
-    OrderListRow
-  >(
-    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${historyMatch} ORDER BY o.ins_time DESC, o.id DESC
-      LIMIT @limit OFFSET @offset`,
-  )
-  const historyCount = db.prepare<{ doctorId: number; pay: number; name: string }, { n: number }>(
-    `SELECT count(*) AS n FROM orders o WHERE ${historyMatch}`,
-  )
+  // One statement for each filter shape, so that a payment state is looked up through the index in date order.
+  const historyMatch = (byPay: boolean) => `o.doctor_id = @doctorId ${byPay ? 'AND o.pay_status = @pay' : ''}
+      AND o.deleted_at IS NULL AND (@name = '' OR instr(o.user_name, @name) > 0)`
+  type HistoryFilter = { doctorId: number; pay: number; name: string }
+  const historyQueries = [false, true].map((byPay) => ({
+    list: db.prepare<HistoryFilter & { limit: number; offset: number }, OrderListRow>(
+      `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${historyMatch(byPay)} ORDER BY o.ins_time DESC, o.id DESC
+        LIMIT @limit OFFSET @offset`,
+    ),
+    count: db.prepare<HistoryFilter, { n: number }>(`SELECT count(*) AS n FROM orders o WHERE ${historyMatch(byPay)}`),
+  }))
 
   app.get('/doc/home/historyOrdersList', async (request) => {
     const q = request.query as Query
@@ -368,9 +367,10 @@ export default async function studioRoutes(app: FastifyInstance, { db, settings 
       pay: payText === '' ? -1 : Number(payText),
       name: text(q.userName, '搜索内容过长', { max: 30, required: false }),
     }
+    const queries = historyQueries[filter.pay < 0 ? 0 : 1]
     return ok({
-      list: history.all({ ...filter, limit, offset }).map(orderRecordOf),
-      total: historyCount.get(filter)!.n,
+      list: queries.list.all({ ...filter, limit, offset }).map(orderRecordOf),
+      total: queries.count.get(filter)!.n,
     })
   })
 
