@@ -5,7 +5,7 @@ const apiPort = process.env.API_PORT ?? '8081'
 const children = [
   spawn('node_modules/.bin/tsx', ['watch', 'server/src/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, PORT: apiPort, SKIP_CLIENT_BUILD: '1' },
+    env: { ...process.env, PORT: apiPort, BUILD_CLIENT: '0' },
   }),
   spawn('node_modules/.bin/vite', [], {
     stdio: 'inherit',
