@@ -21,6 +21,8 @@ function count(report) {
   const r = JSON.parse(readFileSync(report, 'utf8'))
   passed += r.numPassedTests ?? 0
   failed += r.numFailedTests ?? 0
+  // A test file that could not even load has no failed test of its own: it counts as one failure.
+  failed += (r.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).length).length
   skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0)
   return true
 }
