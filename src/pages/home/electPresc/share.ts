@@ -5,8 +5,7 @@ const WECHAT_OPEN_HOST = 'https://open.weixin.qq.com'
 
 /** The patient's page of an order on the content host. */
 export function orderLink(contentHost: string, orderId: unknown) {
-  // The id is the server's; encoding it keeps it one value of the page's query whatever it holds.
-  return `${contentHost}/wechat/index.html#/orderDetail?id=${encodeURIComponent(String(orderId))}`
+  return `${contentHost}/wechat/index.html#/orderDetail?id=${String(orderId)}`
 }
 
 /**
@@ -15,9 +14,8 @@ export function orderLink(contentHost: string, orderId: unknown) {
  */
 export function authorisationAddress(settings: Pick<Settings, 'CONTENT_HOST' | 'WECHAT_APP_ID'>, orderId: unknown) {
   const redirect = encodeURIComponent(orderLink(settings.CONTENT_HOST, orderId))
-  const appId = encodeURIComponent(settings.WECHAT_APP_ID)
   return (
-    `${WECHAT_OPEN_HOST}/connect/oauth2/authorize?appid=${appId}&redirect_uri=${redirect}` +
+    `${WECHAT_OPEN_HOST}/connect/oauth2/authorize?appid=${settings.WECHAT_APP_ID}&redirect_uri=${redirect}` +
     '&response_type=code&scope=snsapi_userinfo#wechat_redirect'
   )
 }
