@@ -11,13 +11,16 @@ import { ROUTE_TABLE } from '@/app/routes'
 import '@/styles/app.css'
 
 const device = createWebDevice()
-// The browser history mirrors the stack, so the browser's back button pops one page.
+// The browser history mirrors the stack, so the browser's back button pops one page. A back the app asks for
+// moves the history too (its popstate is then ignored); a back the browser made has moved it already.
 let ownBacks = 0
+let browserBacks = 0
 const { ctx, views } = createRuntime(
   { storage: createWebStorage(), ui: createWebUi(), transport: createWebTransport(), device, settings },
   {
     onStackChange(change, count) {
       if (change === 'push') history.pushState({ depth: ctx.nav.stack.length }, '')
+      else if (change === 'back' && browserBacks > 0) browserBacks--
       else if (change === 'back' && count > 0) {
         ownBacks++
         history.go(-count)
@@ -31,7 +34,11 @@ window.addEventListener('popstate', () => {
     ownBacks--
     return
   }
-  if (ctx.nav.stack.length > 1) void ctx.nav.back()
+  if (ctx.nav.stack.length > 1) {
+    browserBacks++
+    // Should the stack have shrunk meanwhile and nothing was closed, the count must not swallow a later back.
+    void ctx.nav.back().finally(() => (browserBacks = 0))
+  }
 })
 
 document.addEventListener('visibilitychange', () => ctx.nav.setBackground(document.visibilityState === 'hidden'))
