@@ -270,6 +270,20 @@ describe('"修改"', () => {
     ])
   })
 
+  it('searches the new pharmacy and form afterwards, with the notes of form 12', async () => {
+    const { app, page } = await modified(12)
+    const editor = page.editor.value!
+    expect(editor.state.herbsArr).toBe(page.state.herbsList)
+    expect(editor.showNoteHint).toBe(true)
+    editor.herbsNameFocus(2)
+    editor.nameInput(2, 'hq')
+    vi.advanceTimersByTime(500)
+    await settle()
+    const search = new URL((app.scripted.requests.at(-1) as TransportRequest).url)
+    expect(search.pathname).toMatch(/\/drugList$/)
+    expect([search.searchParams.get('factoryId'), search.searchParams.get('subCategoryId')]).toEqual(['8', '12'])
+  })
+
   it('announces the paste minimum at once for a paste form', async () => {
     const { toasts } = await modified(13)
     expect(toasts()[0]).toEqual(['膏方总量需要大于3000g才能开方 ', 3000])

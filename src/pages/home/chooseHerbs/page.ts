@@ -75,7 +75,12 @@ export function createChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     announcePaste(ui, state.cnType.id)
     const named = state.herbsList.filter((line) => !!line.drugName)
     const outcome = await reprice(named, selection())
-    if ('lines' in outcome) showLines([...outcome.lines, blankLine()])
+    if ('lines' in outcome) {
+      // The editor searches the form and pharmacy it was made with; the new pair needs an editor of its own.
+      editor.value?.stop()
+      state.herbsList = [...outcome.lines, blankLine()]
+      createEditor()
+    }
     // Lines priced at the old pharmacy must not be handed on as the new pharmacy's: keep both as they were.
     else if ('failed' in outcome) Object.assign(state, before)
   }

@@ -792,6 +792,19 @@ describe('a stored order', () => {
     expect(page.state.westHerbsArr[0]).toMatchObject({ count: 2, id: 61, takePlan: '一次8丸' })
   })
 
+  it.each([
+    { docFee: '0.00', label: '免费' },
+    { docFee: '0', label: '免费' },
+    { docFee: '20.50', label: '20.50' },
+  ])('viewed with the stored fee $docFee, shows the fee as $label', async ({ docFee, label }) => {
+    const { page } = await open({
+      params: { from: 'order', id: 501, edit: 'check' },
+      answers: orderAnswers({ ...herbalOrder, docFee }),
+    })
+    expect(page.state.feeVal).toBe(docFee)
+    expect(page.feeLabel()).toBe(label)
+  })
+
   it('that fails to load leaves the draft as it was', async () => {
     const { app, page } = await open({
       params: { from: 'order', id: 501, edit: 'check' },

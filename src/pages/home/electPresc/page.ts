@@ -111,7 +111,8 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     }
   }
 
-  const feeLabel = () => (state.feeVal === '' || state.feeVal === 0 ? '免费' : String(state.feeVal))
+  // A stored order holds its fee as text ("0.00" when free), a confirmed empty entry as the number 0.
+  const feeLabel = () => (/^0*(\.0*)?$/.test(String(state.feeVal).trim()) ? '免费' : String(state.feeVal))
   const hideText = () => hideLabel(state.isHidePriceObj.value)
 
   /**
