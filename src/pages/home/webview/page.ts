@@ -13,6 +13,17 @@ export function isWebAddress(url: unknown): url is string {
   }
 }
 
+/**
+ * The sandbox of the embedded page. A page of the app's own origin must not keep that origin beside its scripts, or
+ * it could reach into the app (and lift the sandbox); a page of another origin keeps its own.
+ */
+export function sandboxFor(url: string, appOrigin: string): string {
+  const sameOrigin = new URL(url).origin === appOrigin
+  return sameOrigin
+    ? 'allow-scripts allow-popups allow-forms'
+    : 'allow-same-origin allow-scripts allow-popups allow-forms'
+}
+
 export function createWebviewPage(_ctx: AppContext, page: PageHandle) {
   const state = reactive({ url: '', refused: false, loading: true })
   return {
