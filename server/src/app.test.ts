@@ -164,3 +164,28 @@ describe('development outbox', () => {
     })
   })
 })
+
+describe('profile counts', () => {
+  it('stops counting an unpaid order once the doctor deleted it', async () => {
+    server = await createTestServer()
+    const headers = { authorization: `Bearer ${await server.login()}` }
+    const ordersNum = async () =>
+      (await server.app.inject({ method: 'GET', url: '/api/docsso/info', headers })).json().data.ordersNum as number
+    const before = await ordersNum()
+    const unpaid = (
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/doc/home/historyOrdersList?pageNum=1&pageSize=10&payStatus=0&userName=',
+        headers,
+      })
+    ).json().data.list[0]
+    const deleted = await server.app.inject({
+      method: 'POST',
+      url: `/api/doc/home/deleteUnpayOrder?orderId=${unpaid.id}`,
+      headers,
+      payload: {},
+    })
+    expect(deleted.json().code).toBe(200)
+    expect(await ordersNum()).toBe(before - 1)
+  })
+})

@@ -75,12 +75,13 @@ export function createDoctorQueries(db: Database.Database) {
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
   )
   // The domain tables come with their own migration; a database without them has no patients or orders yet.
-  const countOf = (table: 'patients' | 'orders') =>
+  const countOf = (table: 'patients' | 'orders', live = '') =>
     hasTable.get(table)
-      ? db.prepare<[number], { n: number }>(`SELECT count(*) AS n FROM ${table} WHERE doctor_id = ?`)
+      ? db.prepare<[number], { n: number }>(`SELECT count(*) AS n FROM ${table} WHERE doctor_id = ? ${live}`)
       : undefined
   const patients = countOf('patients')
-  const orders = countOf('orders')
+  // A deleted unpaid order is kept, marked, for the records that point at it; it is no longer the doctor's order.
+  const orders = countOf('orders', 'AND deleted_at IS NULL')
 
   function current(id: number): DoctorRow {
     const row = byId.get(id)

@@ -285,6 +285,16 @@ describe('signing and generating orders', () => {
       body: { orderItemList: [line('当归', 1102, '10')] },
       message: '该药房暂无以下药材：当归，请修改药材后继续',
     },
+    {
+      case: 'a pill type that is no key of the pill fees',
+      body: {
+        firstCategoryId: 15,
+        factoryId: 1501,
+        pillDrugType: 'constructor',
+        orderItemList: [line('白芍', 1501, '520')],
+      },
+      message: '丸剂类型不正确',
+    },
     { case: 'no doses', body: { drugDosage: '' }, message: '请填写剂数' },
     { case: 'no herbs', body: { orderItemList: [] }, message: '药材不能为空' },
     {

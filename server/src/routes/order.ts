@@ -347,7 +347,7 @@ export default async function orderRoutes(app: FastifyInstance, { db, settings }
       const dosesText = asText(b.drugDosage)
       if (!pill && (!/^\d{1,3}$/.test(dosesText) || Number(dosesText) < 1)) throw new ApiError('请填写剂数')
       const pillText = asText(b.pillDrugType) || '水丸'
-      if (pill && !(pillText in PILL_FEE_KEYS)) throw new ApiError('丸剂类型不正确')
+      if (pill && !Object.hasOwn(PILL_FEE_KEYS, pillText)) throw new ApiError('丸剂类型不正确')
       const serviceText = asText(b.drugTisaneService) || '1'
       if (form.id === DECOCTION_FORM && serviceText !== '1' && serviceText !== '2') throw new ApiError('请选择是否代煎')
       const inOut = asText(b.drugInOutType) || '1'

@@ -85,7 +85,7 @@ export const POSITIONAL_TITLES = [
 /** Settings read by position: 0 the service phone, 1 the paste make-up fee, 2 to 5 the pill fees per unit weight. */
 export const SYS_SETTINGS = [
   { key: 'service_phone', val: '400-820-6618', remarks: '平台客服电话' },
-  { key: 'paste_drug_make_fee', val: '30', remarks: '膏方制作费（每剂）' },
+  { key: 'paste_drug_make_fee', val: '30', remarks: '膏方制作费（每单）' },
   { key: 'pill_drug_make_fee_shui', val: '20', remarks: '水丸 每100g' },
   { key: 'pill_drug_make_fee_shuimi', val: '25', remarks: '水蜜丸 每100g' },
   { key: 'pill_drug_make_fee_dami', val: '30', remarks: '大蜜丸 每100g' },
