@@ -2,30 +2,16 @@ import type Database from 'better-sqlite3'
 import { AUTH_FLAG, invitationCodeOf } from '../auth/doctors'
 import { hashSecret, md5Hex } from '../auth/secrets'
 import type { ServerSettings } from '../settings'
+import type { DoctorProfile } from '../../../src/api/types'
 
-export interface DoctorFields {
+/** The profile fields a seeded doctor may set; the rest of the profile is the server's (counts, `trueName`). */
+type SeededProfile = Omit<DoctorProfile, 'id' | 'phone' | 'trueName' | 'patientsNum' | 'ordersNum'>
+
+export interface DoctorFields extends SeededProfile {
   phone: string
   /** The password as typed; stored as scrypt of its MD5, the form in which sign-in sends it. */
   password?: string
   signPassword?: string
-  name?: string
-  authFlag?: number
-  autoSign?: number
-  avatarUrl?: string
-  positionalTitle?: string
-  positionalTitleId?: number
-  hospital?: string
-  department?: string
-  identityNo?: string
-  identityCardPic?: string
-  licensePic?: string
-  nameTagPic?: string
-  sex?: number
-  workPeriod?: number
-  summary?: string
-  skilledIn?: string
-  agentPhone?: string
-  wechatQrCodeUrl?: string
   inviterCode?: string
   balance?: string
   createdAt?: string
