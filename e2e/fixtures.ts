@@ -61,6 +61,33 @@ export async function signIn(page: Page, phone = DEMO.phone, password = DEMO.pas
   return { token, profile: info.data }
 }
 
+export interface FreshDoctor extends SignedIn {
+  id: number
+  phone: string
+  password: string
+  signPassword: string
+}
+
+/**
+ * A doctor of the journey's own, made by the server's test hook and signed in on the page: journeys that move
+ * balances or orders never share an account. Certified with a complete profile unless told otherwise.
+ */
+export async function freshDoctor(
+  page: Page,
+  options: { balance?: string; authFlag?: number; autoSign?: number } = {},
+): Promise<FreshDoctor> {
+  const res = await fetch(`${baseURL}/dev/doctors`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(options),
+  })
+  const made = (await res.json()) as Envelope<{ id: number; telephone: string; password: string; signPassword: string }>
+  if (made.code !== 200) throw new Error(`no fresh doctor: ${made.message}`)
+  const { id, telephone, password, signPassword } = made.data
+  const signedIn = await signIn(page, telephone, password)
+  return { ...signedIn, id, phone: telephone, password, signPassword }
+}
+
 /** A toast with the text; several requests failing together each show one, so the first is enough. */
 export const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first()
 

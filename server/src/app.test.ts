@@ -1,3 +1,4 @@
+import { md5Hex } from './auth/secrets'
 import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from './testing'
@@ -144,6 +145,32 @@ describe('development outbox', () => {
       payload: {},
     })
     expect((await send()).json().code).toBe(200)
+  })
+
+  it('makes a fresh certified doctor of its own with the balance asked for, signed in and able to sign in again', async () => {
+    server = await createTestServer()
+    const make = () => server.app.inject({ method: 'POST', url: '/dev/doctors', payload: { balance: '120.50' } })
+    const first = (await make()).json().data
+    const second = (await make()).json().data
+    expect(first.telephone).not.toBe(second.telephone)
+    const info = await server.app.inject({
+      method: 'GET',
+      url: '/api/docsso/info',
+      headers: { authorization: `Bearer ${first.token}` },
+    })
+    expect(info.json().data).toMatchObject({ id: first.id, authFlag: 1, phone: first.telephone })
+    const income = await server.app.inject({
+      method: 'GET',
+      url: '/api/doc/home/incomeTotalInfo',
+      headers: { authorization: `Bearer ${first.token}` },
+    })
+    expect(JSON.stringify(income.json().data)).toContain('120.5')
+    const login = await server.app.inject({
+      method: 'POST',
+      url: `/api/docsso/login?telephone=${first.telephone}&password=${md5Hex(first.password)}`,
+      payload: {},
+    })
+    expect(login.json().code).toBe(200)
   })
 
   it('answers the last code sent to a number when switched on', async () => {
