@@ -4,33 +4,17 @@ import { DOSE_LIMITS } from './data/dose-limits'
 import { INCOMPATIBLE_PAIRS } from './data/pairs'
 import { PREGNANCY_LEVELS } from './data/pregnancy'
 import type { DoseLimit, IncompatiblePair, PregnancyLevel } from './data/types'
+import {
+  FLAG_RULES,
+  PAIR_VERB,
+  normalizeHerbName,
+  type Flag,
+  type FlagSeverity,
+  type PatientContext,
+  type PrescriptionLine,
+} from './flags'
 
-/** The rules a prescription is checked against, in the order their lines are shown. */
-export const FLAG_RULES = ['十八反', '十九畏', '毒性药品', '超剂量', '妊娠'] as const
-export type FlagRule = (typeof FLAG_RULES)[number]
-
-/** A severe flag needs the prescribing doctor's confirmation before sending; a notice only informs. */
-export type FlagSeverity = 'severe' | 'notice'
-
-export interface Flag {
-  rule: FlagRule
-  /** The herbs involved, as written in the prescription: two for a pair, one otherwise. */
-  herbs: string[]
-  severity: FlagSeverity
-  reason: string
-}
-
-export interface PrescriptionLine {
-  name: string
-  /** Grams per 剂; weights typed into a field arrive as text. */
-  grams?: number | string
-}
-
-export interface PatientContext {
-  /** 1 male, 2 female. */
-  sex?: number | string
-  age?: number | string
-}
+export * from './flags'
 
 export const TOXIC_REASON = '毒性中药，须按规定处方'
 
@@ -116,9 +100,6 @@ function buildIndex(): Index {
 
 const getIndex = () => (index ??= buildIndex())
 
-/** A herb name without the spaces (half or full width) that input methods leave around or inside it. */
-export const normalizeHerbName = (name: string) => name.replace(/\s+/g, '')
-
 /**
  * The herbs a written name stands for: the name itself and what the alias table maps it to, by exact name only.
  * 白附子 is not 附子 and 太子参 is not one of the 参: names are never matched by a part of them.
@@ -152,8 +133,6 @@ function gramsOf(grams: PrescriptionLine['grams']): number | undefined {
   const n = Number(text)
   return text !== '' && Number.isFinite(n) ? n : undefined
 }
-
-const PAIR_VERB: Record<IncompatiblePair['rule'], string> = { 十八反: '反', 十九畏: '畏' }
 
 interface Found {
   flag: Flag
@@ -258,25 +237,3 @@ export function checkPrescription(
     })
     .map((f) => f.flag)
 }
-
-/** The line shown for a flag under the herbs: "甘草 反 海藻", "柴胡 24g 超过药典用量上限 10g". */
-export function formatFlagLine(flag: Flag): string {
-  if (flag.rule === '十八反' || flag.rule === '十九畏')
-    return `${flag.herbs[0]} ${PAIR_VERB[flag.rule]} ${flag.herbs[1]}`
-  return `${flag.herbs.join('、')} ${flag.reason}`
-}
-
-/** A flag as read out by a screen reader: "十八反：甘草 反 海藻". */
-export const describeFlag = (flag: Flag) => `${flag.rule}：${formatFlagLine(flag)}`
-
-/** For each line of the prescription, the flags that name its herb (for the mark beside it). */
-export function flagsByLine(lines: readonly Pick<PrescriptionLine, 'name'>[], flags: readonly Flag[]): Flag[][] {
-  const named = flags.map((flag) => new Set(flag.herbs.map(normalizeHerbName)))
-  return lines.map((line) => {
-    const name = normalizeHerbName(line.name)
-    return name ? flags.filter((_, k) => named[k].has(name)) : []
-  })
-}
-
-/** The flags the doctor must confirm before the prescription is sent. */
-export const severeFlags = (flags: readonly Flag[]) => flags.filter((flag) => flag.severity === 'severe')
