@@ -99,6 +99,7 @@ function buildIndex(): Index {
 }
 
 const getIndex = () => (index ??= buildIndex())
+const RESOLVED_MEMO_SIZE = 2000
 
 /**
  * The herbs a written name stands for: the name itself and what the alias table maps it to, by exact name only.
@@ -110,6 +111,8 @@ export function resolveHerb(name: string): readonly string[] {
   let herbs = resolved.get(key)
   if (!herbs) {
     herbs = key ? [...new Set([key, ...(aliases.get(key) ?? [])])] : []
+    // Names typed letter by letter pass through here too; a bounded memo keeps a long session from hoarding them.
+    if (resolved.size >= RESOLVED_MEMO_SIZE) resolved.clear()
     resolved.set(key, herbs)
   }
   return herbs
@@ -150,8 +153,8 @@ export function checkPrescription(
   form?: number | string,
 ) {
   const { partners, pregnancy, doses, controlled } = getIndex()
-  const written = lines.map((line) => line.name.trim())
-  const herbsOf = lines.map((line) => resolveHerb(line.name))
+  const written = lines.map((line) => (line.name ?? '').trim())
+  const herbsOf = lines.map((line) => resolveHerb(line.name ?? ''))
   const linesOf = new Map<string, number[]>()
   herbsOf.forEach((herbs, i) => {
     for (const herb of herbs) {
@@ -230,10 +233,18 @@ export function checkPrescription(
   })
 
   const rank = (f: Found) => [f.flag.severity === 'severe' ? 0 : 1, FLAG_RULES.indexOf(f.flag.rule), f.line]
+  found.sort((x, y) => {
+    const [a, b] = [rank(x), rank(y)]
+    return a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
+  })
+  // A herb written on two lines would otherwise repeat the same line of text.
+  const seen = new Set<string>()
   return found
-    .sort((x, y) => {
-      const [a, b] = [rank(x), rank(y)]
-      return a[0] - b[0] || a[1] - b[1] || a[2] - b[2]
-    })
     .map((f) => f.flag)
+    .filter((flag) => {
+      const key = `${flag.rule}|${flag.herbs.map(normalizeHerbName).join('|')}|${flag.reason}`
+      if (seen.has(key)) return false
+      seen.add(key)
+      return true
+    })
 }
