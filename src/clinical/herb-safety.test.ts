@@ -13,10 +13,10 @@ import {
   type PatientContext,
 } from './herb-safety'
 
-/** Lines from "名 克" specs: "柴胡 24" weighs 24 g, "甘草" has no weight. */
-const rx = (...specs: string[]) =>
-  specs.map((spec) => {
-    const [name, grams] = spec.split(' ')
+/** Lines written as "名 克": "柴胡 24" weighs 24 g, "甘草" has no weight. */
+const rx = (...written: string[]) =>
+  written.map((line) => {
+    const [name, grams] = line.split(' ')
     return grams === undefined ? { name } : { name, grams: Number(grams) }
   })
 
