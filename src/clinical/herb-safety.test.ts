@@ -90,6 +90,13 @@ describe('checkPrescription', () => {
     { case: '白附子 is not 附子', lines: rx('白附子', '法半夏'), want: [] },
     { case: '土贝母 is not 贝母', lines: rx('附子', '土贝母'), want: [] },
     { case: '太子参 is not among the 参', lines: rx('太子参', '藜芦'), want: [] },
+    { case: 'nor is 太子参 under its alias 孩儿参', lines: rx('孩儿参', '藜芦'), want: [] },
+    { case: 'an ambiguous 沙参 is among the 参', lines: rx('沙参', '藜芦'), want: ['severe 十八反 藜芦 反 沙参'] },
+    {
+      case: 'the class name 乌头, which covers the crude roots',
+      lines: rx('乌头', '白及'),
+      want: ['severe 十八反 乌头 反 白及', `severe 毒性药品 乌头 ${TOXIC_REASON}`],
+    },
     { case: '明党参 and 拳参 are not among the 参', lines: rx('明党参', '拳参', '藜芦'), want: [] },
     { case: '厚朴花 is not 厚朴', lines: rx('厚朴花'), patient: woman(30), want: [] },
     { case: 'a name holding a member is not the member', lines: rx('甘草节', '海藻'), want: [] },
