@@ -3,7 +3,7 @@ import { createTestApp, settle } from '@/app/testing'
 import { envelope } from '@/platform/memory/transport'
 import { createWithdrawalPage, BANK_CARD_ROUTE, type WithdrawalPage } from './page'
 import { answersByPath } from '../test-answers'
-import type { TransportRequest } from '@/platform/types'
+import type { TransportRequest, TransportResponse } from '@/platform/types'
 
 const PROFIT = '/pages/home/profit/index'
 const WITHDRAWAL = '/pages/home/profit/withdrawal/index'
@@ -20,7 +20,10 @@ const card = {
   idCardBack: '01x',
 }
 
-async function openWithdrawal(surplusAmount: unknown = '100.00', cashout = () => envelope({ id: 1 })) {
+async function openWithdrawal(
+  surplusAmount: unknown = '100.00',
+  cashout: () => TransportResponse | Promise<TransportResponse> = () => envelope({ id: 1 }),
+) {
   const app = createTestApp({ pages: { [WITHDRAWAL]: createWithdrawalPage }, storage: { tokenHead: 'tok' } })
   app.scripted.respond(answersByPath({ '/doc/home/doctorCashoutApply': cashout }))
   await app.nav.push(PROFIT)
@@ -128,7 +131,7 @@ describe('withdrawal', () => {
   })
 
   it('blocks taps while the request is out', async () => {
-    const { app, page } = await openWithdrawal('100.00', () => new Promise(() => {}))
+    const { app, page } = await openWithdrawal('100.00', () => new Promise<TransportResponse>(() => {}))
     await chooseCard(app)
     void page.submit()
     expect(app.memoryUi.loadingShown).toBe(true)
