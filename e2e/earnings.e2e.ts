@@ -12,6 +12,8 @@ const visible = (page: Page) => ({
 })
 
 async function expectNoAxeViolations(page: Page) {
+  // Colours are judged once opening sheets and dialogs have faded in.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))))
   const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
   expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
 }
@@ -152,6 +154,39 @@ test('a card list that failed to load comes back when the screen shows again', a
   await toast(page, '服务繁忙').waitFor()
   await page.unroute('**/api/doc/home/doctorCardsList**')
   await ui.button('加载失败，点击重试').click()
+  await ui.button('去添加银行卡').waitFor()
+  expect(pageErrors).toEqual([])
+})
+
+test('edits a card in its own form and deletes it after the confirm dialog', async ({ page, pageErrors }) => {
+  await freshDoctor(page, { balance: '0.00' })
+  const ui = visible(page)
+  await openLedger(page)
+  await ui.button('去兑换').click()
+  await ui.testId('choose-card').click()
+  await addCard(page)
+
+  // Only the card's own form shows the whole card number.
+  await expect.poll(() => ui.text('6222 0212 3456 1234').count()).toBe(0)
+  const edited = page.waitForRequest((req) => req.url().includes('/api/doc/home/updateDoctorCardInfo'))
+  await ui.button('编辑 中国工商银行 尾号1234').click()
+  await expect.poll(() => ui.placeholder('请输入银行卡号').inputValue()).toBe('6222 0212 3456 1234')
+  await ui.placeholder('请输入开户支行').fill('杭州滨江支行')
+  await ui.button('确认').click()
+  expect(JSON.parse((await edited).postData() ?? '{}')).toMatchObject({
+    id: expect.any(Number),
+    subCardBank: '杭州滨江支行',
+  })
+  await toast(page, '操作成功').waitFor()
+
+  await ui.button('删除 中国工商银行 尾号1234').click()
+  const dialog = page.getByRole('dialog').filter({ hasText: '确认删除银行卡吗？' })
+  await dialog.waitFor()
+  await expectNoAxeViolations(page)
+  await dialog.getByRole('button', { name: '取消' }).click()
+  await ui.button('删除 中国工商银行 尾号1234').click()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await toast(page, '删除成功').waitFor()
   await ui.button('去添加银行卡').waitFor()
   expect(pageErrors).toEqual([])
 })
