@@ -56,10 +56,19 @@ export const ROUTES: RouteDef[] = [
   route('/pages/home/patient/index', '我的患者'),
   route('/pages/home/patient/patientList/index', '患者列表', { noBounce: true }),
   route('/pages/home/patient/patientDetail/index', '患者详情'),
-  route('/pages/home/profit/index', '我的收益', { noBounce: true }),
-  route('/pages/home/profit/withdrawal/index', '提现'),
-  route('/pages/home/profit/bankCard/index', '银行卡'),
-  route('/pages/home/profit/bankCard/addBankCard/index', '新增银行卡'),
+  route('/pages/home/profit/index', '我的收益', {
+    noBounce: true,
+    load: () => import('@/pages/home/profit/index.vue'),
+  }),
+  route('/pages/home/profit/withdrawal/index', '提现', {
+    load: () => import('@/pages/home/profit/withdrawal/index.vue'),
+  }),
+  route('/pages/home/profit/bankCard/index', '银行卡', {
+    load: () => import('@/pages/home/profit/bankCard/index.vue'),
+  }),
+  route('/pages/home/profit/bankCard/addBankCard/index', '新增银行卡', {
+    load: () => import('@/pages/home/profit/bankCard/addBankCard/index.vue'),
+  }),
   route('/pages/home/historicalPrescription/index', '历史处方', { noBounce: true }),
   route('/pages/home/renewalApplication/index', '续方申请', { noBounce: true }),
   route('/pages/home/allPrescriptions/index', '处方大全', { noBounce: true }),

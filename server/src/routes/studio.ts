@@ -15,6 +15,7 @@ import {
 import { beijingTime } from '../domain/time'
 import { createFormulaSaver } from '../domain/formulas'
 import type { RouteOptions } from '../settings'
+import { BANK_CARD_NUMBER_RULE, BANK_CARD_NUMBER_TEXT } from '../../../src/api/bank-card-rule'
 
 type Query = Record<string, unknown>
 
@@ -264,7 +265,7 @@ export default async function studioRoutes(app: FastifyInstance, { db, settings 
       accountName: text(b.accountName, '请输入持卡人姓名', { max: 30 }),
       idCardNo: text(b.idCardNo, '请输入身份证号', { max: 18 }),
     }
-    if (!/^\d[\d ]{7,38}\d$/.test(fields.cardNo)) throw new ApiError('银行卡号不正确')
+    if (!BANK_CARD_NUMBER_RULE.test(fields.cardNo)) throw new ApiError(BANK_CARD_NUMBER_TEXT)
     if (!ID_CARD_RE.test(fields.idCardNo)) throw new ApiError('身份证号不正确')
     if (b.id !== undefined && b.id !== '' && b.id !== null) {
       const id = idOf(b.id, '银行卡不存在')

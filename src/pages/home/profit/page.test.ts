@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, settle } from '@/app/testing'
+import { envelope } from '@/platform/memory/transport'
+import { createProfitPage, WITHDRAWAL_ROUTE, type ProfitPage } from './page'
+import { answersByPath, pageOf } from './test-answers'
+import type { IncomeRow, WithdrawalRow } from './records'
+
+const PROFIT = '/pages/home/profit/index'
+
+const income = (i: number, incomeType = 1) => ({
+  id: i + 1,
+  incomeType,
+  capital: '12.00',
+  insTime: '2026-12-01T08:30:00',
+  userName: '王小明',
+  orderTotalAmount: '120.00',
+})
+const withdrawal = (i: number, fields: Record<string, unknown> = {}) => ({
+  id: 100 + i,
+  drawingSts: 0,
+  capital: '5.00',
+  insTime: '2026-12-02T09:00:00',
+  cardBank: '中国工商银行',
+  cardNo: '6222021234561234',
+  subCardBank: '西湖支行',
+  accountName: '周济民',
+  ...fields,
+})
+
+async function openLedger(answers: Parameters<typeof answersByPath>[0]) {
+  const app = createTestApp({ pages: { [PROFIT]: createProfitPage }, storage: { tokenHead: 'tok' } })
+  app.scripted.respond(answersByPath(answers))
+  await app.nav.push(PROFIT, { docId: 3, name: '周济民' })
+  await settle()
+  return { app, page: app.top<ProfitPage>() }
+}
+
+const totals =
+  (surplusAmount: string, drawingAmount = '0.00') =>
+  () =>
+    envelope({ surplusAmount, drawingAmount })
+const paths = (app: ReturnType<typeof createTestApp>) => app.scripted.requests.map((r) => new URL(r.url).pathname)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('earnings ledger', () => {
+  it('shows "0" until the totals arrive, then the balance and the amount being withdrawn', async () => {
+    let release: () => void = () => {}
+    const { page } = await openLedger({
+      '/doc/home/incomeTotalInfo': () =>
+        new Promise(
+          (resolve) => (release = () => resolve(envelope({ surplusAmount: '95.00', drawingAmount: '5.00' }))),
+        ),
+      '/doc/home/mineIncomeslist': () => pageOf(0, 0, income),
+    })
+    expect(page.state).toMatchObject({ surplusAmount: '0', drawingAmount: '0' })
+    expect(page.paging.empty).toBe(true)
+    release()
+    await settle()
+    expect(page.state).toMatchObject({ surplusAmount: '95.00', drawingAmount: '5.00' })
+  })
+
+  it('pages the income tab with only pageNum and pageSize, and ends at the total', async () => {
+    const { app, page } = await openLedger({
+      '/doc/home/incomeTotalInfo': totals('10.00'),
+      '/doc/home/mineIncomeslist': (url) =>
+        url.searchParams.get('pageNum') === '1' ? pageOf(10, 12, income) : pageOf(2, 12, (i) => income(i + 10)),
+    })
+    const asked = app.scripted.requests.find((r) => r.url.includes('mineIncomeslist'))!
+    expect(new URL(asked.url).search).toBe('?pageNum=1&pageSize=10')
+    expect(page.paging.state.finished).toBe(false)
+    await page.paging.loadMore()
+    expect(page.paging.state.items).toHaveLength(12)
+    expect(page.paging.state.finished).toBe(true)
+    expect((page.paging.state.items[0] as IncomeRow).time).toBe('2026-12-01 08:30:00')
+  })
+
+  it('reloads the withdrawals from page 1 when the tab changes', async () => {
+    const { app, page } = await openLedger({
+      '/doc/home/incomeTotalInfo': totals('10.00'),
+      '/doc/home/mineIncomeslist': () => pageOf(10, 30, income),
+      '/doc/home/mineCashoutlist': () => pageOf(1, 1, withdrawal),
+    })
+    await page.paging.loadMore()
+    page.tabsChange('2')
+    await settle()
+    const last = app.scripted.requests.at(-1)!
+    expect(new URL(last.url).pathname).toBe('/api/doc/home/mineCashoutlist')
+    expect(new URL(last.url).search).toBe('?pageNum=1&pageSize=10')
+    expect(page.paging.state.items).toEqual([expect.objectContaining({ id: 100, drawingSts: 0 })])
+  })
+
+  it('drops an income page that lands after the tab changed', async () => {
+    let release: () => void = () => {}
+    const { page } = await openLedger({
+      '/doc/home/incomeTotalInfo': totals('10.00'),
+      '/doc/home/mineIncomeslist': () => new Promise((resolve) => (release = () => resolve(pageOf(3, 3, income)))),
+      '/doc/home/mineCashoutlist': () => pageOf(1, 1, withdrawal),
+    })
+    page.tabsChange('2')
+    await settle()
+    release()
+    await settle()
+    expect(page.paging.state.items.map((r) => r.id)).toEqual([100])
+  })
+
+  it.each([
+    { case: 'prescription income', tab: '1', row: income(0, 1), details: true },
+    { case: 'a referral reward', tab: '1', row: income(0, 2), details: false },
+    { case: 'a first-order reward', tab: '1', row: income(0, 3), details: false },
+    { case: 'a manual credit', tab: '1', row: income(0, 4), details: false },
+    { case: 'a withdrawal to a bank', tab: '2', row: withdrawal(0), details: true },
+    { case: 'a withdrawal without a bank name', tab: '2', row: withdrawal(0, { cardBank: '' }), details: false },
+    { case: 'a withdrawal with no bank field', tab: '2', row: withdrawal(0, { cardBank: null }), details: false },
+  ])('$case offers details: $details', async ({ tab, row, details }) => {
+    const { page } = await openLedger({
+      '/doc/home/mineIncomeslist': () => pageOf(1, 1, () => row),
+      '/doc/home/mineCashoutlist': () => pageOf(1, 1, () => row),
+    })
+    if (tab === '2') page.tabsChange('2')
+    await settle()
+    expect(page.hasDetails(page.paging.state.items[0])).toBe(details)
+  })
+
+  it('opens and closes one row’s details', async () => {
+    const { page } = await openLedger({ '/doc/home/mineIncomeslist': () => pageOf(2, 2, income) })
+    const [first, second] = page.paging.state.items
+    page.toggleDetails(first)
+    expect([first.details, second.details]).toEqual([true, false])
+    page.toggleDetails(first)
+    expect(first.details).toBe(false)
+  })
+
+  it('keeps the figures when the totals are refused, and leaves the message to the channel', async () => {
+    let refuse = false
+    const { app, page } = await openLedger({
+      '/doc/home/incomeTotalInfo': () =>
+        refuse ? envelope(null, 500, '服务繁忙') : envelope({ surplusAmount: '95.00', drawingAmount: '5.00' }),
+    })
+    refuse = true
+    page.onShow()
+    await settle()
+    expect(page.state).toMatchObject({ surplusAmount: '95.00', drawingAmount: '5.00' })
+    expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
+  })
+
+  it('keeps the newer totals when an older answer lands last', async () => {
+    const pending: ((v: ReturnType<typeof envelope>) => void)[] = []
+    const { page } = await openLedger({
+      '/doc/home/incomeTotalInfo': () => new Promise((resolve) => pending.push(resolve)),
+    })
+    page.onShow()
+    await settle()
+    pending[1](envelope({ surplusAmount: '95.00', drawingAmount: '5.00' }))
+    await settle()
+    pending[0](envelope({ surplusAmount: '100.00', drawingAmount: '0.00' }))
+    await settle()
+    expect(page.state.surplusAmount).toBe('95.00')
+  })
+
+  it('shows the list’s error state for a refused page and asks for the same page again', async () => {
+    let refuse = true
+    const { page } = await openLedger({
+      '/doc/home/mineIncomeslist': () => (refuse ? envelope(null, 500, '服务繁忙') : pageOf(1, 1, income)),
+    })
+    expect(page.paging.state.error).toBe(true)
+    refuse = false
+    await page.paging.loadMore()
+    expect(page.paging.state.items).toHaveLength(1)
+  })
+
+  it('opens the withdrawal with the balance last loaded, then reloads both figures and the selected tab on return', async () => {
+    let balance = '100.00'
+    const { app, page } = await openLedger({
+      '/doc/home/incomeTotalInfo': () => envelope({ surplusAmount: balance, drawingAmount: '0.00' }),
+      '/doc/home/mineIncomeslist': () => pageOf(1, 1, income),
+      '/doc/home/mineCashoutlist': () => pageOf(1, 1, withdrawal),
+    })
+    page.tabsChange('2')
+    await settle()
+    page.toWithdrawal()
+    await settle()
+    expect(app.nav.top()).toMatchObject({ route: WITHDRAWAL_ROUTE, params: { surplusAmount: '100.00', docId: '' } })
+
+    balance = '95.00'
+    const before = app.scripted.requests.length
+    await app.nav.back()
+    await settle()
+    expect(paths(app).slice(before).sort()).toEqual(['/api/doc/home/incomeTotalInfo', '/api/doc/home/mineCashoutlist'])
+    expect(page.state.surplusAmount).toBe('95.00')
+    expect((page.paging.state.items[0] as WithdrawalRow).drawingSts).toBe(0)
+  })
+})

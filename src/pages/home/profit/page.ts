@@ -1,0 +1,83 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
+import {
+  normaliseIncome,
+  normalisePage,
+  normaliseTotals,
+  normaliseWithdrawal,
+  type IncomeRow,
+  type WithdrawalRow,
+} from './records'
+
+export const WITHDRAWAL_ROUTE = '/pages/home/profit/withdrawal/index'
+
+export const TABS = [
+  { name: '收入', value: '1' },
+  { name: '支出', value: '2' },
+] as const
+
+export type LedgerRow = IncomeRow | WithdrawalRow
+
+/** A row has details to show: income from a prescription, or a withdrawal to a named bank. */
+export function hasDetails(tab: string, row: LedgerRow): boolean {
+  return tab === '1' ? (row as IncomeRow).incomeType === 1 : (row as WithdrawalRow).cardBank !== ''
+}
+
+/** The earnings ledger: the balance, the amount being withdrawn, and the income and withdrawal lists. */
+export function createProfitPage({ api, nav }: AppContext) {
+  const state = reactive({ surplusAmount: '0', drawingAmount: '0', tabsVal: '1' as string })
+  let totalsAsked = 0
+
+  const paging = createPaging<LedgerRow>(async (pageNum, pageSize) => {
+    const tab = state.tabsVal
+    const reply =
+      tab === '1'
+        ? await api.mineIncomeslistSrv({ pageNum, pageSize })
+        : await api.mineCashoutlistSvr({ pageNum, pageSize })
+    if (!reply.ok) return null
+    // Each row is reactive of its own, so opening one row's details redraws only that row.
+    const page = normalisePage<LedgerRow>(reply.data, (row) =>
+      reactive(tab === '1' ? normaliseIncome(row) : normaliseWithdrawal(row)),
+    )
+    return { list: page.list, hasNext: hasNextByTotal(page.list.length, page.total) }
+  })
+
+  async function loadTotals() {
+    const asked = ++totalsAsked
+    const reply = await api.incomeTotalInfoSrv()
+    // A refusal keeps the figures (the channel has shown its message); an older answer never overwrites a newer one.
+    if (!reply.ok || asked !== totalsAsked) return
+    Object.assign(state, normaliseTotals(reply.data))
+  }
+
+  function onShow() {
+    void loadTotals()
+    void paging.reload()
+  }
+
+  function tabsChange(value: string | number) {
+    state.tabsVal = String(value)
+    void paging.reload()
+  }
+
+  function toggleDetails(row: LedgerRow) {
+    row.details = !row.details
+  }
+
+  function toWithdrawal() {
+    void nav.push(WITHDRAWAL_ROUTE, { surplusAmount: state.surplusAmount, docId: '' })
+  }
+
+  return {
+    state,
+    paging,
+    onShow,
+    tabsChange,
+    toggleDetails,
+    toWithdrawal,
+    hasDetails: (row: LedgerRow) => hasDetails(state.tabsVal, row),
+  }
+}
+
+export type ProfitPage = ReturnType<typeof createProfitPage>
