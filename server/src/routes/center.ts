@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { AUTH_FLAG, invitationCodeOf, sumMoney } from '../auth/doctors'
 import { hashSecret } from '../auth/secrets'
-import { ApiError, ok, optionalText, paging, phone, text, wholeNumber } from '../http'
+import { ApiError, ok, optionalText, phone, text, wholeNumber } from '../http'
+import { pageOf } from '../domain/paging'
 import type { AccountOptions } from './account'
 import { newPassword } from './account'
 
@@ -135,7 +136,7 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth }: A
   })
 
   app.get('/doc/center/inviterIncomeslist', async (request) => {
-    const { limit, offset } = paging(request.query as Body)
+    const { limit, offset } = pageOf(request.query as Body, { maxSize: 1000 })
     const list = rewards.all(request.doctorId, limit, offset).map((r) => ({
       id: r.id,
       inviterDoctorName: r.invited_doctor_name,
