@@ -20,13 +20,14 @@ export interface DomainServer {
   demoDoctorId: number
   /** A second certified doctor with no data of their own. */
   otherDoctorId: number
-  /** GET or POST as the given doctor; answers the parsed envelope. */
+  /** GET or POST as the given doctor; answers the parsed envelope with the HTTP status beside it. */
   call(
     doctorId: number,
     method: 'GET' | 'POST',
     url: string,
     body?: unknown,
-  ): Promise<{ code: number; message: string; data: Json }>
+    headers?: Record<string, string>,
+  ): Promise<{ code: number; message: string; data: Json; status: number }>
   advance(ms: number): void
 }
 
@@ -58,26 +59,25 @@ export async function createDomainServer(): Promise<DomainServer> {
   const app = buildServer({ db, settings })
   await app.ready()
   const sessions = createSessions(db, settings)
-  const tokens = new Map<number, string>()
-  const tokenOf = (doctorId: number) => {
-    let token = tokens.get(doctorId)
-    if (!token) tokens.set(doctorId, (token = sessions.issue(doctorId)))
-    return token
-  }
   return {
     app,
     db,
     settings,
     demoDoctorId,
     otherDoctorId,
-    async call(doctorId, method, url, body) {
+    async call(doctorId, method, url, body, headers = {}) {
       const res = await app.inject({
         method,
         url: `/api${url}`,
-        headers: { authorization: `Bearer ${tokenOf(doctorId)}`, 'content-type': 'application/json;charset=utf-8' },
+        headers: {
+          // A token of its own for every request, so that moving the clock forward never signs a test out.
+          authorization: `Bearer ${sessions.issue(doctorId)}`,
+          'content-type': 'application/json;charset=utf-8',
+          ...headers,
+        },
         payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
       })
-      return res.json()
+      return { ...res.json(), status: res.statusCode }
     },
     advance: (ms) => void (offset += ms),
   }

@@ -2,22 +2,30 @@ import type { FastifyInstance } from 'fastify'
 import type { GeneratedOrder, SignCheckResult } from '../../../src/api/types'
 import { verifySecret } from '../auth/secrets'
 import { createSigningQueries } from '../db/signing'
-import { createOrderGenerator, createOrderLines } from '../domain/order-generation'
+import { createOrderLines } from '../domain/order-generation'
+import { createOrderSubmission, SIGN_CHECK_VALID_MS } from '../domain/order-submission'
 import { ApiError, ok, text } from '../http'
 import type { RouteOptions } from '../settings'
 
 type Query = Record<string, unknown>
 
-/** A passed signing-password check lets the doctor sign orders for this long. */
-export const SIGN_CHECK_VALID_MS = 10 * 60 * 1000
 const SIGN_FAILURE_LIMIT = 5
 const SIGN_FAILURE_WINDOW_MS = 15 * 60 * 1000
+/** Visible ASCII, as the client's random keys are. */
+const IDEMPOTENCY_KEY_RE = /^[\x21-\x7e]{1,200}$/
+
+/** The `Idempotency-Key` header: absent, or a key of visible ASCII characters. */
+function idempotencyKey(value: string | string[] | undefined): string | undefined {
+  if (value === undefined) return undefined
+  if (typeof value !== 'string' || !IDEMPOTENCY_KEY_RE.test(value)) throw new ApiError('提交标识不正确')
+  return value
+}
 
 /** The out-of-stock check, the signing-password check and order generation. */
 export default async function prescribingRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
   const signing = createSigningQueries(db)
   const { checkStock } = createOrderLines(db)
-  const generateOrder = createOrderGenerator(db, settings.now)
+  const submitOrder = createOrderSubmission(db, settings.now)
 
   app.post('/doc/order/checkOrderChineseDrugInFactoryId', async (request) => {
     checkStock((request.body ?? {}) as Query)
@@ -50,14 +58,16 @@ export default async function prescribingRoutes(app: FastifyInstance, { db, sett
     const d = signing.doctor(request.doctorId)
     if (!d) throw new ApiError('登录信息过期，请重新登录', 401)
     if (d.auth_flag !== 1) throw new ApiError('请先完成资格认证', 403)
-    if (d.auto_sign !== 1) {
-      const passedAt = signing.check(request.doctorId)?.passed_at
-      if (passedAt == null || settings.now() - passedAt > SIGN_CHECK_VALID_MS) {
-        throw new ApiError('请先校验签署密码', 403)
-      }
-    }
+    const key = idempotencyKey(request.headers['idempotency-key'])
     const b = request.body
     if (!b || typeof b !== 'object' || Array.isArray(b)) throw new ApiError('请求参数错误')
-    return ok<GeneratedOrder>(generateOrder(request.doctorId, b as Query, d.name), '新增订单成功')
+    const order = submitOrder({
+      doctorId: request.doctorId,
+      docName: d.name,
+      key,
+      body: b as Query,
+      needsSign: d.auto_sign !== 1,
+    })
+    return ok<GeneratedOrder>(order, '新增订单成功')
   })
 }
