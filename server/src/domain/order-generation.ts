@@ -17,16 +17,13 @@ import { createRenewalQueries } from '../db/renewals'
 import { ApiError, optionalText, text } from '../http'
 import { createFormulaSaver } from './formulas'
 import { DECOCTION_FORM, PASTE_FORMS, PILL_FORM, priceOrder } from './pricing'
-import { decimalText, idOf } from './records'
+import { asText, decimalText, idOf } from './records'
 import { beijingStamp, beijingTime } from './time'
 
 type Body = Record<string, unknown>
 
 /** Shipping of a product order. */
 const PRODUCT_FREIGHT = '8.00'
-
-export const asText = (value: unknown) =>
-  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
 
 export interface CheckedLine {
   drug: DrugRowDb

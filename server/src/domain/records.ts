@@ -26,3 +26,7 @@ export function idOf(value: unknown, message: string): number {
   if (!/^\d{1,12}$/.test(s) || Number(s) < 1) throw new ApiError(message)
   return Number(s)
 }
+
+/** A query or body value as trimmed text; "" for anything but text and numbers. */
+export const asText = (value: unknown) =>
+  typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''

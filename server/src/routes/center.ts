@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import type { InviterReward, InviterTotal, PositionalTitle } from '../../../src/api/types'
 import { AUTH_FLAG, invitationCodeOf, sumMoney } from '../auth/doctors'
 import { hashSecret } from '../auth/secrets'
 import { ApiError, ok, optionalText, phone, text, wholeNumber } from '../http'
@@ -129,7 +130,7 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth }: A
 
   app.get('/doc/center/inviterTotalInfo', async (request) => {
     const code = invitationCodeOf(request.doctorId)
-    return ok({
+    return ok<InviterTotal>({
       inviterAllDoctorNum: invitedCount.get(code)?.n ?? 0,
       inviterAllIncomeCapital: sumMoney(rewardCapitals.all(request.doctorId).map((r) => r.capital)),
     })
@@ -137,7 +138,7 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth }: A
 
   app.get('/doc/center/inviterIncomeslist', async (request) => {
     const { limit, offset } = pageOf(request.query as Body, { maxSize: 1000 })
-    const list = rewards.all(request.doctorId, limit, offset).map((r) => ({
+    const list = rewards.all(request.doctorId, limit, offset).map((r): InviterReward => ({
       id: r.id,
       inviterDoctorName: r.invited_doctor_name,
       incomeType: r.income_type,
@@ -148,7 +149,7 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth }: A
   })
 
   app.get('/doc/center/fetchPositionalList', async () =>
-    ok(titles.all().map((t) => ({ id: t.id, positionalTitle: t.positional_title }))),
+    ok(titles.all().map((t): PositionalTitle => ({ id: t.id, positionalTitle: t.positional_title }))),
   )
 
   app.post('/doc/centerV2/updateSignPwd', async (request) => {
