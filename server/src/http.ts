@@ -1,9 +1,6 @@
-/** The envelope of every answer of the API. */
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+import type { Envelope } from '../../src/api/domain'
+
+export type { Envelope }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { code: 200, message, data }
@@ -53,13 +50,4 @@ export function phone(value: unknown, message = '请输入正确的手机号'): 
   const s = typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : ''
   if (!PHONE_RE.test(s)) throw new ApiError(message)
   return s
-}
-
-/** Paging of every list: pages from 1, at most 1000 items a page (the herb search asks for 1000 at once). */
-export function paging(query: Record<string, unknown>, pageKey = 'pageNum', sizeKey = 'pageSize') {
-  const page =
-    query[pageKey] === undefined || query[pageKey] === '' ? 1 : wholeNumber(query[pageKey], '页码错误', 1, 1e6)
-  const size =
-    query[sizeKey] === undefined || query[sizeKey] === '' ? 10 : wholeNumber(query[sizeKey], '每页条数错误', 1, 1000)
-  return { limit: size, offset: (page - 1) * size }
 }

@@ -1,12 +1,9 @@
 // Records the server sends and receives, typed once and shared by the client and the reference server.
 // Fields follow the server's lower camel case. Optional fields are those a record may lack.
 
-/** Every answer: `code` 200..300 is success, 401 an expired sign-in, anything else a failure. */
-export interface Envelope<T = unknown> {
-  code: number
-  message: string
-  data: T
-}
+import type { Envelope } from './domain'
+
+export type { Envelope }
 
 /** What every server operation resolves with. */
 export type Result<T> = { ok: true; data: T } | { ok: false; message: string; response: Envelope }
@@ -132,6 +129,18 @@ export interface DrugRow {
   drugName: string
   price: string | number
   standardUnit?: string
+  /** The same as `id`. */
+  drugId?: string | number
+  drugStandard?: string
+  thumbUrl?: string
+  /** 1 herb, 2 product. */
+  drugType?: number
+  /** The dosage form of a herb, the product category of a product. */
+  subCategoryId?: number
+  /** The pharmacy of a herb; "" for a product. */
+  factoryId?: number | ''
+  /** The pharmacy of a herb, the category of a product: what an order line names in this field. */
+  drugCategoryId?: number
   [field: string]: unknown
 }
 
@@ -145,6 +154,8 @@ export interface DrugList {
 export interface FormulaDetail {
   id: string | number
   name?: string
+  /** The one-line list of herbs and weights. */
+  content?: string
   factoryId?: string | number
   factoryTitle?: string
   firstCategoryId?: string | number
@@ -168,6 +179,9 @@ export interface InviterTotal {
 
 /** One referral reward: `incomeType` 2 for the invited doctor's certification, anything else the first order. */
 export interface InviterReward {
+  id?: number
+  /** ISO date-time text; "" when unknown. */
+  createTime?: string
   inviterDoctorName?: string
   incomeType?: number | string
   capital?: number | string
@@ -178,6 +192,7 @@ export interface InviterReward {
 export interface BannerDetail {
   id?: number | string
   title?: string
+  imageUrl?: string
   content?: string
   [field: string]: unknown
 }
@@ -200,6 +215,10 @@ export interface OrderItem {
 /** A stored order as "/doc/home/orderDetail" returns it. `categoryType` 1 is herbal, anything else products. */
 export interface StoredOrder {
   id?: string | number
+  /** The signing doctor's display name. */
+  docName?: string
+  /** The renewal application the order answers; "" for none. */
+  applyId?: string | number
   categoryType?: string | number
   firstCategoryId?: string | number
   firstCategoryName?: string
@@ -234,6 +253,16 @@ export interface StoredOrder {
 export interface GeneratedOrder {
   id: string | number
   docName?: string
+  orderSn?: string
+  /** The patient of the order: the chosen one, or the one made for a typed-in patient. */
+  userId?: number
+  totalAmount?: string
+}
+
+/** Answer of "/doc/orderV2/checkSignPwd": the check allows the doctor's next order until `validUntil` (ms). */
+export interface SignCheckResult {
+  signed: boolean
+  validUntil: number
 }
 
 /** A packaged product as the catalogue lists it and a product prescription carries it. */
@@ -276,6 +305,21 @@ export const ORDER_STATUS = {
 } as const
 export type OrderStatusCode = keyof typeof ORDER_STATUS
 
+/** One line of a stored order as "/doc/home/orderDetail" sends it; ids are "" where the line has none. */
+export interface OrderDetailItem {
+  id: number
+  drugId: number | ''
+  drugCategoryId: number | ''
+  drugName: string
+  drugQuantity: number | ''
+  price: string
+  standardUnit: string
+  drugStandard: string
+  takePlan: string
+  thumbUrl: string
+  remarks: string
+}
+
 /** An order as the lists show it. `userId` is "" for a patient known only through WeChat. */
 export interface OrderRecord {
   id: number
@@ -300,6 +344,25 @@ export interface OrderRecord {
   totalAmount: string
   deliveryCompany: string
   deliverySn: string
+}
+
+/** "/doc/home/orderDetail" exactly as the server sends it; `StoredOrder` is the looser form a screen reads. */
+export interface OrderDetailRecord extends OrderRecord {
+  docName: string
+  docEnjoin: string
+  docFee: string
+  note: string
+  drugDosage: number | ''
+  drugInOutType: number
+  drugTisaneService: number | ''
+  drugTisaneFee: string
+  drugMakeFee: string
+  pillDrugType: string
+  drugUsage: string
+  hideType: number
+  freightAmount: string
+  applyId: number | ''
+  orderItemList: OrderDetailItem[]
 }
 
 /** A renewal application: the earlier order with the application's state (0 pending, 1 handled, 2 paused). */
@@ -341,6 +404,17 @@ export interface FormulaSummary {
   id: number
   name: string
   content: string
+}
+
+/** One page of a list with the number of rows of the whole list. */
+export interface ListPage<T> {
+  list: T[]
+  total: number
+}
+
+/** The id of a record a request created or changed. */
+export interface SavedRecord {
+  id: number
 }
 
 /** Answer of the own formula list: `has_more` is the number of rows from this page to the end. */

@@ -1,21 +1,12 @@
 import Big from 'big.js'
+import { DECOCTION_FORM, PASTE_FORMS, PILL_FEE_KEYS, PILL_FORM, type PillDrugType } from '../../../src/api/domain'
 
 /** Yuan a dose for decoction by the pharmacy (代煎). */
 export const TISANE_FEE_PER_DOSE = '2'
 /** Goods of at least this amount ship free; below it the pharmacy's freight is charged. */
 export const FREE_FREIGHT_OVER = '99'
 
-export const PASTE_FORMS = [13, 14] as const
-export const PILL_FORM = 15
-export const DECOCTION_FORM = 12
-
-export const PILL_FEE_KEYS = {
-  水丸: 'pill_drug_make_fee_shui',
-  水蜜丸: 'pill_drug_make_fee_shuimi',
-  大蜜丸: 'pill_drug_make_fee_dami',
-  浓缩丸: 'pill_drug_make_fee_nongsuo',
-} as const
-export type PillDrugType = keyof typeof PILL_FEE_KEYS
+export { DECOCTION_FORM, PASTE_FORMS, PILL_FEE_KEYS, PILL_FORM, type PillDrugType }
 
 export interface FeeSetting {
   settingKey: string

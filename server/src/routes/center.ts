@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
+import type { InviterReward, InviterTotal, PositionalTitle } from '../../../src/api/types'
 import { AUTH_FLAG, invitationCodeOf, sumMoney } from '../auth/doctors'
 import { hashSecret } from '../auth/secrets'
-import { ApiError, ok, optionalText, paging, phone, text, wholeNumber } from '../http'
+import { ApiError, ok, optionalText, phone, text, wholeNumber } from '../http'
+import { pageOf } from '../domain/paging'
 import type { AccountOptions } from './account'
 import { newPassword } from './account'
 
@@ -128,15 +130,15 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth }: A
 
   app.get('/doc/center/inviterTotalInfo', async (request) => {
     const code = invitationCodeOf(request.doctorId)
-    return ok({
+    return ok<InviterTotal>({
       inviterAllDoctorNum: invitedCount.get(code)?.n ?? 0,
       inviterAllIncomeCapital: sumMoney(rewardCapitals.all(request.doctorId).map((r) => r.capital)),
     })
   })
 
   app.get('/doc/center/inviterIncomeslist', async (request) => {
-    const { limit, offset } = paging(request.query as Body)
-    const list = rewards.all(request.doctorId, limit, offset).map((r) => ({
+    const { limit, offset } = pageOf(request.query as Body, { maxSize: 1000 })
+    const list = rewards.all(request.doctorId, limit, offset).map((r): InviterReward => ({
       id: r.id,
       inviterDoctorName: r.invited_doctor_name,
       incomeType: r.income_type,
@@ -147,7 +149,7 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth }: A
   })
 
   app.get('/doc/center/fetchPositionalList', async () =>
-    ok(titles.all().map((t) => ({ id: t.id, positionalTitle: t.positional_title }))),
+    ok(titles.all().map((t): PositionalTitle => ({ id: t.id, positionalTitle: t.positional_title }))),
   )
 
   app.post('/doc/centerV2/updateSignPwd', async (request) => {

@@ -1,11 +1,13 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app'
+import { createSessions } from '../auth/session'
 import { migrate, openDatabase } from '../db/index'
-import { ApiError } from '../http'
 import { seed } from '../seed/index'
 import { createDoctor } from '../seed/accounts'
 import { readSettings, type ServerSettings } from '../settings'
-import orderRoutes from './order'
-import studioRoutes from './studio'
 
 // Replies are arbitrary JSON that tests read field by field; typing every answer would only restate the routes.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -18,23 +20,31 @@ export interface DomainServer {
   demoDoctorId: number
   /** A second certified doctor with no data of their own. */
   otherDoctorId: number
-  /** GET or POST as the given doctor; answers the parsed envelope. */
+  /** GET or POST as the given doctor; answers the parsed envelope with the HTTP status beside it. */
   call(
     doctorId: number,
     method: 'GET' | 'POST',
     url: string,
     body?: unknown,
-  ): Promise<{ code: number; message: string; data: Json }>
+    headers?: Record<string, string>,
+  ): Promise<{ code: number; message: string; data: Json; status: number }>
   advance(ms: number): void
 }
 
 /**
- * The domain routes on a fresh seeded database, signed in by a test header instead of a token: these tests are
- * about what a doctor may see and change, the sign-in itself is tested with the core routes.
+ * The production server on a fresh seeded database. Requests carry a real bearer token of the doctor they name,
+ * issued straight from the session store, so a test can act as any doctor row it made, even one that cannot sign in.
  */
 export async function createDomainServer(): Promise<DomainServer> {
   let offset = 0
-  const settings: ServerSettings = { ...readSettings({}), logLevel: 'silent', now: () => Date.now() + offset }
+  const settings: ServerSettings = {
+    ...readSettings({}),
+    logLevel: 'silent',
+    uploadDir: mkdtempSync(path.join(tmpdir(), 'tcm-uploads-')),
+    distDir: path.join(tmpdir(), 'tcm-no-client-build'),
+    devSmsOutbox: false,
+    now: () => Date.now() + offset,
+  }
   const db = openDatabase(':memory:')
   migrate(db)
   const { demoDoctorId } = seed(db, settings)
@@ -46,41 +56,28 @@ export async function createDomainServer(): Promise<DomainServer> {
     authFlag: 1,
     autoSign: 1,
   })
-  const app = Fastify({ logger: false })
-  app.decorateRequest('doctorId', 0)
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
-    if (error instanceof ApiError)
-      return reply.code(error.code).send({ code: error.code, message: error.message, data: null })
-    const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500
-    return reply
-      .code(status)
-      .send({ code: status, message: status === 500 ? error.message : '请求参数错误', data: null })
-  })
-  await app.register(
-    async (api) => {
-      api.addHook('onRequest', async (request) => {
-        request.doctorId = Number(request.headers['x-test-doctor'])
-      })
-      await api.register(studioRoutes, { db, settings })
-      await api.register(orderRoutes, { db, settings })
-    },
-    { prefix: '/api' },
-  )
+  const app = buildServer({ db, settings })
   await app.ready()
+  const sessions = createSessions(db, settings)
   return {
     app,
     db,
     settings,
     demoDoctorId,
     otherDoctorId,
-    async call(doctorId, method, url, body) {
+    async call(doctorId, method, url, body, headers = {}) {
       const res = await app.inject({
         method,
         url: `/api${url}`,
-        headers: { 'x-test-doctor': String(doctorId), 'content-type': 'application/json;charset=utf-8' },
+        headers: {
+          // A token of its own for every request, so that moving the clock forward never signs a test out.
+          authorization: `Bearer ${sessions.issue(doctorId)}`,
+          'content-type': 'application/json;charset=utf-8',
+          ...headers,
+        },
         payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
       })
-      return res.json()
+      return { ...res.json(), status: res.statusCode }
     },
     advance: (ms) => void (offset += ms),
   }

@@ -1,4 +1,4 @@
-import { BANK_CARD_NUMBER_RULE, BANK_CARD_NUMBER_TEXT } from '@/api/bank-card-rule'
+import { BANK_CARD_NO_INVALID, checkBankCardNo } from '@/api/domain'
 import { checkIdCard } from '@/utils/validate'
 
 export interface CardFields {
@@ -21,6 +21,6 @@ export function cardFormError(f: CardFields): string {
   if (!f.accountName) return '请输入持卡人姓名'
   if (!f.idCardNo) return '请输入身份证号'
   if (!checkIdCard(f.idCardNo)) return '身份证号不正确'
-  if (!BANK_CARD_NUMBER_RULE.test(f.cardNo.trim())) return BANK_CARD_NUMBER_TEXT
+  if (!checkBankCardNo(f.cardNo.trim())) return BANK_CARD_NO_INVALID
   return ''
 }

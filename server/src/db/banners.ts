@@ -1,0 +1,15 @@
+import type Database from 'better-sqlite3'
+import type { Banner, BannerDetail } from '../../../src/api/types'
+
+export function createBannerQueries(db: Database.Database) {
+  const list = db.prepare<[], Banner>(
+    'SELECT id, image_url AS imageUrl, title FROM banners WHERE online = 1 ORDER BY sort, id',
+  )
+  const detail = db.prepare<[number], Required<Pick<BannerDetail, 'title' | 'imageUrl' | 'content'>> & { id: number }>(
+    'SELECT id, title, image_url AS imageUrl, content FROM banners WHERE id = ? AND online = 1',
+  )
+  return {
+    list: (): Banner[] => list.all(),
+    detail: (id: number): BannerDetail | undefined => detail.get(id),
+  }
+}

@@ -1,0 +1,272 @@
+import type Database from 'better-sqlite3'
+import type { ListPage, OrderDetailItem, OrderDetailRecord, OrderRecord } from '../../../src/api/types'
+import type { FeeSetting, MakeUpFees } from '../domain/pricing'
+import { quantityOf } from '../domain/records'
+
+/** Columns of an order as the lists read it; `o` is the orders table. */
+export const ORDER_COLUMNS = `o.id, o.order_sn, o.category_type, o.first_category_id, o.first_category_name,
+  o.factory_id, o.factory_title, o.patient_id, o.user_name, o.user_sex, o.user_age, o.doc_diagnosis, o.status,
+  o.pay_status, o.ins_time, o.drug_amount, o.total_amount, o.delivery_company, o.delivery_sn`
+
+export interface OrderListRow {
+  id: number
+  order_sn: string
+  category_type: number
+  first_category_id: number | null
+  first_category_name: string
+  factory_id: number | null
+  factory_title: string
+  patient_id: number | null
+  user_name: string
+  user_sex: number | null
+  user_age: number | null
+  doc_diagnosis: string
+  status: number
+  pay_status: number
+  ins_time: string
+  drug_amount: string
+  total_amount: string
+  delivery_company: string
+  delivery_sn: string
+}
+
+export function orderRecordOf(r: OrderListRow): OrderRecord {
+  return {
+    id: r.id,
+    orderSn: r.order_sn,
+    categoryType: r.category_type,
+    firstCategoryId: r.first_category_id ?? '',
+    firstCategoryName: r.first_category_name,
+    factoryId: r.factory_id ?? '',
+    factoryTitle: r.factory_title,
+    userId: r.patient_id ?? '',
+    userName: r.user_name,
+    userSex: r.user_sex ?? '',
+    userAge: r.user_age ?? '',
+    docDiagnosis: r.doc_diagnosis,
+    status: r.status,
+    payStatus: r.pay_status,
+    insTime: r.ins_time,
+    drugAmount: r.drug_amount,
+    totalAmount: r.total_amount,
+    deliveryCompany: r.delivery_company,
+    deliverySn: r.delivery_sn,
+  }
+}
+
+interface OrderDetailRow extends OrderListRow {
+  doc_enjoin: string
+  doc_fee: string
+  note: string
+  drug_dosage: number | null
+  drug_in_out_type: number
+  drug_tisane_service: number | null
+  drug_tisane_fee: string
+  drug_make_fee: string
+  pill_drug_type: string
+  drug_usage: string
+  hide_type: number
+  freight_amount: string
+  apply_id: number | null
+}
+
+interface ItemRow {
+  id: number
+  drug_id: number | null
+  drug_category_id: number | null
+  drug_name: string
+  drug_quantity: string
+  price: string
+  standard_unit: string
+  drug_standard: string
+  take_plan: string
+  thumb_url: string
+  remarks: string
+}
+
+const orderItemOf = (i: ItemRow): OrderDetailItem => ({
+  id: i.id,
+  drugId: i.drug_id ?? '',
+  drugCategoryId: i.drug_category_id ?? '',
+  drugName: i.drug_name,
+  drugQuantity: quantityOf(i.drug_quantity),
+  price: i.price,
+  standardUnit: i.standard_unit,
+  drugStandard: i.drug_standard,
+  takePlan: i.take_plan,
+  thumbUrl: i.thumb_url,
+  remarks: i.remarks,
+})
+
+function orderDetailOf(o: OrderDetailRow, items: ItemRow[], docName: string): OrderDetailRecord {
+  return {
+    ...orderRecordOf(o),
+    docName,
+    docEnjoin: o.doc_enjoin,
+    docFee: o.doc_fee,
+    note: o.note,
+    drugDosage: o.drug_dosage ?? '',
+    drugInOutType: o.drug_in_out_type,
+    drugTisaneService: o.drug_tisane_service ?? '',
+    drugTisaneFee: o.drug_tisane_fee,
+    drugMakeFee: o.drug_make_fee,
+    pillDrugType: o.pill_drug_type,
+    drugUsage: o.drug_usage,
+    hideType: o.hide_type,
+    freightAmount: o.freight_amount,
+    applyId: o.apply_id ?? '',
+    orderItemList: items.map(orderItemOf),
+  }
+}
+
+export interface HistoryFilter {
+  doctorId: number
+  /** -1 for every payment state. */
+  pay: number
+  /** Part of the patient's name; "" for every patient. */
+  name: string
+}
+
+/** A doctor's live orders (deleted ones are kept, marked), newest first. */
+export function createOrderQueries(db: Database.Database) {
+  // One statement for each filter shape, so that a payment state is looked up through the index in date order.
+  const historyMatch = (byPay: boolean) => `o.doctor_id = @doctorId ${byPay ? 'AND o.pay_status = @pay' : ''}
+      AND o.deleted_at IS NULL AND (@name = '' OR instr(o.user_name, @name) > 0)`
+  const history = [false, true].map((byPay) => ({
+    list: db.prepare<HistoryFilter & { limit: number; offset: number }, OrderListRow>(
+      `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${historyMatch(byPay)} ORDER BY o.ins_time DESC, o.id DESC
+        LIMIT @limit OFFSET @offset`,
+    ),
+    count: db.prepare<HistoryFilter, { n: number }>(`SELECT count(*) AS n FROM orders o WHERE ${historyMatch(byPay)}`),
+  }))
+  const ofPatient = db.prepare<[number, number, number, number], OrderListRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.doctor_id = ? AND o.patient_id = ? AND o.deleted_at IS NULL
+      ORDER BY o.ins_time DESC, o.id DESC LIMIT ? OFFSET ?`,
+  )
+  const ofPatientCount = db.prepare<[number, number], { n: number }>(
+    'SELECT count(*) AS n FROM orders WHERE doctor_id = ? AND patient_id = ? AND deleted_at IS NULL',
+  )
+  const detail = db.prepare<[number, number], OrderDetailRow>(
+    'SELECT * FROM orders o WHERE o.id = ? AND o.doctor_id = ? AND o.deleted_at IS NULL',
+  )
+  const items = db.prepare<[number], ItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY sort, id')
+  const doctorName = db.prepare<[number], { name: string }>('SELECT name FROM doctors WHERE id = ?')
+  const payStatus = db.prepare<[number, number], { pay_status: number }>(
+    'SELECT pay_status FROM orders WHERE id = ? AND doctor_id = ? AND deleted_at IS NULL',
+  )
+  const markDeleted = db.prepare<[string, number, number]>(
+    'UPDATE orders SET deleted_at = ? WHERE id = ? AND doctor_id = ? AND pay_status = 0 AND deleted_at IS NULL',
+  )
+  const shipping = db.prepare<[number, number], { status: number; delivery_company: string; delivery_sn: string }>(
+    'SELECT status, delivery_company, delivery_sn FROM orders WHERE id = ? AND doctor_id = ? AND deleted_at IS NULL',
+  )
+  const traces = db.prepare<[number], { remark: string; datetime: string }>(
+    'SELECT remark, datetime FROM delivery_traces WHERE order_id = ? ORDER BY datetime, id',
+  )
+
+  return {
+    history(filter: HistoryFilter, limit: number, offset: number): ListPage<OrderRecord> {
+      const q = history[filter.pay < 0 ? 0 : 1]
+      return { list: q.list.all({ ...filter, limit, offset }).map(orderRecordOf), total: q.count.get(filter)!.n }
+    },
+    ofPatient: (doctorId: number, patientId: number, limit: number, offset: number): ListPage<OrderRecord> => ({
+      list: ofPatient.all(doctorId, patientId, limit, offset).map(orderRecordOf),
+      total: ofPatientCount.get(doctorId, patientId)!.n,
+    }),
+    detail(id: number, doctorId: number): OrderDetailRecord | undefined {
+      const o = detail.get(id, doctorId)
+      return o && orderDetailOf(o, items.all(o.id), doctorName.get(doctorId)?.name ?? '')
+    },
+    payStatus: (id: number, doctorId: number) => payStatus.get(id, doctorId)?.pay_status,
+    markDeleted: (at: string, id: number, doctorId: number) => void markDeleted.run(at, id, doctorId),
+    shipping: (id: number, doctorId: number) => shipping.get(id, doctorId),
+    traces: (orderId: number) => traces.all(orderId),
+  }
+}
+
+export interface OrderRow {
+  doctorId: number
+  orderSn: string
+  categoryType: 1 | 2
+  firstCategoryId: number | null
+  firstCategoryName: string
+  factoryId: number | null
+  factoryTitle: string
+  patientId: number | null
+  userName: string
+  userSex: number | null
+  userAge: number | null
+  docDiagnosis: string
+  docEnjoin: string
+  docFee: string
+  note: string
+  drugDosage: number | null
+  drugInOutType: number
+  drugTisaneService: number | null
+  drugTisaneFee: string
+  drugMakeFee: string
+  pillDrugType: string
+  drugUsage: string
+  hideType: number
+  drugAmount: string
+  freightAmount: string
+  totalAmount: string
+  status: number
+  payStatus: number
+  deliveryCompany: string
+  deliverySn: string
+  applyId: number | null
+  insTime: string
+}
+
+export interface OrderItemRow {
+  drugId: number | null
+  drugCategoryId: number | null
+  drugName: string
+  drugQuantity: string
+  price: string
+  standardUnit: string
+  drugStandard: string
+  takePlan: string
+  thumbUrl: string
+  remarks: string
+}
+
+/** The fees of the system settings, by position: 1 the paste make-up fee, 2 to 5 the pill fees. */
+export function readMakeUpFees(db: Database.Database): MakeUpFees {
+  const rows = db
+    .prepare<[], FeeSetting & { position: number }>(
+      `SELECT position, coalesce(setting_key, '') AS settingKey, coalesce(setting_val, '') AS settingVal,
+        coalesce(remarks, '') AS remarks FROM sys_settings ORDER BY position`,
+    )
+    .all()
+  return {
+    pasteFee: rows.find((r) => r.position === 1)?.settingVal ?? '0',
+    pillFees: rows.filter((r) => r.position >= 2 && r.position <= 5),
+  }
+}
+
+export function createOrderWriter(db: Database.Database) {
+  const insertOrder = db.prepare(`INSERT INTO orders (doctor_id, order_sn, category_type, first_category_id,
+      first_category_name, factory_id, factory_title, patient_id, user_name, user_sex, user_age, doc_diagnosis,
+      doc_enjoin, doc_fee, note, drug_dosage, drug_in_out_type, drug_tisane_service, drug_tisane_fee, drug_make_fee,
+      pill_drug_type, drug_usage, hide_type, drug_amount, freight_amount, total_amount, status, pay_status,
+      delivery_company, delivery_sn, apply_id, ins_time)
+    VALUES (@doctorId, @orderSn, @categoryType, @firstCategoryId, @firstCategoryName, @factoryId, @factoryTitle,
+      @patientId, @userName, @userSex, @userAge, @docDiagnosis, @docEnjoin, @docFee, @note, @drugDosage,
+      @drugInOutType, @drugTisaneService, @drugTisaneFee, @drugMakeFee, @pillDrugType, @drugUsage, @hideType,
+      @drugAmount, @freightAmount, @totalAmount, @status, @payStatus, @deliveryCompany, @deliverySn, @applyId,
+      @insTime)`)
+  const insertItem = db.prepare(`INSERT INTO order_items (order_id, drug_id, drug_category_id, drug_name,
+      drug_quantity, price, standard_unit, drug_standard, take_plan, thumb_url, remarks, sort)
+    VALUES (@orderId, @drugId, @drugCategoryId, @drugName, @drugQuantity, @price, @standardUnit, @drugStandard,
+      @takePlan, @thumbUrl, @remarks, @sort)`)
+  const touchPatient = db.prepare('UPDATE patients SET followed_at = max(followed_at, ?) WHERE id = ?')
+
+  return (order: OrderRow, items: OrderItemRow[]): number => {
+    const id = Number(insertOrder.run(order).lastInsertRowid)
+    items.forEach((item, sort) => insertItem.run({ ...item, orderId: id, sort }))
+    if (order.patientId !== null) touchPatient.run(order.insTime, order.patientId)
+    return id
+  }
+}

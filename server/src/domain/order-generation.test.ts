@@ -1,0 +1,147 @@
+import Big from 'big.js'
+import { describe, expect, it } from 'vitest'
+import { migrate, openDatabase } from '../db/index'
+import { createDoctor } from '../seed/accounts'
+import { seed } from '../seed/index'
+import { readSettings } from '../settings'
+import { createOrderGenerator } from './order-generation'
+import { beijingTime } from './time'
+
+const db = openDatabase(':memory:')
+migrate(db)
+const { demoDoctorId: doctor } = seed(db, readSettings({}))
+let clock = Date.parse('2031-05-01T02:00:00Z')
+const generateOrder = createOrderGenerator(db, () => clock)
+
+const stock = (name: string, factoryId: number) =>
+  db
+    .prepare<[string, number], { id: number; price: string }>(
+      'SELECT id, price FROM drugs WHERE drug_name = ? AND factory_id = ?',
+    )
+    .get(name, factoryId)!
+const count = (table: 'orders' | 'patients' | 'order_items') =>
+  db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()!.n
+const patientRow = (id: number) =>
+  db
+    .prepare<[number], { doctor_id: number; name: string; sex: number; age: number; followed_at: string }>(
+      'SELECT doctor_id, name, sex, age, followed_at FROM patients WHERE id = ?',
+    )
+    .get(id)!
+const storedOrder = (id: number) =>
+  db
+    .prepare<[number], { patient_id: number; drug_amount: string; total_amount: string; ins_time: string }>(
+      'SELECT patient_id, drug_amount, total_amount, ins_time FROM orders WHERE id = ?',
+    )
+    .get(id)!
+
+/** A herb line as the client sends it, with a price of its own that the server must not believe. */
+const herb = (name: string, factoryId: number, grams: string, remarks = '') => ({
+  drugId: stock(name, factoryId).id,
+  drugName: name,
+  drugQuantity: grams,
+  price: '0.01',
+  remarks,
+})
+
+function body(overrides: Record<string, unknown> = {}) {
+  return {
+    categoryType: '1',
+    userName: '新患者',
+    userSex: '2',
+    userAge: '36',
+    userId: '',
+    docDiagnosis: '脾胃虚弱',
+    docFee: '0',
+    firstCategoryId: 11,
+    factoryId: 1101,
+    drugDosage: '7',
+    drugUsage: '一剂两包，一次一包',
+    orderItemList: [herb('当归', 1101, '10'), herb('黄芪', 1101, '15')],
+    ...overrides,
+  }
+}
+
+/** Doses × the catalogue's price a dose, to two places. */
+const drugAmount = (doses: number, lines: [string, number, number][]) =>
+  lines
+    .reduce((sum, [name, factoryId, grams]) => sum.plus(new Big(stock(name, factoryId).price).times(grams)), new Big(0))
+    .times(doses)
+    .toFixed(2)
+
+describe('pricing an order', () => {
+  it.each([
+    {
+      case: 'granules by the dose',
+      overrides: {},
+      amount: () =>
+        drugAmount(7, [
+          ['当归', 1101, 10],
+          ['黄芪', 1101, 15],
+        ]),
+    },
+    {
+      case: 'decoction pieces at their own pharmacy',
+      overrides: { firstCategoryId: 12, factoryId: 1201, drugDosage: '3', orderItemList: [herb('白芍', 1201, '12')] },
+      amount: () => drugAmount(3, [['白芍', 1201, 12]]),
+    },
+    {
+      case: 'pills as one batch whatever the doses',
+      overrides: { firstCategoryId: 15, factoryId: 1501, drugDosage: '9', orderItemList: [herb('白芍', 1501, '520')] },
+      amount: () => drugAmount(1, [['白芍', 1501, 520]]),
+    },
+  ])('charges $case at the catalogue price', ({ overrides, amount }) => {
+    const order = generateOrder(doctor, body(overrides), '医生')
+    expect(storedOrder(order.id).drug_amount).toBe(amount())
+    expect(order.totalAmount).toBe(storedOrder(order.id).total_amount)
+  })
+})
+
+describe('the stock check', () => {
+  it.each([
+    { case: 'a herb of another pharmacy', lines: [herb('当归', 1102, '10')], message: '当归' },
+    { case: 'an unknown drug id', lines: [{ ...herb('当归', 1101, '10'), drugId: 999999 }], message: '当归' },
+  ])('refuses $case and writes nothing', ({ lines, message }) => {
+    const before = [count('orders'), count('patients'), count('order_items')]
+    expect(() => generateOrder(doctor, body({ orderItemList: [herb('黄芪', 1101, '5'), ...lines] }), '医生')).toThrow(
+      `该药房暂无以下药材：${message}，请修改药材后继续`,
+    )
+    expect([count('orders'), count('patients'), count('order_items')]).toEqual(before)
+  })
+})
+
+describe('the patient of an order', () => {
+  it('makes a typed-in patient a new patient of the doctor, followed from the order', () => {
+    const before = count('patients')
+    const order = generateOrder(doctor, body({ userName: '陈小姐', userSex: '2', userAge: '28' }), '医生')
+    expect(count('patients')).toBe(before + 1)
+    expect(patientRow(order.userId)).toMatchObject({
+      doctor_id: doctor,
+      name: '陈小姐',
+      sex: 2,
+      age: 28,
+      followed_at: beijingTime(clock),
+    })
+  })
+
+  it('keeps a chosen patient and moves their followed date to the new order, never back', () => {
+    const chosen = generateOrder(doctor, body({ userName: '复诊' }), '医生').userId
+    const before = count('patients')
+    clock += 3 * 24 * 60 * 60 * 1000
+    const later = generateOrder(doctor, body({ userId: String(chosen) }), '医生')
+    expect(later.userId).toBe(chosen)
+    expect(count('patients')).toBe(before)
+    expect(storedOrder(later.id).patient_id).toBe(chosen)
+    expect(patientRow(chosen).followed_at).toBe(storedOrder(later.id).ins_time)
+
+    const movedTo = patientRow(chosen).followed_at
+    clock -= 24 * 60 * 60 * 1000
+    generateOrder(doctor, body({ userId: String(chosen) }), '医生')
+    expect(patientRow(chosen).followed_at).toBe(movedTo)
+  })
+
+  it('refuses a patient of another doctor', () => {
+    const otherDoctor = createDoctor(db, { phone: '13911114444', password: 'other1234', name: '林若水', authFlag: 1 })
+    const theirs = generateOrder(otherDoctor, body({ userName: '他人的患者' }), '林若水').userId
+    expect(() => generateOrder(doctor, body({ userId: String(theirs) }), '医生')).toThrow('患者不存在')
+  })
+})

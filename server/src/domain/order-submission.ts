@@ -1,0 +1,73 @@
+import { createHash } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import { createSigningQueries } from '../db/signing'
+import { createSubmissionQueries } from '../db/submissions'
+import { ApiError } from '../http'
+import { createOrderGenerator, type NewOrder } from './order-generation'
+
+/** A passed signing-password check allows the doctor's next order within this time. */
+export const SIGN_CHECK_VALID_MS = 10 * 60 * 1000
+/** How long the first answer to a keyed submission is kept for its repeats. */
+export const SUBMISSION_KEPT_MS = 24 * 60 * 60 * 1000
+export const SIGN_CHECK_REQUIRED = '请先校验签署密码'
+export const SUBMISSION_KEY_REUSED = '该提交已使用，请重新提交处方'
+
+/** JSON text with the members of every object in name order, so that equal bodies give equal text. */
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`
+  if (value && typeof value === 'object') {
+    const members = Object.entries(value as Record<string, unknown>)
+      .filter(([, v]) => v !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+      .map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`)
+    return `{${members.join(',')}}`
+  }
+  return JSON.stringify(value) ?? 'null'
+}
+
+export const bodyDigest = (body: unknown) => createHash('sha256').update(canonicalJson(body)).digest('hex')
+
+export interface Submission {
+  doctorId: number
+  docName: string
+  /** The client's idempotency key; without one every submission is a new order. */
+  key?: string
+  body: Record<string, unknown>
+  /** The doctor signs with the signing password, not automatically: the order uses up a passed check. */
+  needsSign: boolean
+}
+
+/**
+ * Submits an order at most once per key. A repeat of a keyed submission within a day gets the first answer and
+ * writes nothing; the same key with another body is refused. A new order uses up the doctor's passed signing check,
+ * and a refused one leaves it unused. The lookup, the check and the writes are one immediate transaction, so repeats
+ * that arrive together, even from another process on the same database, make one order.
+ */
+export function createOrderSubmission(db: Database.Database, now: () => number) {
+  const generateOrder = createOrderGenerator(db, now)
+  const signing = createSigningQueries(db)
+  const submissions = createSubmissionQueries(db)
+
+  const submit = db.transaction((s: Submission): NewOrder => {
+    const at = now()
+    const digest = s.key === undefined ? '' : bodyDigest(s.body)
+    if (s.key !== undefined) {
+      const first = submissions.find(s.doctorId, s.key, at - SUBMISSION_KEPT_MS)
+      if (first) {
+        if (first.body_digest !== digest) throw new ApiError(SUBMISSION_KEY_REUSED, 422)
+        return JSON.parse(first.answer) as NewOrder
+      }
+    }
+    if (s.needsSign && !signing.spend(s.doctorId, at - SIGN_CHECK_VALID_MS)) {
+      throw new ApiError(SIGN_CHECK_REQUIRED, 403)
+    }
+    const order = generateOrder(s.doctorId, s.body, s.docName)
+    if (s.key !== undefined) {
+      submissions.purge(at - SUBMISSION_KEPT_MS)
+      submissions.store(s.doctorId, s.key, digest, order.id, JSON.stringify(order), at)
+    }
+    return order
+  })
+
+  return (submission: Submission): NewOrder => submit.immediate(submission)
+}

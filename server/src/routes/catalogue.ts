@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify'
+import { createDrugQueries } from '../db/drugs'
+import { pageOf } from '../domain/paging'
+import { asText, idOf } from '../domain/records'
+import { normaliseKeyword } from '../domain/search'
+import { ApiError, ok, text } from '../http'
+import type { RouteOptions } from '../settings'
+
+type Query = Record<string, unknown>
+
+/** Dosage forms, pharmacies, the drug searches and a drug's leaflet. */
+export default async function catalogueRoutes(app: FastifyInstance, { db }: RouteOptions) {
+  const drugs = createDrugQueries(db)
+
+  app.get('/doc/order/drugCategorys', async (request) => {
+    const t = asText((request.query as Query).drugType) || '1'
+    if (t !== '1' && t !== '2') throw new ApiError('剂型类别不正确')
+    return ok(drugs.categories(Number(t)))
+  })
+
+  app.get('/doc/order/drugFactorys', async (request) => {
+    return ok(drugs.pharmacies(idOf((request.query as Query).categoryId, '请选择剂型')))
+  })
+
+  /** The shelf a search asks for: a pharmacy's herbs of one dosage form, or the products of a category. */
+  function shelfOf(q: Query) {
+    const t = asText(q.drugType) || '1'
+    if (t !== '1' && t !== '2') throw new ApiError('药品类别不正确')
+    const type = Number(t)
+    const categoryId = idOf(q.subCategoryId, type === 1 ? '请选择剂型' : '请选择产品分类')
+    const c = drugs.category(categoryId)
+    if (!c || c.drug_type !== type) throw new ApiError(type === 1 ? '请选择剂型' : '请选择产品分类')
+    if (type === 2) return { type, category: categoryId, factory: 0 }
+    const factoryId = idOf(q.factoryId, '请选择药房')
+    if (!drugs.pharmacy(factoryId, categoryId)) throw new ApiError('请选择药房')
+    return { type, category: categoryId, factory: factoryId }
+  }
+
+  app.get('/doc/order/drugList', async (request) => {
+    const q = request.query as Query
+    const where = shelfOf(q)
+    const { limit, offset } = pageOf(q, { maxSize: 1000 })
+    // The editor sends what was typed; a leading slash and carriage return come from some keyboards.
+    const kw = normaliseKeyword(text(q.keywords, '搜索内容过长', { max: 30, required: false }).replace(/^\/\r/, ''))
+    return ok(kw ? drugs.search(where, kw, limit, offset) : drugs.shelf(where, limit, offset))
+  })
+
+  app.get('/doc/order/drugListExact', async (request) => {
+    const q = request.query as Query
+    const list = drugs.exact(shelfOf(q), text(q.keywords, '请输入药材名称', { max: 30 }))
+    return ok({ list, total: list.length })
+  })
+
+  app.get('/doc/order/drugDetailInfo', async (request) => {
+    const found = drugs.detail(idOf((request.query as Query).drugId, '药品不存在'))
+    if (!found) throw new ApiError('药品不存在', 404)
+    const { drug, herbId } = found
+    const h = !drug.content && herbId ? drugs.herbFacts(herbId) : undefined
+    if (!h) return ok(drug)
+    const content = [
+      `<p><b>【类别】</b>${h.category}</p>`,
+      h.min_g ? `<p><b>【常用量】</b>${h.min_g}～${h.max_g}g</p>` : '',
+      h.toxicity ? `<p><b>【毒性】</b>${h.toxicity}</p>` : '',
+      h.pregnancy ? `<p><b>【孕妇】</b>${h.pregnancy}</p>` : '',
+    ].join('')
+    return ok({ ...drug, content })
+  })
+}
