@@ -102,6 +102,21 @@ describe('moving an order', () => {
   })
 })
 
+it('adds a patient to the calling doctor’s roster only', async () => {
+  const { demo, other } = await setUp()
+  const made = await call({
+    method: 'POST',
+    url: `/dev/patients?name=${encodeURIComponent('钱多多')}&sex=2&age=33`,
+    token: other,
+  })
+  const roster = (token: string) => call({ method: 'GET', url: '/api/doc/home/minePatientsList?keywords=', token })
+  expect((await roster(other)).data).toEqual([
+    expect.objectContaining({ id: made.data!.id, name: '钱多多', sex: 2, age: 33 }),
+  ])
+  expect(JSON.stringify((await roster(demo)).data)).not.toContain('钱多多')
+  expect((await call({ method: 'POST', url: '/dev/patients?name=', token: other })).code).toBe(400)
+})
+
 it('offers none of these without the development outbox', async () => {
   server = await createTestServer({ devSmsOutbox: false })
   const token = await server.login()

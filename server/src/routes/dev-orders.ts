@@ -13,8 +13,8 @@ const HOUR = 3600000
 const MAX_ADDED_ORDERS = 10000
 
 /**
- * Test hooks that move orders as the platform would (payment, shipment, a patient's renewal request) and fill a
- * patient's record for long-list measurements. Registered only with DEV_SMS_OUTBOX=1 and never in production; each
+ * Test hooks that move orders as the platform would (payment, shipment, a patient's renewal request), add a
+ * patient of the doctor's own and fill a patient's record for long-list measurements. Registered only with DEV_SMS_OUTBOX=1 and never in production; each
  * acts only on the records of the doctor whose bearer token it carries.
  */
 export default async function devOrderRoutes(app: FastifyInstance, { auth, db, settings }: AccountOptions) {
@@ -72,6 +72,20 @@ export default async function devOrderRoutes(app: FastifyInstance, { auth, db, s
     if (text.length > 100) throw new ApiError('续方说明不能超过100字')
     const id = Number(addApplication.run(doctorId, order.id, text, beijingTime(settings.now())).lastInsertRowid)
     return ok({ applyId: id }, '申请成功')
+  })
+
+  const addPatient = db.prepare(`INSERT INTO patients (doctor_id, name, sex, age, created_at, followed_at)
+    VALUES (?, ?, ?, ?, ?, ?)`)
+  /** A patient of the calling doctor, as a first prescription to a typed-in name would have made. */
+  app.post('/dev/patients', async (request) => {
+    const doctorId = doctorOf(request)
+    const q = request.query as Query
+    const name = typeof q.name === 'string' ? q.name.trim() : ''
+    if (!name || name.length > 20) throw new ApiError('患者姓名不完整')
+    const sex = q.sex === '2' ? 2 : 1
+    const age = /^\d{1,3}$/.test(String(q.age ?? '')) ? Number(q.age) : 30
+    const at = beijingTime(settings.now())
+    return ok({ id: Number(addPatient.run(doctorId, name, sex, age, at, at).lastInsertRowid) }, '添加成功')
   })
 
   const ownPatient = db.prepare<
