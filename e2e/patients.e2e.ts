@@ -11,7 +11,12 @@ interface OrderRow {
 
 /** The WCAG 2.1 A/AA checks of axe on what the doctor sees now; the rule ids of any violation. */
 async function axeViolations(page: Page) {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+  // The platform's toast is left out: one still fading in or out is half transparent, which axe reads as low
+  // contrast; these journeys check the screens themselves.
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('.van-toast')
+    .analyze()
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
@@ -160,5 +165,38 @@ test('a renewal request is renewed in one step and the new order carries the app
     doctor.token,
   )
   expect(detail.data).toMatchObject({ applyId: asked!.applyId, userId: patient!.id })
+  expect(pageErrors).toEqual([])
+})
+
+test('the order history recovers from a refused page and from an answer that is no envelope', async ({
+  page,
+  pageErrors,
+}) => {
+  const doctor = await freshDoctor(page, { autoSign: 1 })
+  const patient = await dev(`/dev/patients?name=${encodeURIComponent('周恢复')}`, doctor.token)
+  await dev(`/dev/patients/orders?userId=${patient!.id}&count=3`, doctor.token)
+  let fault: 'refuse' | 'garbage' | null = 'refuse'
+  await page.route('**/api/doc/home/historyOrdersList?**', (route) => {
+    if (fault === 'refuse')
+      return route.fulfill({ contentType: 'application/json', body: '{"code":500,"message":"服务繁忙","data":null}' })
+    if (fault === 'garbage') return route.fulfill({ contentType: 'text/html', body: '<html>bad gateway</html>' })
+    return route.continue()
+  })
+  await page.goto('/')
+  await page.getByRole('button', { name: '历史处方' }).click()
+  await toast(page, '服务繁忙').waitFor()
+  const retry = page.getByText('加载失败，点击重试')
+  await retry.waitFor()
+  fault = null
+  await retry.click()
+  await expect.poll(() => page.locator('[data-testid^="order-"]').count()).toBeGreaterThan(0)
+
+  fault = 'garbage'
+  await page.getByRole('tab', { name: '已支付' }).click()
+  await toast(page, '请求失败，请稍后重试').waitFor()
+  fault = null
+  // Choosing a tab asks again from page 1; the lost answer cannot land in the new list.
+  await page.getByRole('tab', { name: '未支付' }).click()
+  await expect.poll(() => page.locator('[data-testid^="order-"]').count()).toBeGreaterThan(0)
   expect(pageErrors).toEqual([])
 })

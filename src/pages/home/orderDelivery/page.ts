@@ -4,7 +4,7 @@ import type { Params } from '@/platform/types'
 import { deliverySteps } from '@/pages/home/historicalPrescription/records'
 
 /** The delivery trace of one shipped order, loaded once when the screen opens. */
-export function createOrderDeliveryPage({ api }: AppContext) {
+export function createOrderDeliveryPage({ api, settings }: AppContext) {
   const state = reactive({
     loading: true,
     steps: [] as { remark: string; datetime: string }[],
@@ -21,7 +21,7 @@ export function createOrderDeliveryPage({ api }: AppContext) {
     state.steps = reply.ok ? deliverySteps(reply.data) : []
   }
 
-  return { state, onLoad }
+  return { state, onLoad, noList: `${settings.CONTENT_HOST}/static/images/no-list.png` }
 }
 
 export type OrderDeliveryPage = ReturnType<typeof createOrderDeliveryPage>

@@ -100,3 +100,22 @@ describe('the remark', () => {
     expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['备注不能超过50字'])
   })
 })
+
+it('saves again after a save whose answer never came', async () => {
+  let lost = true
+  const { app, page } = await openRecord({
+    detail: { id: 42, userAlias: '老王' },
+    alias: () => (lost ? Promise.reject(new Error('connection reset')) : envelope(null, 200, '更新成功')),
+  })
+  await page.toggleEdit()
+  page.state.aliasBuffer = '王先生'
+  void page.toggleEdit()
+  await settle()
+  expect(page.state).toMatchObject({ editing: false, aliasBuffer: '王先生', userAlias: '老王' })
+  lost = false
+  await page.toggleEdit()
+  await page.toggleEdit()
+  expect(app.scripted.requests.filter((r) => r.url.includes('updateUserAlias'))).toHaveLength(2)
+  expect(page.state.userAlias).toBe('王先生')
+  expect(app.memoryUi.lastToast()).toBe('更新成功')
+})

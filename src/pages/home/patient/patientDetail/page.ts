@@ -20,7 +20,6 @@ export function createPatientDetailPage({ api, ui, nav }: AppContext) {
     pastMedicalHistory: '',
     userId: '' as number | '',
     editing: false,
-    saving: false,
     loadingOrders: true,
   })
   // Up to 10000 rows: replaced whole, never made deeply reactive.
@@ -53,19 +52,20 @@ export function createPatientDetailPage({ api, ui, nav }: AppContext) {
     void loadOrders(userId)
   }
 
-  /** Leaving the edit always saves the buffer, changed or not. */
+  /**
+   * Leaving the edit always saves the buffer, changed or not. The edit can be opened again at once: a save whose
+   * answer was lost never settles, and must not lock the remark.
+   */
   async function toggleEdit() {
     if (!state.editing) {
       state.editing = true
       return
     }
-    if (state.saving) return
     state.editing = false
-    state.saving = true
-    const reply = await api.updateUserAliasSvr({ userId: state.userId, userAlias: state.aliasBuffer })
-    state.saving = false
+    const saved = state.aliasBuffer
+    const reply = await api.updateUserAliasSvr({ userId: state.userId, userAlias: saved })
     if (!reply.ok) return
-    state.userAlias = state.aliasBuffer
+    state.userAlias = saved
     ui.toast('更新成功')
   }
 
