@@ -85,6 +85,16 @@ describe('roster', () => {
     expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
   })
 
+  it('keeps its list when the doctor comes back from a record', async () => {
+    const { app, page } = await openRoster(() => envelope(people(2)))
+    page.choose(page.recent.value[0])
+    await settle()
+    await app.nav.back()
+    await settle()
+    expect(app.scripted.requests.filter((r) => r.url.includes('minePatientsList'))).toHaveLength(1)
+    expect(page.recent.value).toHaveLength(2)
+  })
+
   it('opens the record in browse mode', async () => {
     const { app, page } = await openRoster(() => envelope(people(2)))
     page.choose(page.recent.value[1])
