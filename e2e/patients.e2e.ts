@@ -200,3 +200,40 @@ test('the order history recovers from a refused page and from an answer that is 
   await expect.poll(() => page.locator('[data-testid^="order-"]').count()).toBeGreaterThan(0)
   expect(pageErrors).toEqual([])
 })
+
+test('the patient record shows its loading state through a slow answer and keeps its fields after a lost one', async ({
+  page,
+  pageErrors,
+}) => {
+  const doctor = await freshDoctor(page)
+  const patient = await dev(`/dev/patients?name=${encodeURIComponent('吴慢慢')}&age=47`, doctor.token)
+  await dev(`/dev/patients/orders?userId=${patient!.id}&count=12`, doctor.token)
+  let release: () => void = () => {}
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/doc/home/patientOrderslist?**', async (route) => {
+    await released
+    await route.continue()
+  })
+  await page.goto('/')
+  await page.getByRole('button', { name: '我的患者' }).click()
+  await page.getByRole('button', { name: '吴慢慢' }).first().click()
+  await page.getByRole('heading', { name: '患者详情' }).waitFor()
+  await expect.poll(() => page.getByRole('textbox', { name: '患者姓名' }).inputValue()).toBe('吴慢慢')
+  await page.getByText('加载中 ...').waitFor()
+  release()
+  await page.getByRole('heading', { name: '开方记录' }).waitFor()
+  await expect.poll(() => page.getByText(/^订单编号：/).count()).toBeGreaterThan(0)
+
+  // A save whose connection drops leaves the remark as it was, and a second try saves it.
+  await page.route('**/api/doc/home/updateUserAlias?**', (route) => route.abort(), { times: 1 })
+  await page.getByRole('button', { name: '编辑备注' }).click()
+  await page.getByRole('textbox', { name: '备注' }).fill('吴先生')
+  await page.getByRole('button', { name: '保存备注' }).click()
+  await toast(page, '请求失败，请稍后重试').waitFor()
+  await page.getByRole('button', { name: '编辑备注' }).click()
+  await expect.poll(() => page.getByRole('textbox', { name: '备注' }).inputValue()).toBe('吴先生')
+  await page.getByRole('button', { name: '保存备注' }).click()
+  await toast(page, '更新成功').waitFor()
+  await page.getByText('吴先生', { exact: true }).waitFor()
+  expect(pageErrors).toEqual([])
+})
