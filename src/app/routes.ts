@@ -53,9 +53,14 @@ export const ROUTES: RouteDef[] = [
   }),
   route('/pages/home/chooseWestMedicion/index', '产品列表', { noBounce: true }),
   route('/pages/home/chooseWestMedicion/searchMedicion/index', '产品列表', { noBounce: true }),
-  route('/pages/home/patient/index', '我的患者'),
-  route('/pages/home/patient/patientList/index', '患者列表', { noBounce: true }),
-  route('/pages/home/patient/patientDetail/index', '患者详情'),
+  route('/pages/home/patient/index', '我的患者', { load: () => import('@/pages/home/patient/index.vue') }),
+  route('/pages/home/patient/patientList/index', '患者列表', {
+    noBounce: true,
+    load: () => import('@/pages/home/patient/patientList/index.vue'),
+  }),
+  route('/pages/home/patient/patientDetail/index', '患者详情', {
+    load: () => import('@/pages/home/patient/patientDetail/index.vue'),
+  }),
   route('/pages/home/profit/index', '我的收益', {
     noBounce: true,
     load: () => import('@/pages/home/profit/index.vue'),
@@ -69,8 +74,14 @@ export const ROUTES: RouteDef[] = [
   route('/pages/home/profit/bankCard/addBankCard/index', '新增银行卡', {
     load: () => import('@/pages/home/profit/bankCard/addBankCard/index.vue'),
   }),
-  route('/pages/home/historicalPrescription/index', '历史处方', { noBounce: true }),
-  route('/pages/home/renewalApplication/index', '续方申请', { noBounce: true }),
+  route('/pages/home/historicalPrescription/index', '历史处方', {
+    noBounce: true,
+    load: () => import('@/pages/home/historicalPrescription/index.vue'),
+  }),
+  route('/pages/home/renewalApplication/index', '续方申请', {
+    noBounce: true,
+    load: () => import('@/pages/home/renewalApplication/index.vue'),
+  }),
   route('/pages/home/allPrescriptions/index', '处方大全', { noBounce: true }),
   route('/pages/home/allPrescriptions/prescripList/index', '处方列表'),
   route('/pages/home/selfPrescrip/index', '自备良方', { ...noBar, noBounce: true }),
@@ -89,7 +100,7 @@ export const ROUTES: RouteDef[] = [
   route('/pages/home/webview/index', '', { load: () => import('@/pages/home/webview/index.vue') }),
   route('/pages/home/htmlview/index', '轮播图', { load: () => import('@/pages/home/htmlview/index.vue') }),
   route('/pages/home/drugDetail/index', '药材详情'),
-  route('/pages/home/orderDelivery/index', '查看物流'),
+  route('/pages/home/orderDelivery/index', '查看物流', { load: () => import('@/pages/home/orderDelivery/index.vue') }),
   route('/pages/user/aboutUs/index', '关于我们', { load: () => import('@/pages/user/aboutUs/index.vue') }),
   route('/pages/user/signSettings/index', '签名设置', { load: () => import('@/pages/user/signSettings/index.vue') }),
   route('/pages/user/doctorInsurance/index', '医生责任险', {
