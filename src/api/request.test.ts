@@ -101,6 +101,20 @@ describe('expired sign-in (401)', () => {
     expect(app.routes()).toEqual([LOGIN])
   })
 
+  it.each([
+    { case: 'no data', data: null },
+    { case: 'no token field', data: {} },
+    { case: 'an empty token', data: { token: '' } },
+    { case: 'a token that is not text', data: { token: 42 } },
+  ])('keeps the stored token when the refresh answers $case', async ({ data }) => {
+    const app = await appWith({ tokenHead: 'old' })
+    app.scripted.respond((req) => (req.url.includes('refreshToken') ? envelope(data) : envelope(null, 401, 'expired')))
+    await app.api.historyOrdersListSvr({ pageNum: 1 })
+    await settle()
+    expect(app.scripted.requests).toHaveLength(2)
+    expect(app.storage.get('tokenHead')).toBe('old')
+  })
+
   it('relaunches without a refresh call when no token is stored', async () => {
     const app = await appWith({ tokenHead: '' })
     app.scripted.respond(() => envelope(null, 401, ''))

@@ -95,6 +95,18 @@ describe('deferred notification', () => {
     expect(count).toBe(0)
   })
 
+  it('stopping an observer twice leaves the other observers in place', async () => {
+    const store = createStore(createMemoryStorage())
+    const seen: string[] = []
+    const stop = store.observe('selectBankCard', () => seen.push('first'))
+    store.observe('selectBankCard', () => seen.push('second'))
+    stop()
+    stop()
+    store.commit('SELECT_BANK_CARD', { id: 1 })
+    await settle()
+    expect(seen).toEqual(['second'])
+  })
+
   it('hand-offs made in separate events arrive in separate notifications', async () => {
     const store = createStore(createMemoryStorage())
     const seen: string[] = []
