@@ -34,7 +34,7 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
   let stopObserving: (() => void) | undefined
 
   async function getDocInfo() {
-    const mobile = storage.get<string>('mobile')
+    const mobile = storage.get('mobile')
     const name = routeName || (typeof mobile === 'string' ? mobile : '')
     const reply = await api.docInfoSrv({ name })
     if (!reply.ok) return ui.toast(reply.message)
@@ -63,7 +63,7 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
       })
     },
     onShow() {
-      const token = storage.get<string>('tokenHead')
+      const token = storage.get('tokenHead')
       if (typeof token !== 'string' || !token) return
       void getDocInfo()
       versionCheck(ctx, page)

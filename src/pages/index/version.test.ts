@@ -6,6 +6,7 @@ import type { AppVersion, DoctorProfile } from '@/api/types'
 import type { PageHandle } from '@/platform/types'
 import { createShellPage, type ShellOptions, type ShellPage } from './page'
 import { createVersionCheck } from './version'
+import type { StorageKey } from '@/api/storage-keys'
 
 const SHELL = '/pages/index/index'
 
@@ -123,7 +124,7 @@ describe('the check', () => {
     expect(check.state.modalFlag).toBe(dialog)
     expect(check.state.showCancel).toBe(showCancel)
     expect(check.state.platform).toBe(platform === 'ios' ? 'ios' : 'and')
-    for (const [key, value] of Object.entries(after)) expect(app.storage.get(key)).toBe(value)
+    for (const [key, value] of Object.entries(after)) expect(app.storage.get(key as StorageKey)).toBe(value)
   })
 
   it('splits the release notes at the full-width comma only', async () => {

@@ -1,14 +1,7 @@
 import { reactive, shallowRef, toRaw } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle, Params } from '@/platform/types'
-import type {
-  DoctorProfile,
-  FormulaDetail,
-  GeneratedOrder,
-  HerbLine,
-  SelectCategoryType,
-  StoredOrder,
-} from '@/api/types'
+import type { FormulaDetail, GeneratedOrder, HerbLine, SelectCategoryType, StoredOrder } from '@/api/types'
 import { REQUEST_TIMEOUT_MS } from '@/api/request'
 import { dec, toTwoDecimals } from '@/utils/money'
 import { objDeepCopy } from '@/utils/validate'
@@ -242,7 +235,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     params = query
     state.isShow = true
     stops = [
-      store.observe('patientData', takePatient),
+      store.observe('patientData', (patient) => takePatient({ ...patient })),
       // Observed before the lines: a form and pharmacy handed over with them are in place when the lines are priced.
       store.observe('selectCategoryType', takeCategory),
       store.observe('herbsData', takeLines),
@@ -251,7 +244,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     store.commit('PATIENT_DATA', {})
     state.herbsType = (query.type as HerbsType) || 'cnHerbs'
     state.isEdit = query.edit === 'edit'
-    state.autoSign = storage.get<DoctorProfile>('userInfo')?.autoSign
+    state.autoSign = storage.get('userInfo')?.autoSign
     if (filled(query.id)) {
       if (query.from === 'order') void loadOrder(query.id)
       else if (query.from === 'doctor' || query.from === 'plat') {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
+import { text } from '@/utils/values'
 
 export const SEX_OPTIONS = [
   { label: '男', value: 1 },
@@ -9,8 +10,6 @@ export const SEX_OPTIONS = [
 
 /** The years-of-practice picker offers 1 to 100. */
 export const WORK_PERIODS = Array.from({ length: 100 }, (_, k) => String(k + 1))
-
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
 export function createBasicsMsgPage({ api, ui, nav, store, device }: AppContext) {
   const state = reactive({

@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
 import type { PositionalTitle } from '@/api/types'
 import { isWebAddress } from '@/pages/home/webview/page'
+import { text } from '@/utils/values'
 
 /** The three photo groups, in the order shown. */
 export const PHOTO_GROUPS = [
@@ -20,7 +21,6 @@ export const PHOTO_GROUPS = [
 export type PhotoGroup = (typeof PHOTO_GROUPS)[number]['key']
 
 const TOAST_MS = 2000
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 /** Photo addresses joined by ","; an empty text holds no photo. */
 const photos = (value: unknown) => text(value).split(',').filter(Boolean)
 

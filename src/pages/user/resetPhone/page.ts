@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import { createSmsButton } from '@/components/sms-button/sms'
-import { LOGIN_ROUTE } from '@/api/request'
+import { LOGIN_ROUTE } from '@/app/paths'
 import { isPhone } from '@/utils/validate'
 
 export function createResetPhonePage(ctx: AppContext, page: PageHandle) {

@@ -10,7 +10,7 @@ export function createSignSettingsPage({ api, ui, nav, storage, store, settings 
   const state = reactive({ xyCheck: false, autoSign: 0 as unknown })
 
   async function loadProfile() {
-    const mobile = storage.get<string>('mobile')
+    const mobile = storage.get('mobile')
     const reply = await api.docInfoSrv({ name: typeof mobile === 'string' ? mobile : '' })
     if (!reply.ok) return ui.toast(reply.message)
     store.commit('USER_INFO', reply.data)

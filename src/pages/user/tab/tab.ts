@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
-import { LOGIN_ROUTE } from '@/api/request'
+import { LOGIN_ROUTE, type ProfileQuery, type RoutesTaking } from '@/app/paths'
 
 const SIGN_SETTINGS = '/pages/user/signSettings/index'
 const CERTIFICATION = '/pages/user/qualificationCertification/index'
@@ -30,7 +30,7 @@ export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () 
   )
 
   /** Every screen opened from here receives the whole doctor profile as its query. */
-  const open = (route: string) => void nav.push(route, { ...docInfo() })
+  const open = (route: RoutesTaking<ProfileQuery>) => void nav.push(route, { ...docInfo() })
 
   async function toSignSettings() {
     if (state.isauth) return open(SIGN_SETTINGS)
@@ -56,7 +56,7 @@ export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () 
     },
     toSignSettings,
     toProfit: () => open(PROFIT),
-    openRow: (row: { route: string }) => open(row.route),
+    openRow: (row: (typeof listArr)[number]) => open(row.route),
     logout,
   }
 }
