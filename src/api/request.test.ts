@@ -83,9 +83,10 @@ describe('transport failure', () => {
 describe('expired sign-in (401)', () => {
   it('toasts, refreshes while a token is stored, stores the new token, and still relaunches 2000 ms later', async () => {
     const app = await appWith({ tokenHead: 'old' })
-    app.scripted.respond((req) =>
-      req.url.includes('refreshToken') ? envelope({ token: 'new' }) : envelope(null, 401, 'expired'),
-    )
+    app.scripted.answer({
+      '/docsso/refreshToken': envelope({ token: 'new' }),
+      '/doc/home/historyOrdersList': envelope(null, 401, 'expired'),
+    })
     const result = await app.api.historyOrdersListSvr({ pageNum: 1 })
     await settle()
     expect(result.ok).toBe(false)
@@ -108,7 +109,10 @@ describe('expired sign-in (401)', () => {
     { case: 'a token that is not text', data: { token: 42 } },
   ])('keeps the stored token when the refresh answers $case', async ({ data }) => {
     const app = await appWith({ tokenHead: 'old' })
-    app.scripted.respond((req) => (req.url.includes('refreshToken') ? envelope(data) : envelope(null, 401, 'expired')))
+    app.scripted.answer({
+      '/docsso/refreshToken': envelope(data),
+      '/doc/home/historyOrdersList': envelope(null, 401, 'expired'),
+    })
     await app.api.historyOrdersListSvr({ pageNum: 1 })
     await settle()
     expect(app.scripted.requests).toHaveLength(2)
@@ -128,10 +132,9 @@ describe('expired sign-in (401)', () => {
   it('a refresh answered with 401 is handled again: another toast, refresh and relaunch', async () => {
     const app = await appWith({ tokenHead: 'old' })
     let refreshes = 0
-    app.scripted.respond((req) => {
-      if (!req.url.includes('refreshToken')) return envelope(null, 401, '')
-      refreshes++
-      return refreshes === 1 ? envelope(null, 401, '') : envelope({ token: 'new' })
+    app.scripted.answer({
+      '/docsso/info': envelope(null, 401, ''),
+      '/docsso/refreshToken': () => (++refreshes === 1 ? envelope(null, 401, '') : envelope({ token: 'new' })),
     })
     await app.api.docInfoSrv()
     await settle(20)

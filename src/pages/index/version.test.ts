@@ -239,11 +239,10 @@ describe('in the shell', () => {
       pages: { [SHELL]: shellWithQuietTabs },
       storage: { tokenHead: 'tok', mobile: '13800000000', androidVersion: '1.0.0' },
     })
-    app.scripted.respond((req) =>
-      req.url.includes('/common/lastAppVersion')
-        ? envelope(version({ androidVersion: '2.0.0' }))
-        : envelope({ id: 1, name: '张医生', phone: '13800000000' }),
-    )
+    app.scripted.answer({
+      '/common/lastAppVersion': envelope(version({ androidVersion: '2.0.0' })),
+      '/docsso/info': envelope({ id: 1, name: '张医生', phone: '13800000000' }),
+    })
     await app.nav.relaunch(SHELL, { name: '13800000000' })
     await settle()
     const shell = app.top<ShellPage>()
