@@ -21,8 +21,11 @@ export interface ChannelDeps {
 
 /** What a caller may ask of one call. */
 export interface CallOptions {
-  /** Shows the blocking overlay with this text from the request until its answer (or failure) is handled. */
-  loading?: string
+  /**
+   * Shows the blocking overlay from the request until its answer or failure is handled: with this text, or with no
+   * text for `true`.
+   */
+  loading?: string | true
 }
 
 export interface UploadOptions {
@@ -37,6 +40,8 @@ export interface Channel {
   post(url: string, body?: Record<string, unknown> | unknown[] | string, call?: CallOptions): Promise<ChannelResult>
   upload(url: string, options: UploadOptions, call?: CallOptions): Promise<ChannelResult>
 }
+
+const overlayText = (call?: CallOptions) => (typeof call?.loading === 'string' ? call.loading : undefined)
 
 /** After a transport failure the caller's next step must not run: its promise never settles. */
 const never = <T>() => new Promise<T>(() => undefined)
@@ -120,7 +125,7 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
   }
 
   async function send(method: 'GET' | 'POST', url: string, body?: string, call?: CallOptions): Promise<ChannelResult> {
-    if (call?.loading !== undefined) ui.loading(true, call.loading)
+    if (call?.loading !== undefined) ui.loading(true, overlayText(call))
     let text: string
     try {
       ;({ text } = await transport.request({ method, url, headers: headers(), body, timeoutMs: REQUEST_TIMEOUT_MS }))
@@ -142,7 +147,7 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
     },
     async upload(url, options, call) {
       // An upload always blocks taps until its answer; the caller may name what is going on.
-      ui.loading(true, call?.loading)
+      ui.loading(true, overlayText(call))
       const t = token()
       let text: string
       try {

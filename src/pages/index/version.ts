@@ -24,7 +24,7 @@ export function createVersionCheck({ api, ui, storage, settings, device }: AppCo
 
   async function check() {
     const reply = await api.lastAppVersionSvr()
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     const version: Partial<AppVersion> = reply.data ?? {}
     state.versionObj = version
     state.remarkList = version.androidDesc ? String(version.androidDesc).split('，') : []

@@ -199,7 +199,7 @@ describe('formulas from the library', () => {
     await settle(40)
     expect(page.state.herbsList).toBe(before)
     expect(page.state.herbsList.map((l) => l.drugName)).toEqual(['药9', ''])
-    expect(toasts().map(([t]) => t)).toEqual(['药房接口异常', '药房接口异常'])
+    expect(toasts().map(([t]) => t)).toEqual(['药房接口异常'])
   })
 
   it('keeps the lines when the formula fails to load', async () => {

@@ -108,18 +108,16 @@ export type RepriceOutcome = { lines: HerbLine[] } | { failed: true } | { stale:
 
 /**
  * Re-pricing at the screen's pharmacy where only the newest request counts: a formula chosen after another, or a
- * pharmacy changed twice, must not be overwritten by the slower earlier answer. A failure shows its message.
+ * pharmacy changed twice, must not be overwritten by the slower earlier answer.
  */
-export function createRepricer({ api, ui }: AppContext) {
+export function createRepricer({ api }: AppContext) {
   let seq = 0
   return async function reprice(lines: readonly HerbLine[], selection: Selection): Promise<RepriceOutcome> {
     const mine = ++seq
     const result = await repriceHerbs(api, lines, selection.cnType.id, selection.factory.id)
     if (mine !== seq) return { stale: true }
-    if (!result.ok) {
-      ui.toast(result.message)
-      return { failed: true }
-    }
+    // The request channel has shown the refusal.
+    if (!result.ok) return { failed: true }
     return { lines: result.lines }
   }
 }

@@ -175,8 +175,8 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
   async function loadFormula(from: unknown, id: unknown) {
     const reply =
       from === 'plat'
-        ? await api.platformPrescriptionsDetailByIdSvr({ id })
-        : await api.doctorPrescriptionsDetailByIdSvr({ id })
+        ? await api.platformPrescriptionsDetailByIdSvr({ id: id as string | number })
+        : await api.doctorPrescriptionsDetailByIdSvr({ id: id as string | number })
     if (!reply.ok) return ui.toast(reply.message)
     const formula: FormulaDetail = reply.data ?? ({} as FormulaDetail)
     state.herbsType = 'cnHerbs'
@@ -185,7 +185,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
   }
 
   async function loadOrder(orderId: unknown) {
-    const reply = await api.orderDetailSvr({ orderId })
+    const reply = await api.orderDetailSvr({ orderId: orderId as string | number })
     if (!reply.ok) return ui.toast(reply.message)
     const order: StoredOrder = reply.data ?? {}
     const items = order.orderItemList ?? []

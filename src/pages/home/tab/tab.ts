@@ -48,14 +48,14 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
 
   async function loadProfile() {
     const reply = await api.docInfoSrv({ name: shellName() })
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     state.isauth = reply.data.authFlag === 1
     store.commit('USER_INFO', reply.data)
   }
 
   async function loadBanners() {
     const reply = await api.bannerListSvr()
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     state.swiperList = (reply.data ?? []).map((b) => ({
       id: b.id as number,
       url: String(b.imageUrl ?? ''),

@@ -34,7 +34,7 @@ export function createRecommendDoctorPage({ api, ui, device, settings }: AppCont
 
   async function loadTotals() {
     const reply = await api.inviterTotalInfoSrv()
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     state.inviterAllDoctorNum = reply.data?.inviterAllDoctorNum ?? 0
     state.inviterAllIncomeCapital = reply.data?.inviterAllIncomeCapital ?? 0
   }

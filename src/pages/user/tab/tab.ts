@@ -2,7 +2,8 @@ import { reactive, watch } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
-import { LOGIN_ROUTE, type ProfileQuery, type RoutesTaking } from '@/app/paths'
+import type { ProfileQuery, RoutesTaking } from '@/app/paths'
+import { signOut } from '@/app/flows'
 
 const SIGN_SETTINGS = '/pages/user/signSettings/index'
 const CERTIFICATION = '/pages/user/qualificationCertification/index'
@@ -19,7 +20,7 @@ export const listArr = [
 
 /** The personal center tab: who is signed in, the certification state, the account screens and the sign-out. */
 export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () => DoctorProfile) {
-  const { nav, ui, storage, store } = ctx
+  const { nav, ui } = ctx
   const state = reactive({ isLogin: false, isauth: false })
 
   // The label follows a reloaded profile at once, whichever screen committed it.
@@ -40,10 +41,7 @@ export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () 
 
   /** Sign-out, from the signed-in and the signed-out form alike; nothing is sent to the server. */
   function logout() {
-    storage.set('tokenHead', '')
-    store.commit('USER_INFO', {})
-    store.commit('UPDATE_STATE', { key: 'isLogin', value: false })
-    void nav.relaunch(LOGIN_ROUTE)
+    signOut(ctx)
   }
 
   return {

@@ -220,7 +220,7 @@ describe('search', () => {
     vi.advanceTimersByTime(500)
     await settle()
     expect(editor.state.selectHerbsFlag).toBe(false)
-    expect(toasts()).toEqual(['查询失败', '查询失败'])
+    expect(toasts()).toEqual(['查询失败'])
   })
 
   it('keeps the strip of the newer search when an older answer arrives last', async () => {
