@@ -56,11 +56,7 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
   async function loadBanners() {
     const reply = await api.bannerListSvr()
     if (!reply.ok) return
-    state.swiperList = (reply.data ?? []).map((b) => ({
-      id: b.id as number,
-      url: String(b.imageUrl ?? ''),
-      title: String(b.title ?? ''),
-    }))
+    state.swiperList = reply.data.map((b) => ({ id: b.id, url: b.imageUrl, title: b.title }))
   }
 
   async function loadPlatPhone() {
