@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import type { RouteQuery } from '@/app/paths'
 import type { Params } from '@/platform/types'
 import { deliverySteps } from '@/pages/home/historicalPrescription/records'
 
@@ -10,7 +11,8 @@ export function createOrderDeliveryPage({ api, settings }: AppContext) {
     steps: [] as { remark: string; datetime: string }[],
   })
 
-  async function onLoad(query: Params) {
+  async function onLoad(params: Params) {
+    const query = params as Partial<RouteQuery['/pages/home/orderDelivery/index']>
     state.loading = true
     const reply = await api.getDeliverySvr({
       deliverySn: query.deliverySn ?? '',

@@ -22,7 +22,7 @@ const application = (extra: Record<string, unknown> = {}) => ({
 const urls = (app: ReturnType<typeof createTestApp>, part: string) =>
   app.scripted.requests.filter((r) => r.url.includes(part)).map((r) => r.url.split('?')[1])
 
-async function openRenewals(answer: Handler, authFlag: unknown = 1) {
+async function openRenewals(answer: Handler, authFlag: number | undefined = 1) {
   const app = createTestApp({ pages: { [RENEWALS]: createRenewalApplicationPage }, storage: { tokenHead: 'tok' } })
   app.scripted.respond(answer)
   await app.nav.push(RENEWALS, { docId: 3, authFlag })

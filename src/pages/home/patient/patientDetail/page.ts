@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
+import type { IdValue, RouteQuery } from '@/app/paths'
 import type { Params } from '@/platform/types'
 import { listOf, toOrderRow, type OrderRow } from '@/pages/home/historicalPrescription/records'
 import { PRESCRIPTION_ROUTE } from '@/pages/home/historicalPrescription/page'
@@ -25,7 +26,7 @@ export function createPatientDetailPage({ api, ui, nav }: AppContext) {
   // Up to 10000 rows: replaced whole, never made deeply reactive.
   const orders = shallowRef<OrderRow[]>([])
 
-  async function loadDetail(userId: unknown) {
+  async function loadDetail(userId: IdValue) {
     const reply = await api.patientDetailInfoSrv({ userId })
     if (!reply.ok) return
     const patient = toPatient(reply.data)
@@ -39,7 +40,7 @@ export function createPatientDetailPage({ api, ui, nav }: AppContext) {
     state.userId = patient.id || ''
   }
 
-  async function loadOrders(userId: unknown) {
+  async function loadOrders(userId: IdValue) {
     state.loadingOrders = true
     const reply = await api.patientOrderslistSvr({ userId, pageNum: '1', pageSize: ALL_ORDERS })
     state.loadingOrders = false
@@ -47,7 +48,7 @@ export function createPatientDetailPage({ api, ui, nav }: AppContext) {
   }
 
   function onLoad(query: Params) {
-    const userId = query.id ?? ''
+    const userId = (query as Partial<RouteQuery['/pages/home/patient/patientDetail/index']>).id ?? ''
     void loadDetail(userId)
     void loadOrders(userId)
   }
