@@ -51,8 +51,14 @@ export const ROUTES: RouteDef[] = [
     keyboardResize: true,
     load: () => import('@/pages/home/newChooseHerbs/index.vue'),
   }),
-  route('/pages/home/chooseWestMedicion/index', '产品列表', { noBounce: true }),
-  route('/pages/home/chooseWestMedicion/searchMedicion/index', '产品列表', { noBounce: true }),
+  route('/pages/home/chooseWestMedicion/index', '产品列表', {
+    noBounce: true,
+    load: () => import('@/pages/home/chooseWestMedicion/index.vue'),
+  }),
+  route('/pages/home/chooseWestMedicion/searchMedicion/index', '产品列表', {
+    noBounce: true,
+    load: () => import('@/pages/home/chooseWestMedicion/searchMedicion/index.vue'),
+  }),
   route('/pages/home/patient/index', '我的患者'),
   route('/pages/home/patient/patientList/index', '患者列表', { noBounce: true }),
   route('/pages/home/patient/patientDetail/index', '患者详情'),
@@ -62,10 +68,23 @@ export const ROUTES: RouteDef[] = [
   route('/pages/home/profit/bankCard/addBankCard/index', '新增银行卡'),
   route('/pages/home/historicalPrescription/index', '历史处方', { noBounce: true }),
   route('/pages/home/renewalApplication/index', '续方申请', { noBounce: true }),
-  route('/pages/home/allPrescriptions/index', '处方大全', { noBounce: true }),
-  route('/pages/home/allPrescriptions/prescripList/index', '处方列表'),
-  route('/pages/home/selfPrescrip/index', '自备良方', { ...noBar, noBounce: true }),
-  route('/pages/home/herbsDetail/index', '药材', { ...noBar, keyboardResize: true }),
+  route('/pages/home/allPrescriptions/index', '处方大全', {
+    noBounce: true,
+    load: () => import('@/pages/home/allPrescriptions/index.vue'),
+  }),
+  route('/pages/home/allPrescriptions/prescripList/index', '处方列表', {
+    load: () => import('@/pages/home/allPrescriptions/prescripList/index.vue'),
+  }),
+  route('/pages/home/selfPrescrip/index', '自备良方', {
+    ...noBar,
+    noBounce: true,
+    load: () => import('@/pages/home/selfPrescrip/index.vue'),
+  }),
+  route('/pages/home/herbsDetail/index', '药材', {
+    ...noBar,
+    keyboardResize: true,
+    load: () => import('@/pages/home/herbsDetail/index.vue'),
+  }),
   route('/pages/user/basicsMsg/index', '基础信息', { load: () => import('@/pages/user/basicsMsg/index.vue') }),
   route('/pages/user/recommendDoctor/index', '推荐医生', {
     noBounce: true,
@@ -79,7 +98,7 @@ export const ROUTES: RouteDef[] = [
   route('/pages/home/myCard/index', '我的名片', { load: () => import('@/pages/home/myCard/index.vue') }),
   route('/pages/home/webview/index', '', { load: () => import('@/pages/home/webview/index.vue') }),
   route('/pages/home/htmlview/index', '轮播图', { load: () => import('@/pages/home/htmlview/index.vue') }),
-  route('/pages/home/drugDetail/index', '药材详情'),
+  route('/pages/home/drugDetail/index', '药材详情', { load: () => import('@/pages/home/drugDetail/index.vue') }),
   route('/pages/home/orderDelivery/index', '查看物流'),
   route('/pages/user/aboutUs/index', '关于我们', { load: () => import('@/pages/user/aboutUs/index.vue') }),
   route('/pages/user/signSettings/index', '签名设置', { load: () => import('@/pages/user/signSettings/index.vue') }),
