@@ -31,7 +31,7 @@ function library({
 } = {}): Handler {
   return (req) => {
     const r = req as TransportRequest
-    if (pathOf(r) === 'platformPrescriptionCategorys') return categories(r)
+    if (pathOf(r) === 'platformPrescriptionCategorys') return categories()
     if (pathOf(r) === 'platformPrescriptionsListByKeyWords') return envelope({ list: rows(2, 50), total: 2 })
     if (pathOf(r) === 'drugCategorys') return envelope([])
     return byCategory(query(r))
