@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
 import { productDetail } from '@/pages/home/chooseWestMedicion/records'
-import { sanitizeBannerHtml } from '@/pages/home/htmlview/sanitize'
 
 /** A product's pictures, name, unit, price and leaflet. */
 export function createDrugDetailPage({ api }: AppContext) {
@@ -11,7 +10,7 @@ export function createDrugDetailPage({ api }: AppContext) {
     drugName: '',
     standardUnit: '',
     price: '',
-    /** The leaflet, cleaned of anything that could run in the app. */
+    /** The leaflet as the server sent it: the view cleans it before showing it. */
     content: '',
     loading: false,
   })
@@ -22,8 +21,7 @@ export function createDrugDetailPage({ api }: AppContext) {
     state.loading = false
     // A refusal was shown by the channel; the screen stays empty.
     if (!reply.ok) return
-    const detail = productDetail(reply.data)
-    Object.assign(state, { ...detail, content: sanitizeBannerHtml(detail.content) })
+    Object.assign(state, productDetail(reply.data))
   }
 
   return {
