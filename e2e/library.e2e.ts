@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { api, expect, freshDoctor, test, toast } from './fixtures'
+import { api, baseURL, expect, freshDoctor, test, toast } from './fixtures'
 
 /** No WCAG 2.1 A/AA violation on what is shown now. */
 async function expectAccessible(page: Page, where: string) {
@@ -95,5 +95,129 @@ test('writes a new own formula and finds it in "自备良方", then opens it rea
   await expect.poll(() => page.getByPlaceholder('请输入处方名称～').inputValue()).toBe('健脾益气方')
   expect(await page.getByPlaceholder('请输入处方名称～').isDisabled()).toBe(true)
   expect(await page.getByRole('button', { name: '确定', exact: true }).count()).toBe(0)
+  expect(pageErrors).toEqual([])
+})
+
+async function post<T>(path: string, token: string, body: unknown) {
+  const res = await fetch(`${baseURL}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json;charset=utf-8', Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; message: string; data: T }
+}
+
+interface ProductRow {
+  id: number
+  drugName: string
+  price: string
+}
+
+interface StoredProductOrder {
+  categoryType: number
+  userName: string
+  orderItemList: { drugName: string; drugQuantity: number | string }[]
+}
+
+test('edits a stored product prescription: two products, a changed count, a typed-in patient name, sent', async ({
+  page,
+  pageErrors,
+}) => {
+  const { token } = await freshDoctor(page, { autoSign: 1 })
+  const products = await api<{ list: ProductRow[] }>(
+    'GET',
+    '/api/doc/order/drugList?pageNum=1&pageSize=100&drugType=2&subCategoryId=21&keywords=',
+    token,
+  )
+  const byName = (name: string) => products.data.list.find((p) => p.drugName === name)!
+  // An earlier product order of this doctor's, which the journey takes up again.
+  const earlier = await post<{ id: number }>('/api/doc/order/generateOrder', token, {
+    categoryType: '2',
+    userName: '钱七',
+    userSex: '1',
+    userAge: '40',
+    docDiagnosis: '肝郁脾虚',
+    orderItemList: [{ drugId: byName('保和丸').id, drugName: '保和丸', drugQuantity: '1' }],
+  })
+  expect(earlier.code, earlier.message).toBe(200)
+
+  await page.goto('/')
+  await page.getByRole('tab', { name: '工作室' }).waitFor()
+  // The order screens that reopen a stored order are built elsewhere: the journey opens it as they will.
+  await page.evaluate((orderId) => {
+    type Nav = { push(route: string, query: Record<string, unknown>): Promise<unknown> }
+    const host = document.querySelector('#app') as unknown as {
+      _vnode: { component: { subTree: { component: { props: { nav: Nav } } } } }
+    }
+    void host._vnode.component.subTree.component.props.nav.push('/pages/home/electPresc/index', {
+      id: orderId,
+      from: 'order',
+      edit: 'edit',
+    })
+  }, earlier.data.id)
+  await page.getByRole('heading', { name: '电子开方' }).waitFor()
+  const formula = page.getByRole('region', { name: '建议方信息' })
+  await formula.getByText('保和丸', { exact: true }).waitFor()
+
+  await formula.getByRole('button', { name: '修改', exact: true }).click()
+  await page.getByRole('heading', { name: '产品列表' }).waitFor()
+  await expect.poll(() => page.locator('[data-testid="cart-number"]:visible').textContent()).toBe('1')
+  await page.getByRole('button', { name: '增加 保和丸' }).waitFor()
+  await expectAccessible(page, 'product catalogue')
+
+  await page.getByRole('button', { name: '查看 保和丸 详情' }).click()
+  await page.getByRole('heading', { name: '药材详情' }).waitFor()
+  await page.getByRole('heading', { name: '保和丸', exact: true }).waitFor()
+  await page.getByText('产品说明书').waitFor()
+  const leafletPicture = page.getByTestId('leaflet').locator('img').first()
+  await leafletPicture.waitFor()
+  await expect.poll(() => leafletPicture.evaluate((img) => img.getBoundingClientRect().width)).toBe(390)
+  expect(await page.locator('.van-swipe-item').count()).toBeGreaterThanOrEqual(3)
+  await expectAccessible(page, 'product detail')
+  await page.getByRole('button', { name: '返回' }).click()
+
+  await page.getByRole('heading', { name: '产品列表' }).waitFor()
+  await page.getByRole('textbox', { name: '请输入药材名称搜索' }).fill('逍遥')
+  await page.getByRole('button', { name: '搜索', exact: true }).click()
+  await page.getByRole('button', { name: '增加 逍遥丸' }).click()
+  await expect.poll(() => page.locator('[data-testid="cart-number"]:visible').textContent()).toBe('2')
+  const amount = Number(byName('保和丸').price) + Number(byName('逍遥丸').price)
+  await expect
+    .poll(() => page.locator('[data-testid="cart-amount"]:visible').textContent())
+    .toBe(`¥${amount.toFixed(2)}`)
+  await page.getByRole('button', { name: /^购物车/ }).click()
+  const sheet = page.getByTestId('cart-sheet')
+  await sheet.getByText('购物车').waitFor()
+  await expect.poll(() => sheet.getByTestId('product-row').count()).toBe(2)
+  await expectAccessible(page, 'cart sheet')
+  await sheet.getByRole('button', { name: '下一步' }).click()
+
+  await page.getByRole('heading', { name: '电子开方' }).waitFor()
+  await formula.getByText('逍遥丸', { exact: true }).waitFor()
+  await formula.getByRole('button', { name: '增加' }).last().click()
+  await expect.poll(() => formula.getByRole('textbox', { name: '数量' }).last().inputValue()).toBe('2')
+
+  await page.getByTestId('patient-name').fill('孙八')
+  await page.getByRole('radio', { name: '女' }).click()
+  await page.getByTestId('patient-age').fill('33')
+  await page.getByTestId('diagnosis').fill('食积')
+  await page.getByRole('button', { name: '发送给患者' }).click()
+  // The reopened order names its patient, so the prescription goes to that record and the screen ends.
+  await toast(page, '新增订单成功').waitFor()
+  await page.getByRole('tab', { name: '工作室' }).waitFor()
+
+  const sent = await api<{ list: { id: number }[] }>(
+    'GET',
+    '/api/doc/home/historyOrdersList?pageNum=1&pageSize=10&userName=孙八',
+    token,
+  )
+  expect(sent.data.list).toHaveLength(1)
+  const id = sent.data.list[0].id
+  const stored = await api<StoredProductOrder>('GET', `/api/doc/home/orderDetail?orderId=${id}`, token)
+  expect(stored.data).toMatchObject({ categoryType: 2, userName: '孙八' })
+  expect(stored.data.orderItemList.map((l) => [l.drugName, Number(l.drugQuantity)])).toEqual([
+    ['保和丸', 1],
+    ['逍遥丸', 2],
+  ])
   expect(pageErrors).toEqual([])
 })
