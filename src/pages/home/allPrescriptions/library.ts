@@ -4,6 +4,7 @@ import type { Params } from '@/platform/types'
 import { shallowRef } from 'vue'
 import { createPharmacyPicker, type PharmacyPicker } from '@/components/pharmacy-picker/picker'
 import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
+import { answered } from '@/pages/home/components/give-up'
 import { formulaPage } from './records'
 
 export const FORMULA_ROUTE = '/pages/home/herbsDetail/index'
@@ -20,8 +21,8 @@ export function createFormulaPaging(
   ask: (pageNum: number, pageSize: number) => Promise<{ ok: true; data: unknown } | { ok: false }>,
 ) {
   return createPaging<FormulaSummary>(async (pageNum, pageSize) => {
-    const reply = await ask(pageNum, pageSize)
-    if (!reply.ok) return null
+    const reply = await answered(ask(pageNum, pageSize))
+    if (!reply?.ok) return null
     const page = formulaPage(reply.data)
     return { list: page.list, hasNext: hasNextByTotal((pageNum - 1) * pageSize + page.list.length, page.total) }
   })

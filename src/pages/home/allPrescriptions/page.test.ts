@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
-import { envelope } from '@/platform/memory/transport'
+import { envelope, fail } from '@/platform/memory/transport'
 import type { Handler } from '@/platform/memory/transport'
 import type { TransportRequest } from '@/platform/types'
+import { GIVE_UP_MS } from '@/pages/home/components/give-up'
 import { createAllPrescriptionsPage, type AllPrescriptionsPage } from './page'
 import { createPrescripListPage, type PrescripListPage } from './prescripList/page'
 
@@ -77,7 +78,7 @@ describe('the catalogue by category', () => {
     const { page, asked } = await open({}, library({ categories: () => envelope([{ id: 21, name: '解表剂' }]) }))
     expect(page.state.leftList.some((c) => page.isCurrent(c))).toBe(false)
     page.leftClick(page.state.leftList[0])
-    await settle()
+    await settle(20)
     expect(page.isCurrent(page.state.leftList[0])).toBe(true)
     expect(asked().at(-1)).toEqual([
       'platformPrescriptionsListByCategoryId',
@@ -114,6 +115,28 @@ describe('the catalogue by category', () => {
     await page.paging.loadMore()
     expect(page.paging.state.error).toBe(true)
     expect(page.paging.state.items).toHaveLength(10)
+  })
+})
+
+describe('a lost answer', () => {
+  it('leaves the list in its retry state once the answer can no longer come, and the retry loads', async () => {
+    vi.useFakeTimers()
+    try {
+      let lost = true
+      const { app, page } = await open(
+        {},
+        library({ byCategory: () => (lost ? fail() : envelope({ list: rows(2), total: 2 })) }),
+      )
+      expect(app.memoryUi.toasts.map((t) => t.text)).toContain('请求失败，请稍后重试')
+      expect(page.paging.state.loading).toBe(true)
+      await vi.advanceTimersByTimeAsync(GIVE_UP_MS)
+      expect(page.paging.state).toMatchObject({ loading: false, error: true })
+      lost = false
+      await page.paging.loadMore()
+      expect(page.paging.state.items).toHaveLength(2)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -9,6 +9,7 @@ import {
   readLibraryFlags,
   RESULT_LIST_ROUTE,
 } from './library'
+import { answered } from '@/pages/home/components/give-up'
 import { formulaCategories } from './records'
 
 /** The platform's formulas by category, with a search bar that opens the result list. */
@@ -28,10 +29,10 @@ export function createAllPrescriptionsPage(ctx: AppContext) {
 
   async function loadCategories() {
     state.categoriesLoading = true
-    const reply = await api.platformPrescriptionCategorysSvr()
+    const reply = await answered(api.platformPrescriptionCategorysSvr())
     state.categoriesLoading = false
     // A refusal was toasted by the channel; the list keeps showing the first category.
-    if (!reply.ok) return
+    if (!reply?.ok) return
     state.leftList = formulaCategories(reply.data).map((c) => ({ ...c, value: c.id }))
   }
 

@@ -12,6 +12,7 @@ import {
   type Cart,
   type CartChange,
 } from '@/pages/home/components/cart'
+import { answered } from '@/pages/home/components/give-up'
 import { productRows } from './records'
 
 export const PRODUCT_DETAIL_ROUTE = '/pages/home/drugDetail/index'
@@ -37,14 +38,10 @@ export function createProductCatalogue(ctx: AppContext, keywords: () => string, 
   })
   const paging = createPaging<ProductLine>(async (pageNum, pageSize) => {
     if (state.currentVal === '') return { list: [], hasNext: false }
-    const reply = await api.drugListSvr({
-      pageNum,
-      pageSize,
-      drugType: '2',
-      subCategoryId: state.currentVal,
-      keywords: keywords(),
-    })
-    if (!reply.ok) return null
+    const reply = await answered(
+      api.drugListSvr({ pageNum, pageSize, drugType: '2', subCategoryId: state.currentVal, keywords: keywords() }),
+    )
+    if (!reply?.ok) return null
     return { list: withCartCounts(productRows(reply.data), state.cutList) }
   })
 

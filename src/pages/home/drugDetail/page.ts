@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
 import { productDetail } from '@/pages/home/chooseWestMedicion/records'
+import { answered } from '@/pages/home/components/give-up'
 
 /** A product's pictures, name, unit, price and leaflet. */
 export function createDrugDetailPage({ api }: AppContext) {
@@ -17,10 +18,10 @@ export function createDrugDetailPage({ api }: AppContext) {
 
   async function load(id: string | number) {
     state.loading = true
-    const reply = await api.getDrugDetailSvr({ drugId: id })
+    const reply = await answered(api.getDrugDetailSvr({ drugId: id }))
     state.loading = false
-    // A refusal was shown by the channel; the screen stays empty.
-    if (!reply.ok) return
+    // A refusal or a lost answer was shown by the channel; the screen stays empty.
+    if (!reply?.ok) return
     Object.assign(state, productDetail(reply.data))
   }
 

@@ -1,19 +1,17 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
-import { REQUEST_TIMEOUT_MS } from '@/api/request'
 import type { FormulaDetail, HerbLine } from '@/api/types'
 import type { PageHandle, Params } from '@/platform/types'
 import { createEditHerbs, type EditHerbs, type FocusEvent } from '@/pages/home/components/editHerbs/editHerbs'
 import { blankLine } from '@/pages/home/components/herb-lines'
 import { announcePaste, CLEAR_PROMPT } from '@/pages/home/components/herb-selection'
 import { BLOCKING_TOAST_MS } from '@/pages/home/electPresc/pricing'
+import { GIVE_UP_MS } from '@/pages/home/components/give-up'
 import { checkSave, linesOfDetail, type FormulaHead } from './formula'
 
 export const NAME_MAX_LENGTH = 30
 /** A success goes back first; its toast shows on the screen below. */
 const SUCCESS_TOAST_DELAY_MS = 100
-/** Past the transport's own time-out an unanswered request never will be (the channel said so): free the screen. */
-const GIVE_UP_MS = REQUEST_TIMEOUT_MS + 1000
 
 type Row = Record<string, unknown> | undefined
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')

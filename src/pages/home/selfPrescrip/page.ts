@@ -6,6 +6,7 @@ import { createPaging } from '@/components/paged-list/paging'
 import { createPharmacyPicker } from '@/components/pharmacy-picker/picker'
 import { FORMULA_ROUTE, readLibraryFlags } from '@/pages/home/allPrescriptions/library'
 import { formulaPage } from '@/pages/home/allPrescriptions/records'
+import { answered } from '@/pages/home/components/give-up'
 
 export const DELETE_PROMPT = { title: '删除', content: '确定删除处方吗？' }
 
@@ -14,8 +15,10 @@ export function createSelfPrescripPage(ctx: AppContext) {
   const { api, nav, ui, store, device } = ctx
   const state = reactive({ keywords: '', isSelect: false, authFlag: false, deleting: false })
   const paging = createPaging<FormulaSummary>(async (pageNum, pageSize) => {
-    const reply = await api.doctorPrescriptionsListByKeyWordsSvr({ pageNum, pageSize, keywords: state.keywords })
-    if (!reply.ok) return null
+    const reply = await answered(
+      api.doctorPrescriptionsListByKeyWordsSvr({ pageNum, pageSize, keywords: state.keywords }),
+    )
+    if (!reply?.ok) return null
     const page = formulaPage(reply.data)
     // `has_more` counts the rows from this page to the end: a page holding all of them is the last.
     return { list: page.list, hasNext: page.list.length !== page.hasMore }
@@ -25,9 +28,9 @@ export function createSelfPrescripPage(ctx: AppContext) {
   async function deleteClick(item: FormulaSummary) {
     if (state.deleting || !(await ui.confirm(DELETE_PROMPT))) return
     state.deleting = true
-    const reply = await api.deleteDoctorPrescriptionSvr({ id: item.id })
+    const reply = await answered(api.deleteDoctorPrescriptionSvr({ id: item.id }))
     state.deleting = false
-    if (reply.ok) void paging.reload()
+    if (reply?.ok) void paging.reload()
   }
 
   function openPicker(type: 'add' | 'edit', id: string | number = '') {
