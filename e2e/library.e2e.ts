@@ -221,3 +221,65 @@ test('edits a stored product prescription: two products, a changed count, a type
   ])
   expect(pageErrors).toEqual([])
 })
+
+test('recovers from refused, slow, garbled and lost answers on the library and catalogue screens', async ({ page }) => {
+  await freshDoctor(page)
+  await page.goto('/')
+  await page.getByRole('tab', { name: '工作室' }).waitFor()
+
+  // A refused page: the list offers a retry, which loads.
+  let refuse = true
+  await page.route('**/doc/home/platformPrescriptionsListByCategoryId*', (route) =>
+    refuse
+      ? route.fulfill({
+          status: 500,
+          contentType: 'application/json',
+          body: '{"code":500,"message":"服务繁忙","data":null}',
+        })
+      : route.fallback(),
+  )
+  await page.getByRole('button', { name: /处方大全/ }).click()
+  await toast(page, '服务繁忙').waitFor()
+  await page.getByText('加载失败，点击重试').waitFor()
+  refuse = false
+  await page.getByText('加载失败，点击重试').click()
+  await card(page, '四君子汤').waitFor()
+
+  // Slow categories: the formulas of the first category show meanwhile, the categories once they come.
+  await page.route('**/doc/home/platformPrescriptionCategorys*', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.fallback()
+  })
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: /处方大全/ }).click()
+  await card(page, '四君子汤').waitFor()
+  await page.getByRole('button', { name: '补益剂' }).waitFor()
+  await expect.poll(() => page.getByRole('button', { name: '补益剂' }).getAttribute('aria-pressed')).toBe('true')
+
+  // A garbled formula detail: the channel says so and the screen stays usable.
+  await page.route('**/doc/home/platformPrescriptionsDetailById*', (route) =>
+    route.fulfill({ status: 200, contentType: 'application/json', body: '<html>garbage' }),
+  )
+  await card(page, '四君子汤').getByText('四君子汤', { exact: true }).click()
+  await page.getByRole('heading', { name: '药材', exact: true }).waitFor()
+  await toast(page, '请求失败，请稍后重试').waitFor()
+  await page.getByRole('button', { name: '返回' }).click()
+  await card(page, '四君子汤').waitFor()
+  await page.unroute('**/doc/home/platformPrescriptionsDetailById*')
+
+  // A lost save: the edits stay on the screen.
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('button', { name: /常用处方/ }).click()
+  await page.getByRole('heading', { name: '自备良方' }).waitFor()
+  await page.getByRole('button', { name: '新增' }).click()
+  await pickPharmacy(page, '中药颗粒')
+  await page.getByRole('heading', { name: '药材', exact: true }).waitFor()
+  await page.getByPlaceholder('请输入处方名称～').fill('未保存方')
+  await addHerb(page, '黄芪', '15')
+  await page.route('**/doc/home/updateDoctorPrescription*', (route) => route.abort())
+  await page.getByRole('button', { name: '确定', exact: true }).click()
+  await toast(page, '请求失败，请稍后重试').waitFor()
+  expect(await page.getByPlaceholder('请输入处方名称～').inputValue()).toBe('未保存方')
+  await page.getByText('黄芪', { exact: true }).first().waitFor()
+  expect(await page.getByRole('heading', { name: '药材', exact: true }).isVisible()).toBe(true)
+})
