@@ -27,8 +27,9 @@ async function pickPharmacy(page: Page, form: string) {
   await sheet.getByRole('button').filter({ hasNotText: '取消' }).first().click()
 }
 
+/** The card on the screen in front; screens below keep theirs, hidden. */
 const card = (page: Page, name: string) =>
-  page.getByTestId('formula-card').filter({ has: page.getByText(name, { exact: true }) })
+  page.locator('[data-testid="formula-card"]:visible').filter({ has: page.getByText(name, { exact: true }) })
 
 test('takes a platform formula into the grid herb screen, re-priced at its pharmacy, and confirms it', async ({
   page,
@@ -38,7 +39,7 @@ test('takes a platform formula into the grid herb screen, re-priced at its pharm
   await page.goto('/')
   await page.getByRole('button', { name: /^开方/ }).click()
   await page.getByRole('button', { name: '请选择剂型' }).click()
-  await pickPharmacy(page, '中药饮片')
+  await pickPharmacy(page, '中药颗粒')
   await page.getByRole('heading', { name: '选择药材' }).waitFor()
   const selection = await page.getByTestId('herbs-selection').textContent()
 
@@ -47,11 +48,19 @@ test('takes a platform formula into the grid herb screen, re-priced at its pharm
   await card(page, '四君子汤').waitFor()
   await expect.poll(() => page.getByRole('button', { name: /^快速开方/ }).count()).toBe(0)
   await expectAccessible(page, 'formula catalogue')
+  await page.getByRole('textbox', { name: '输入方名快速搜索' }).fill('四君')
+  await page.getByRole('button', { name: '搜索', exact: true }).click()
+  await page.getByRole('heading', { name: '处方列表' }).waitFor()
+  await card(page, '四君子汤').waitFor()
+  await expectAccessible(page, 'formula results')
+  await page.getByRole('button', { name: '返回' }).click()
+  await page.getByRole('heading', { name: '处方大全' }).waitFor()
 
   const repriced = page.waitForRequest((req) => req.url().includes('/doc/order/drugListExact'))
   await card(page, '四君子汤').getByText('四君子汤', { exact: true }).click()
   await page.getByRole('heading', { name: '选择药材' }).waitFor()
-  await repriced
+  // The formula was written for decoction pieces: its herbs are looked up again among this pharmacy's granules.
+  expect(new URL((await repriced).url()).searchParams.get('subCategoryId')).toBe('11')
   expect(await page.getByTestId('herbs-selection').textContent()).toBe(selection)
   await page.getByText('党参', { exact: true }).first().waitFor()
   await page.getByText('茯苓', { exact: true }).first().waitFor()
@@ -95,6 +104,7 @@ test('writes a new own formula and finds it in "自备良方", then opens it rea
   await expect.poll(() => page.getByPlaceholder('请输入处方名称～').inputValue()).toBe('健脾益气方')
   expect(await page.getByPlaceholder('请输入处方名称～').isDisabled()).toBe(true)
   expect(await page.getByRole('button', { name: '确定', exact: true }).count()).toBe(0)
+  await expectAccessible(page, 'formula screen, read-only')
   expect(pageErrors).toEqual([])
 })
 
@@ -181,6 +191,7 @@ test('edits a stored product prescription: two products, a changed count, a type
   await page.getByRole('button', { name: '搜索', exact: true }).click()
   await page.getByRole('button', { name: '增加 逍遥丸' }).click()
   await expect.poll(() => page.locator('[data-testid="cart-number"]:visible').textContent()).toBe('2')
+  await expectAccessible(page, 'product search')
   const amount = Number(byName('保和丸').price) + Number(byName('逍遥丸').price)
   await expect
     .poll(() => page.locator('[data-testid="cart-amount"]:visible').textContent())
