@@ -50,8 +50,14 @@ const WINDOWS = {
     keyboardResize: true,
     load: () => import('@/pages/home/newChooseHerbs/index.vue'),
   }),
-  '/pages/home/chooseWestMedicion/index': win('产品列表', { noBounce: true }),
-  '/pages/home/chooseWestMedicion/searchMedicion/index': win('产品列表', { noBounce: true }),
+  '/pages/home/chooseWestMedicion/index': win('产品列表', {
+    noBounce: true,
+    load: () => import('@/pages/home/chooseWestMedicion/index.vue'),
+  }),
+  '/pages/home/chooseWestMedicion/searchMedicion/index': win('产品列表', {
+    noBounce: true,
+    load: () => import('@/pages/home/chooseWestMedicion/searchMedicion/index.vue'),
+  }),
   '/pages/home/patient/index': win('我的患者', { load: () => import('@/pages/home/patient/index.vue') }),
   '/pages/home/patient/patientList/index': win('患者列表', {
     noBounce: true,
@@ -76,10 +82,23 @@ const WINDOWS = {
     noBounce: true,
     load: () => import('@/pages/home/renewalApplication/index.vue'),
   }),
-  '/pages/home/allPrescriptions/index': win('处方大全', { noBounce: true }),
-  '/pages/home/allPrescriptions/prescripList/index': win('处方列表'),
-  '/pages/home/selfPrescrip/index': win('自备良方', { ...noBar, noBounce: true }),
-  '/pages/home/herbsDetail/index': win('药材', { ...noBar, keyboardResize: true }),
+  '/pages/home/allPrescriptions/index': win('处方大全', {
+    noBounce: true,
+    load: () => import('@/pages/home/allPrescriptions/index.vue'),
+  }),
+  '/pages/home/allPrescriptions/prescripList/index': win('处方列表', {
+    load: () => import('@/pages/home/allPrescriptions/prescripList/index.vue'),
+  }),
+  '/pages/home/selfPrescrip/index': win('自备良方', {
+    ...noBar,
+    noBounce: true,
+    load: () => import('@/pages/home/selfPrescrip/index.vue'),
+  }),
+  '/pages/home/herbsDetail/index': win('药材', {
+    ...noBar,
+    keyboardResize: true,
+    load: () => import('@/pages/home/herbsDetail/index.vue'),
+  }),
   '/pages/user/basicsMsg/index': win('基础信息', { load: () => import('@/pages/user/basicsMsg/index.vue') }),
   '/pages/user/recommendDoctor/index': win('推荐医生', {
     noBounce: true,
@@ -93,7 +112,7 @@ const WINDOWS = {
   '/pages/home/myCard/index': win('我的名片', { load: () => import('@/pages/home/myCard/index.vue') }),
   '/pages/home/webview/index': win('', { load: () => import('@/pages/home/webview/index.vue') }),
   '/pages/home/htmlview/index': win('轮播图', { load: () => import('@/pages/home/htmlview/index.vue') }),
-  '/pages/home/drugDetail/index': win('药材详情'),
+  '/pages/home/drugDetail/index': win('药材详情', { load: () => import('@/pages/home/drugDetail/index.vue') }),
   '/pages/home/orderDelivery/index': win('查看物流', { load: () => import('@/pages/home/orderDelivery/index.vue') }),
   '/pages/user/aboutUs/index': win('关于我们', { load: () => import('@/pages/user/aboutUs/index.vue') }),
   '/pages/user/signSettings/index': win('签名设置', { load: () => import('@/pages/user/signSettings/index.vue') }),

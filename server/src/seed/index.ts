@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { ServerSettings } from '../settings'
 import { seedAccounts } from './accounts'
 import { seedDomain } from './domain'
+import { seedLibrary } from './library'
 import { seedWechatPatient } from './wechat'
 
 const SEEDED_KEY = 'seeded_demo_doctor_id'
@@ -15,6 +16,7 @@ export function seed(db: Database.Database, settings: ServerSettings): { demoDoc
     const { demoDoctorId } = seedAccounts(db, settings)
     seedDomain(db, { demoDoctorId })
     seedWechatPatient(db, { demoDoctorId })
+    seedLibrary(db)
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(demoDoctorId))
     return { demoDoctorId, fresh: true }
   })()
