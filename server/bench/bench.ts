@@ -8,7 +8,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = 100
 const WORKERS = 4
 const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'shouren-2468'
 
 interface Envelope<T = unknown> {
   code: number

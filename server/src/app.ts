@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
-import { bearerToken } from './auth/session'
+import { signedInGuard } from './auth/guard'
 import { ApiError, SERVER_BUSY } from './http'
 import { accountRoutes, publicAccountRoutes } from './routes/account'
 import centerRoutes from './routes/center'
@@ -86,6 +86,8 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
   mkdirSync(settings.uploadDir, { recursive: true })
 
   app.decorateRequest('doctorId', 0)
+  app.decorateRequest('signedInAt', 0)
+  app.decorateRequest('phoneBefore', undefined)
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -126,9 +128,7 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
       await api.register(publicAccountRoutes, options)
       await api.register(publicSharedRoutes, options)
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', async (request) => {
-          request.doctorId = auth.sessions.authenticate(bearerToken(request))
-        })
+        signedInGuard(signedIn, auth)
         await signedIn.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
         await signedIn.register(accountRoutes, options)
         await signedIn.register(centerRoutes, options)

@@ -18,6 +18,8 @@ export function accountApi(op: Operations) {
     loginSrv: op.query<LoginResult>('POST', '/docsso/login'),
     loginWithAuthCodeSrv: op.query<LoginResult>('POST', '/docsso/loginWithAuthCode', APPLICATION_BODY),
     refreshTokenSrv: op.none<LoginResult>('GET', '/docsso/refreshToken'),
+    /** Ends the session of the stored token on the server; the token is read when the call is made. */
+    logoutSrv: op.none<null>('POST', '/docsso/logout'),
     updatePasswordSrv: op.query<unknown>('POST', '/docsso/updatePassword'),
     docInfoSrv: (params?: { name?: string }) => docInfo(params).then(withTrueName),
   }

@@ -38,7 +38,7 @@ function publicOrigin(request: FastifyRequest, configured: string): string {
 export async function publicSharedRoutes(app: FastifyInstance, { auth }: AccountOptions) {
   app.post('/common/getAuthCode', async (request) => {
     const telephone = phone((request.query as Record<string, unknown>).telephone)
-    auth.sms.sendCode(telephone)
+    await auth.sms.sendCode(telephone, request.ip, request.log)
     return ok(null, '短信验证码发送成功，请注意查收')
   })
 }

@@ -1,5 +1,6 @@
 import { migration as core } from './001_core'
 import { migration as domain } from './002_domain'
+import { migration as security } from './003_security'
 
 export interface Migration {
   id: number
@@ -7,4 +8,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: readonly Migration[] = [core, domain]
+export const migrations: readonly Migration[] = [core, domain, security]

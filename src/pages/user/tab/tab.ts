@@ -19,7 +19,7 @@ export const listArr = [
 
 /** The personal center tab: who is signed in, the certification state, the account screens and the sign-out. */
 export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () => DoctorProfile) {
-  const { nav, ui, storage, store } = ctx
+  const { api, nav, ui, storage, store } = ctx
   const state = reactive({ isLogin: false, isauth: false })
 
   // The label follows a reloaded profile at once, whichever screen committed it.
@@ -38,8 +38,12 @@ export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () 
     if (confirmed) open(CERTIFICATION)
   }
 
-  /** Sign-out, from the signed-in and the signed-out form alike; nothing is sent to the server. */
+  /**
+   * Sign-out, from the signed-in and the signed-out form alike. The server is told to end the session (the call
+   * takes the token before it is emptied) and the screens go on without waiting for its answer.
+   */
   function logout() {
+    if (storage.get('tokenHead')) void api.logoutSrv()
     storage.set('tokenHead', '')
     store.commit('USER_INFO', {})
     store.commit('UPDATE_STATE', { key: 'isLogin', value: false })
