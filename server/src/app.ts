@@ -140,7 +140,8 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
     { prefix: '/api' },
   )
 
-  if (settings.devSmsOutbox) app.register(devRoutes, options)
+  // The test hooks never open in production, whatever the settings say.
+  if (settings.devSmsOutbox && !settings.production) app.register(devRoutes, options)
 
   // The content host and the client share the paths under "/"; a content file wins over a client file.
   const roots = [settings.contentDir, settings.distDir].filter((dir) => existsSync(dir))
