@@ -216,3 +216,56 @@ describe('profile counts', () => {
     expect(await ordersNum()).toBe(before - 1)
   })
 })
+
+describe('a full disk', () => {
+  /** Fills the database up to a size limit just above its size, as a full disk would. */
+  function fillStorage() {
+    const pages = server.db.pragma('page_count', { simple: true }) as number
+    server.db.exec('CREATE TABLE filler (x BLOB)')
+    server.db.pragma(`max_page_count = ${pages + 8}`)
+    const insert = server.db.prepare('INSERT INTO filler (x) VALUES (randomblob(?))')
+    for (const size of [3000, 300, 30]) {
+      try {
+        for (;;) insert.run(size)
+      } catch (error) {
+        expect((error as { code?: string }).code).toBe('SQLITE_FULL')
+      }
+    }
+  }
+
+  it('answers writes with 507 and the storage message, logs it once a minute, and keeps reads working', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    fillStorage()
+    const send = (i: number) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api/common/getAuthCode?telephone=1391000${String(i).padStart(4, '0')}`,
+        remoteAddress: `10.1.${i >> 4}.${i & 15}`,
+        payload: {},
+      })
+    const answers: number[] = []
+    for (let i = 0; i < 400 && !answers.includes(507); i++) answers.push((await send(i)).statusCode)
+    expect(answers.at(-1)).toBe(507)
+    const full = await send(1000)
+    expect(full.json()).toEqual({ code: 507, message: '服务器存储空间不足，请联系平台', data: null })
+    await send(1001)
+    const lines = () =>
+      server
+        .logText()
+        .split('\n')
+        .filter((l) => l.includes('storage full')).length
+    expect(lines()).toBe(1)
+    expect(server.logText()).not.toContain('request failed')
+    server.advance(60_000)
+    await send(1002)
+    expect(lines()).toBe(2)
+
+    const info = await server.app.inject({
+      method: 'GET',
+      url: '/api/docsso/info',
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(info.statusCode).toBe(200)
+  })
+})

@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
 import { signedInGuard } from './auth/guard'
-import { ApiError, SERVER_BUSY } from './http'
+import { ApiError, isStorageFull, SERVER_BUSY, STORAGE_FULL } from './http'
 import { accountRoutes, publicAccountRoutes } from './routes/account'
 import centerRoutes from './routes/center'
 import devRoutes from './routes/dev'
@@ -103,7 +103,17 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
     }
   })
 
+  // A full disk fails every write until someone frees space: it is logged once a minute, not once a request.
+  let storageLoggedAt = -Infinity
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (isStorageFull(error)) {
+      const now = settings.now()
+      if (now - storageLoggedAt >= 60_000) {
+        storageLoggedAt = now
+        request.log.error({ err: { type: error.name, code: (error as FastifyError).code } }, 'storage full')
+      }
+      return reply.code(507).send({ code: 507, message: STORAGE_FULL, data: null })
+    }
     if (error instanceof ApiError) {
       return reply.code(error.code).send({ code: error.code, message: error.message, data: null })
     }

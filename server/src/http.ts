@@ -21,6 +21,13 @@ export class ApiError extends Error {
 }
 
 export const SERVER_BUSY = '服务器繁忙，请稍后重试'
+export const STORAGE_FULL = '服务器存储空间不足，请联系平台'
+
+/** A write refused because the disk (or the database's size limit) is full: SQLite's SQLITE_FULL, the file system's ENOSPC. */
+export function isStorageFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT'
+}
 
 /** Query and body values arrive as text or numbers; these read them strictly, with the doctor's message on failure. */
 export function text(value: unknown, message: string, { max = 200, required = true } = {}): string {
