@@ -10,7 +10,12 @@ import { accountRoutes, publicAccountRoutes } from './routes/account'
 import centerRoutes from './routes/center'
 import devRoutes from './routes/dev'
 import orderRoutes from './routes/order'
-import sharedRoutes, { MAX_UPLOAD_BYTES, publicSharedRoutes } from './routes/shared'
+import sharedRoutes, {
+  createUploadStore,
+  MAX_UPLOAD_BYTES,
+  publicSharedRoutes,
+  releaseReplacedPictures,
+} from './routes/shared'
 import studioRoutes from './routes/studio'
 import type { RouteOptions } from './settings'
 
@@ -83,11 +88,13 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
   })
   const auth = createAuth(db, settings)
   const options = { db, settings, auth }
+  const uploads = createUploadStore(db, settings)
   mkdirSync(settings.uploadDir, { recursive: true })
 
   app.decorateRequest('doctorId', 0)
   app.decorateRequest('signedInAt', 0)
   app.decorateRequest('phoneBefore', undefined)
+  app.decorateRequest('picturesBefore', undefined)
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -142,7 +149,8 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
         await signedIn.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
         await signedIn.register(accountRoutes, options)
         await signedIn.register(centerRoutes, options)
-        await signedIn.register(sharedRoutes, options)
+        releaseReplacedPictures(signedIn, uploads)
+        await signedIn.register(sharedRoutes, { ...options, uploads })
         await signedIn.register(studioRoutes, options)
         await signedIn.register(orderRoutes, options)
       })
@@ -177,6 +185,12 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    cacheControl: false,
+    // A doctor's certificates are nobody else's to cache, and a picture is shown, never saved as a download.
+    setHeaders: (res) => {
+      res.setHeader('Cache-Control', 'private, max-age=86400')
+      res.setHeader('Content-Disposition', 'inline')
+    },
   })
 
   return app

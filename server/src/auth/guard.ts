@@ -30,7 +30,7 @@ export function signedInGuard(app: FastifyInstance, auth: Auth) {
     if (route === PHONE_CHANGE_ROUTE) request.phoneBefore = auth.doctors.byId(doctorId)?.phone
   })
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
     const before = request.phoneBefore
     if (!before || reply.statusCode !== 200) return
     const after = auth.doctors.byId(request.doctorId)?.phone
