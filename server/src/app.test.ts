@@ -269,3 +269,75 @@ describe('a full disk', () => {
     expect(info.statusCode).toBe(200)
   })
 })
+
+describe('stored free text', () => {
+  const DIRTY = 'a\u0000b\u202Ec\u2066d\uD800e\uDC00f\u001Fg\u007F'
+  it.each([
+    {
+      case: 'a JSON body field',
+      send: (token: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/doc/center/updateBaseInfo',
+          headers: { authorization: `Bearer ${token}` },
+          payload: { summary: `${DIRTY}\n第二行` },
+        }),
+      stored: () =>
+        (server.db.prepare('SELECT summary AS v FROM doctors WHERE id = ?').get(server.demoDoctorId) as { v: string })
+          .v,
+      expected: 'abcdefg\n第二行',
+    },
+    {
+      case: 'a query field',
+      send: (token: string) => {
+        const { id } = server.db
+          .prepare('SELECT id FROM patients WHERE doctor_id = ? ORDER BY id LIMIT 1')
+          .get(server.demoDoctorId) as { id: number }
+        return server.app.inject({
+          method: 'POST',
+          url: `/api/doc/home/updateUserAlias?userId=${id}&userAlias=${encodeURIComponent('王\u202E老师\u0000')}`,
+          headers: { authorization: `Bearer ${token}` },
+          payload: {},
+        })
+      },
+      stored: () =>
+        (
+          server.db
+            .prepare('SELECT user_alias AS v FROM patients WHERE doctor_id = ? ORDER BY id LIMIT 1')
+            .get(server.demoDoctorId) as { v: string }
+        ).v,
+      expected: '王老师',
+    },
+  ])(
+    'drops NUL, controls, lone surrogates and bidirectional overrides from $case',
+    async ({ send, stored, expected }) => {
+      server = await createTestServer()
+      const res = await send(await server.login())
+      expect(res.json().code).toBe(200)
+      expect(stored()).toBe(expected)
+    },
+  )
+
+  it('keeps whole emoji and passwords as they were typed', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/doc/center/updateBaseInfo',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { summary: '擅长调理😀' },
+    })
+    expect(server.db.prepare('SELECT summary AS v FROM doctors WHERE id = ?').get(server.demoDoctorId)).toEqual({
+      v: '擅长调理😀',
+    })
+    await server.app.inject({ method: 'POST', url: '/api/common/getAuthCode?telephone=13800000000', payload: {} })
+    const typed = 'calm\u202Eriver-2468'
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: `/api/docsso/updatePassword?telephone=13800000000&authCode=${server.smsCode('13800000000')}&password=${encodeURIComponent(typed)}`,
+      payload: {},
+    })
+    expect(reset.json().code).toBe(200)
+    await expect(server.login('13800000000', typed)).resolves.toBeTruthy()
+  })
+})

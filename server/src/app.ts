@@ -5,7 +5,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
 import { signedInGuard } from './auth/guard'
-import { ApiError, isStorageFull, SERVER_BUSY, STORAGE_FULL } from './http'
+import { ApiError, cleanInput, isStorageFull, SERVER_BUSY, STORAGE_FULL } from './http'
 import { accountRoutes, publicAccountRoutes } from './routes/account'
 import centerRoutes from './routes/center'
 import devRoutes from './routes/dev'
@@ -142,6 +142,11 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Every free text the server stores passes here first, whichever route takes it.
+      api.addHook('preHandler', async (request) => {
+        cleanInput(request.query)
+        cleanInput(request.body)
+      })
       await api.register(publicAccountRoutes, options)
       await api.register(publicSharedRoutes, options)
       await api.register(async (signedIn) => {

@@ -70,3 +70,35 @@ export function paging(query: Record<string, unknown>, pageKey = 'pageNum', size
     query[sizeKey] === undefined || query[sizeKey] === '' ? 10 : wholeNumber(query[sizeKey], '每页条数错误', 1, 1000)
   return { limit: size, offset: (page - 1) * size }
 }
+
+/**
+ * Characters no stored text may hold: C0 controls but tab and line breaks, DEL, bidirectional embeddings, overrides
+ * and isolates (which can make a name read backwards), and halves of surrogate pairs without their other half.
+ */
+const UNSAFE_CHARACTERS =
+  // eslint-disable-next-line no-control-regex -- matching control characters is this expression's whole purpose
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F\u202A-\u202E\u2066-\u2069]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
+
+export function stripUnsafeCharacters(text: string): string {
+  return text.replace(UNSAFE_CHARACTERS, '')
+}
+
+/** Passwords are hashed as they were typed (sign-in hashes them on the phone): they are never rewritten. */
+const VERBATIM_KEYS = new Set(['password', 'signPwd'])
+
+/** Removes the unsafe characters from every text of a query or JSON body, in place, at any depth. */
+export function cleanInput(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return stripUnsafeCharacters(value)
+  if (depth > 20 || value === null || typeof value !== 'object') return value
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = cleanInput(value[i], depth + 1)
+    return value
+  }
+  // Bytes and streams (a multipart upload) are no text.
+  if (ArrayBuffer.isView(value) || typeof (value as { pipe?: unknown }).pipe === 'function') return value
+  const record = value as Record<string, unknown>
+  for (const key of Object.keys(record)) {
+    if (!VERBATIM_KEYS.has(key)) record[key] = cleanInput(record[key], depth + 1)
+  }
+  return value
+}

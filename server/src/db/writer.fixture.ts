@@ -10,7 +10,10 @@ const insert = db.prepare(
    VALUES (?, ?, 1, '张三', '12.00', '12.00', datetime('now'))`,
 )
 const write = db.transaction((sn: string) => insert.run(doctorId, sn))
+// A short pause between orders keeps eight writers from taking every core of the machine that runs the tests.
+const pause = new Int32Array(new SharedArrayBuffer(4))
 for (let n = 0; ; n++) {
+  if (n % 4 === 3) Atomics.wait(pause, 0, 0, 1)
   const sn = `W${writer}-${process.pid}-${n}`
   write.immediate(sn)
   process.stdout.write(`${sn}\n`)

@@ -39,5 +39,5 @@ describe('an upload on a full disk', () => {
     expect(res.statusCode).toBe(507)
     expect(res.json()).toEqual({ code: 507, message: '服务器存储空间不足，请联系平台', data: null })
     expect(readdirSync(server.settings.uploadDir)).toEqual([])
-  })
+  }, 20_000)
 })

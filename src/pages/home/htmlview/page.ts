@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle, Params } from '@/platform/types'
 
-export function createHtmlviewPage({ api, ui }: AppContext, page: PageHandle) {
+const WEBVIEW = '/pages/home/webview/index'
+
+export function createHtmlviewPage({ api, ui, nav }: AppContext, page: PageHandle) {
   /** `content` is the server's HTML as received; the view shows it only sanitised. */
   const state = reactive({ content: '' })
 
@@ -14,7 +16,13 @@ export function createHtmlviewPage({ api, ui }: AppContext, page: PageHandle) {
     state.content = typeof content === 'string' ? content : ''
   }
 
-  return { state, onLoad }
+  /** A tapped web link of the rich text, opened in the web page screen over this one. */
+  function openLink(url: string) {
+    if (!/^https?:\/\//i.test(url)) return
+    void nav.push(WEBVIEW, { url })
+  }
+
+  return { state, onLoad, openLink }
 }
 
 export type HtmlviewPage = ReturnType<typeof createHtmlviewPage>
