@@ -159,6 +159,18 @@ describe('password sign-in', () => {
     expect(login).toMatchObject({ code: 200, message: '登录成功' })
     const info = await call('GET', '/docsso/info?name=13800000000', login.data.token)
     expect(info.data).toMatchObject({ id: server.demoDoctorId, name: '陈守仁', authFlag: 1, autoSign: 0 })
+    const row = server.db.prepare('SELECT * FROM doctors WHERE id = ?').get(server.demoDoctorId) as Record<
+      string,
+      string
+    >
+    expect(info.data).toMatchObject({
+      identityCardPic: row.identity_card_pic,
+      licensePic: row.license_pic,
+      agentPhone: row.agent_phone,
+      wechatQrCodeUrl: row.wechat_qr_code_url,
+      avatarUrl: row.avatar_url,
+    })
+    expect([row.identity_card_pic, row.license_pic, row.agent_phone, row.wechat_qr_code_url]).not.toContain('')
     const count = (table: string) =>
       (
         server.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE doctor_id = ?`).get(server.demoDoctorId) as {
