@@ -100,12 +100,12 @@ describe('against the reference server', () => {
     expect(app.memoryUi.lastToast()).toBe('短信验证码发送成功，请注意查收')
     Object.assign(page.state, {
       authCode: server.smsCode('13912345678'),
-      password: 'newpass1',
+      password: 'fresh-pine-42',
       invitationCode: `D${String(server.demoDoctorId).padStart(4, '0')}`,
     })
     await page.regDoc()
     expect(app.memoryUi.lastToast()).toBe('注册成功')
-    await expect(server.login('13912345678', 'newpass1')).resolves.toEqual(expect.any(String))
+    await expect(server.login('13912345678', 'fresh-pine-42')).resolves.toEqual(expect.any(String))
     page.onUnload()
     await server.app.close()
   })
