@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { checkIdCard, checkMobile, objDeepCopy } from './validate'
 import { formatOrderTime } from './format'
 import { dec, sum, toTwoDecimals } from './money'
+import { isWebAddress } from './url'
 
 describe('checkMobile', () => {
   it.each([
@@ -59,5 +60,21 @@ describe('money', () => {
   it('adds exactly where floats would not', () => {
     expect(toTwoDecimals(sum(['0.1', '0.2', 0.3]))).toBe('0.60')
     expect(dec('0.1').plus('0.2').eq('0.3')).toBe(true)
+  })
+})
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://example.org/a?b=1', true],
+    ['http://127.0.0.1:8080/', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>1</b>', false],
+    ['file:///etc/passwd', false],
+    ['/relative/path', false],
+    ['', false],
+    [42, false],
+    [undefined, false],
+  ])('%s → %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected)
   })
 })

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
 import type { PositionalTitle } from '@/api/types'
-import { isWebAddress } from '@/pages/home/webview/page'
+import { isWebAddress } from '@/utils/url'
 
 /** The three photo groups, in the order shown. */
 export const PHOTO_GROUPS = [
