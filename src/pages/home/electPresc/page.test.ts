@@ -405,7 +405,7 @@ describe('sending: after the checks', () => {
     { case: 'the stock check', path: CHECK, generates: 0 },
     { case: 'the generation', path: GENERATE, generates: 1 },
   ])(
-    'a refusal of $case shows the message and keeps the draft, submitted, to send again',
+    'a refusal of $case shows the message once and keeps the draft, submitted, to send again',
     async ({ path, generates }) => {
       const { app, page } = await open({
         storage: { syrjdata: '{"herbsType":"cnHerbs"}' },
@@ -415,7 +415,7 @@ describe('sending: after the checks', () => {
       await page.saveOrder()
       await flush()
       expect(sent(app, GENERATE)).toHaveLength(generates)
-      expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['药房库存不足', '药房库存不足'])
+      expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['药房库存不足'])
       expect(app.memoryUi.loadingShown).toBe(false)
       expect(app.routes()).toEqual([SHELL, ROUTE])
       expect(page.state).toMatchObject({ isSubmit: true, name: '张三', drugDosage: '7' })
@@ -657,6 +657,15 @@ describe('hand-offs from other screens', () => {
     ])
     expect(sent(app, '/doc/home/doctorPrescriptionsDetailById')[0].url).toContain('?id=4')
   })
+
+  it('shows a refused formula’s message once and keeps the draft', async () => {
+    const { app, page } = await open({
+      params: { id: 4, from: 'doctor', edit: 'edit', factoryData: pharmacy, parentData: { id: 12, name: '饮片' } },
+      answers: { '/doc/home/doctorPrescriptionsDetailById': envelope(null, 404, '处方不存在') },
+    })
+    expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['处方不存在'])
+    expect(page.state.cnHerbsArr).toEqual([])
+  })
 })
 
 describe('a stored order', () => {
@@ -805,12 +814,12 @@ describe('a stored order', () => {
     expect(page.feeLabel()).toBe(label)
   })
 
-  it('that fails to load leaves the draft as it was', async () => {
+  it('that fails to load shows the refusal once and leaves the draft as it was', async () => {
     const { app, page } = await open({
       params: { from: 'order', id: 501, edit: 'check' },
       answers: { '/doc/home/orderDetail': envelope(null, 404, '订单不存在') },
     })
-    expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['订单不存在', '订单不存在'])
+    expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['订单不存在'])
     expect(page.state).toMatchObject({ name: '', cnHerbsArr: [], totalFee: 0 })
   })
 })
@@ -972,7 +981,10 @@ describe('editing', () => {
     expect(page.state.totalFee).toBe('0.00')
   })
 
-  it('the hide option is chosen from the list and shows its own label', async () => {
+  it.each([
+    { index: 3, label: '隐藏价格' },
+    { index: 4, label: '隐藏全部' },
+  ])('the hide option is chosen from the list and shows its own label: $label', async ({ index, label }) => {
     const { app, page } = await open()
     void page.chooseHide()
     const prompt = app.memoryUi.nextPrompt()
@@ -981,10 +993,10 @@ describe('editing', () => {
       columns: ['不隐藏', '隐藏克数', '隐藏药品', '隐藏价格', '全部隐藏'],
       selectedIndex: 1,
     })
-    prompt.answer(4)
+    prompt.answer(index)
     await flush()
-    expect(page.state.isHidePriceObj.value).toBe('4')
-    expect(page.hideText()).toBe('隐藏全部')
+    expect(page.state.isHidePriceObj.value).toBe(String(index))
+    expect(page.hideText()).toBe(label)
   })
 
   it('"请选择剂型" opens the dosage form sheet; "修改" hands the chooser copies of the lines', async () => {
