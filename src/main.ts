@@ -8,6 +8,7 @@ import { createWebTransport } from '@/platform/web/transport'
 import { createWebDevice } from '@/platform/web/device'
 import { settings } from '@/settings'
 import { ROUTE_TABLE } from '@/app/routes'
+import '@/styles/tokens.css'
 import '@/styles/app.css'
 
 const device = createWebDevice()

@@ -2,9 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
 import type { PositionalTitle } from '@/api/types'
-import { isWebAddress } from '@/pages/home/webview/page'
 import { text } from '@/utils/values'
 import { backThenToast } from '@/app/flows'
+import { isWebAddress } from '@/utils/url'
 
 /** The three photo groups, in the order shown. */
 export const PHOTO_GROUPS = [
