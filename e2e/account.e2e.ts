@@ -50,6 +50,14 @@ test('registers a new doctor with the code from the outbox, then signs in as tha
     .check()
   await ui.button('登录').click()
   await toast(page, '登录成功').waitFor()
+  await page.getByRole('tab', { name: '个人中心' }).waitFor()
+  // The shell is the only screen: registration and login are closed, and the browser's back does not reopen them.
+  await expect.poll(() => page.getByPlaceholder('请输入邀请码', { exact: true }).count()).toBe(0)
+  await page.goBack()
+  await page.goBack()
+  await page.getByRole('tab', { name: '工作室' }).waitFor()
+  await expect.poll(() => page.getByPlaceholder('请输入邀请码', { exact: true }).count()).toBe(0)
+  expect(await page.getByPlaceholder('请输入手机号码', { exact: true }).count()).toBe(0)
   await page.getByRole('tab', { name: '个人中心' }).click()
   // A new doctor's profile carries no name: the personal center shows the phone number instead.
   const center = page.getByRole('region', { name: '个人中心' })
