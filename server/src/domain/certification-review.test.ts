@@ -25,7 +25,7 @@ async function call(method: 'GET' | 'POST', url: string, token: string, payload?
 
 async function freshDoctor(authFlag: number) {
   const res = await server.app.inject({ method: 'POST', url: '/dev/doctors', payload: { authFlag } })
-  return (res.json() as { data: { id: number; token: string } }).data
+  return (res.json() as { data: { id: number; token: string; telephone: string } }).data
 }
 
 const submission = (hospital: string) => ({
@@ -46,9 +46,11 @@ function desk(...args: string[]) {
   return { code, lines }
 }
 
-const pendingIds = () =>
+/** The waiting submissions the desk lists for one doctor. */
+const pendingIds = (doctor: { telephone: string }) =>
   desk()
-    .lines.flatMap((l) => /^#(\d+)/.exec(l)?.[1] ?? [])
+    .lines.filter((l) => l.includes(`  ${doctor.telephone}  `))
+    .flatMap((l) => /^#(\d+)/.exec(l)?.[1] ?? [])
     .map(Number)
 
 describe('deciding a submission', () => {
@@ -92,7 +94,7 @@ describe('deciding a submission', () => {
     await call('POST', '/doc/center/updateAuthInfo', doctor.token, submission('新医院'))
     const waiting = (await call('GET', '/docsso/info', doctor.token)).data.authFlag
     expect(waiting).toBe(flag === 1 ? 1 : 3)
-    const [id] = pendingIds()
+    const [id] = pendingIds(doctor)
     const [command, ...reason] = verdict
     expect(desk(command, String(id), ...reason).code).toBe(0)
     expect((await call('GET', '/docsso/info', doctor.token)).data).toMatchObject({ authFlag: after, hospital })
@@ -100,7 +102,7 @@ describe('deciding a submission', () => {
       status,
       reason: status === 'refused' ? '执业证 不清晰' : '',
     })
-    expect(pendingIds()).toEqual([])
+    expect(pendingIds(doctor)).toEqual([])
   })
 
   it.each([
@@ -122,28 +124,44 @@ describe('deciding a submission', () => {
     server = await createTestServer()
     const doctor = await freshDoctor(0)
     await call('POST', '/doc/center/updateAuthInfo', doctor.token, submission('新医院'))
-    const [id] = pendingIds()
+    const [id] = pendingIds(doctor)
     const result = desk(...args(id))
     expect(result.code).toBe(code)
     expect(result.lines.join('\n')).toContain(line)
-    expect(pendingIds()).toEqual([id])
+    expect(pendingIds(doctor)).toEqual([id])
     expect((await call('GET', '/docsso/info', doctor.token)).data.authFlag).toBe(3)
   })
 
   it('lists what is waiting, and a later submission replaces the earlier one', async () => {
     server = await createTestServer()
-    expect(desk().lines).toEqual(['没有待审核的认证申请'])
     const doctor = await freshDoctor(1)
     await call('POST', '/doc/center/updateAuthInfo', doctor.token, submission('第一次'))
-    const [first] = pendingIds()
+    const [first] = pendingIds(doctor)
     await call('POST', '/doc/center/updateAuthInfo', doctor.token, submission('第二次'))
     const listing = desk().lines.join('\n')
     expect(listing).toContain('资料修改（认证有效）')
     expect(listing).toContain('执业单位 第二次')
     expect(listing).not.toContain('第一次')
     expect(desk('approve', String(first))).toMatchObject({ code: 1, lines: ['该认证申请不在审核中'] })
-    expect(desk('approve', String(pendingIds()[0])).code).toBe(0)
+    expect(desk('approve', String(pendingIds(doctor)[0])).code).toBe(0)
     expect((await call('GET', '/docsso/info', doctor.token)).data.hospital).toBe('第二次')
+  })
+})
+
+describe('doctors left under review without a submission', () => {
+  it('are listed with their profile as the submission, and approving one certifies the doctor', async () => {
+    server = await createTestServer()
+    const seeded = { telephone: '13900000103' }
+    const listing = desk().lines.join('\n')
+    expect(listing).toContain(`${seeded.telephone}  首次认证`)
+    expect(listing).toContain('姓名 郑怀远')
+    const ids = pendingIds(seeded)
+    expect(ids).toHaveLength(1)
+    expect(desk('approve', String(ids[0])).code).toBe(0)
+    expect(desk().lines).toEqual(['没有待审核的认证申请'])
+    expect(server.db.prepare('SELECT auth_flag FROM doctors WHERE phone = ?').get(seeded.telephone)).toEqual({
+      auth_flag: 1,
+    })
   })
 })
 
@@ -188,7 +206,7 @@ describe('automatic approval', () => {
     server = await createTestServer({ demoAutoApprove: true })
     const doctor = await freshDoctor(0)
     await call('POST', '/doc/center/updateAuthInfo', doctor.token, submission('新医院'))
-    desk('refuse', String(pendingIds()[0]), '照片模糊')
+    desk('refuse', String(pendingIds(doctor)[0]), '照片模糊')
     vi.advanceTimersByTime(AUTO_APPROVE_MS)
     expect((await call('GET', '/docsso/info', doctor.token)).data.authFlag).toBe(2)
   })

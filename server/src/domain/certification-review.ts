@@ -65,6 +65,20 @@ export function createCertificationReview(db: Database.Database, { now, autoAppr
     "UPDATE certification_reviews SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
   )
 
+  // Doctors left "reviewing" with nothing to decide (seeded so, or waiting from before reviews were kept): their
+  // profile is what they submitted, so it becomes the submission under review.
+  const adopt = db.prepare<[number, number]>(
+    `INSERT INTO certification_reviews (doctor_id, fields, created_at)
+      SELECT d.id, json_object('name', coalesce(d.name, ''), 'identityNo', coalesce(d.identity_no, ''),
+          'hospital', coalesce(d.hospital, ''), 'department', coalesce(d.department, ''),
+          'positionalTitleId', d.positional_title_id, 'positionalTitle', d.positional_title,
+          'identityCardPic', coalesce(d.identity_card_pic, ''), 'licensePic', coalesce(d.license_pic, ''),
+          'nameTagPic', coalesce(d.name_tag_pic, '')), ?
+        FROM doctors d
+        WHERE d.auth_flag = ? AND NOT EXISTS
+          (SELECT 1 FROM certification_reviews r WHERE r.doctor_id = d.id AND r.status = 'pending')`,
+  )
+
   const timers = new Map<number, ReturnType<typeof setTimeout>>()
 
   function schedule(id: number, delay: number) {
@@ -148,8 +162,12 @@ export function createCertificationReview(db: Database.Database, { now, autoAppr
     decide,
     pending,
     latestOf,
-    /** Schedules the approval of submissions that were waiting when the server started. */
+    /**
+     * At start: puts every doctor left "reviewing" without a submission under review, and schedules the approval of
+     * what is waiting.
+     */
     resume() {
+      adopt.run(now(), AUTH_FLAG.reviewing)
       if (!autoApprove) return
       for (const r of pending()) if (!timers.has(r.id)) schedule(r.id, r.createdAt + AUTO_APPROVE_MS - now())
     },
