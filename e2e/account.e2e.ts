@@ -101,3 +101,27 @@ test('changes the signing password with an SMS code and sees the settings screen
   await expect(page.getByRole('checkbox', { name: /您已同意/ }).isChecked()).resolves.toBe(true)
   expect(pageErrors).toEqual([])
 })
+
+test('the invitation rewards come back after a lost answer: the error text, then a tap loads them', async ({
+  page,
+  pageErrors,
+}) => {
+  await signIn(page)
+  await page.route('**/api/doc/center/inviterIncomeslist?**', (route) => route.abort('connectionreset'), {
+    times: 1,
+  })
+  await page.goto('/')
+  await page.getByRole('tab', { name: '个人中心' }).click()
+  await page
+    .getByRole('region', { name: '个人中心' })
+    .getByRole('button', { name: /推荐医生/ })
+    .click()
+  await toast(page, '请求失败，请稍后重试').waitFor()
+  const retry = page.getByText('加载失败，点击重试').filter({ visible: true })
+  await retry.waitFor()
+  expect(await page.getByText('加载中 ...').filter({ visible: true }).count()).toBe(0)
+  await retry.click()
+  await expect.poll(() => page.getByText('奖励类型').filter({ visible: true }).count()).toBeGreaterThan(0)
+  expect(await retry.count()).toBe(0)
+  expect(pageErrors).toEqual([])
+})
