@@ -29,6 +29,8 @@ export interface ServerSettings {
   demoSignPassword: string
   /** Exposes the last SMS code of a number at /dev/sms/latest and the other test hooks under /dev. */
   devSmsOutbox: boolean
+  /** Approves each certification submission 10 seconds after it arrives; never with NODE_ENV=production. */
+  demoAutoApprove: boolean
   tokenTtlSeconds: number
   /** How long after its issue an expired token can still be exchanged for a new one. */
   refreshWindowSeconds: number
@@ -117,6 +119,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword,
     demoSignPassword,
     devSmsOutbox: !production && env.DEV_SMS_OUTBOX === '1',
+    demoAutoApprove: !production && env.DEMO_AUTO_APPROVE !== '0',
     tokenTtlSeconds: intSetting(env.TOKEN_TTL_SECONDS, 2 * 60 * 60),
     refreshWindowSeconds: intSetting(env.TOKEN_REFRESH_SECONDS, 7 * 24 * 60 * 60),
     freshSignInSeconds: intSetting(env.FRESH_SIGN_IN_SECONDS, 10 * 60),

@@ -39,6 +39,8 @@ export async function createTestServer(overrides: Partial<ServerSettings> = {}):
     uploadDir: mkdtempSync(path.join(tmpdir(), 'tcm-uploads-')),
     distDir: path.join(tmpdir(), 'tcm-no-client-build'),
     devSmsOutbox: true,
+    // Tests decide certification submissions themselves unless they ask for the automatic approval.
+    demoAutoApprove: false,
     logLevel: 'info',
     logStream: new Writable({
       write(chunk, _encoding, done) {

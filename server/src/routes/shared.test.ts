@@ -140,6 +140,8 @@ describe('image upload', () => {
   ])('deletes the $case file once another one replaced it, and only its own doctor’s file', async ({ route, body }) => {
     server = await createTestServer()
     const token = await server.login()
+    // A doctor not yet certified: the submitted photos go on the profile at once instead of waiting for review.
+    server.db.prepare('UPDATE doctors SET auth_flag = 0 WHERE id = ?').run(server.demoDoctorId)
     const bytes = Buffer.concat([PNG_HEAD, Buffer.alloc(20)])
     const first: string = (await upload(token, 'file', 'a.png', bytes)).data[0].fileUrl
     const second: string = (await upload(token, 'file', 'b.png', bytes)).data[0].fileUrl

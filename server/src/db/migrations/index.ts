@@ -2,6 +2,7 @@ import { migration as core } from './001_core'
 import { migration as domain } from './002_domain'
 import { migration as orderSubmissions } from './003_order_submissions'
 import { migration as security } from './004_security'
+import { migration as certificationReviews } from './005_certification_reviews'
 
 export interface Migration {
   id: number
@@ -9,4 +10,4 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: readonly Migration[] = [core, domain, orderSubmissions, security]
+export const migrations: readonly Migration[] = [core, domain, orderSubmissions, security, certificationReviews]
