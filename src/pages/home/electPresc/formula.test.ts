@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HerbLine } from '@/api/types'
+import { envelope } from '@/platform/memory/transport'
 import { USAGE } from './draft'
 import { open, flush, confirmPrompt, herb, product, granules, pharmacy, fillReady } from './fixtures'
 
@@ -103,5 +104,76 @@ describe('editing', () => {
       params: { data: pharmacy, parentData: granules, list: page.state.cnHerbsArr },
     })
     expect((app.nav.top()?.params.list as HerbLine[])[0]).not.toBe(page.state.cnHerbsArr[0])
+  })
+})
+
+describe('clinical flags', () => {
+  const decoction = { id: 12, name: '中药饮片' }
+  const read = (page: Awaited<ReturnType<typeof open>>['page']) => ({
+    lines: page.safety.flags().map((f) => `${f.severity} ${f.rule} ${f.herbs.join('/')}`),
+    marks: page.state.cnHerbsArr.map((_, i) =>
+      page.safety
+        .lineFlags(i)
+        .map((f) => f.rule)
+        .join('+'),
+    ),
+  })
+
+  it('follow the patient as typed: the pregnancy line comes with a woman of child-bearing age and goes after', async () => {
+    const { page } = await open()
+    fillReady(page, {
+      parentData: decoction,
+      cnHerbsArr: [herb('甘草', '0.1', '6'), herb('海藻', '0.2', '9'), herb('桃仁', '0.3', '9')],
+    })
+    const pair = 'severe 十八反 甘草/海藻'
+    expect(read(page)).toEqual({ lines: [pair], marks: ['十八反', '十八反', ''] })
+    page.setSex('2')
+    expect(read(page).lines).toEqual([pair, 'notice 妊娠 桃仁'])
+    page.state.age = '56'
+    expect(read(page)).toEqual({ lines: [pair], marks: ['十八反', '十八反', ''] })
+    page.state.age = ''
+    expect(read(page).marks).toEqual(['十八反', '十八反', '妊娠'])
+  })
+
+  it.each([
+    { form: { id: 12, name: '中药饮片' }, want: ['notice 超剂量 柴胡'] },
+    { form: granules, want: ['notice 超剂量 柴胡'] },
+    { form: { id: 15, name: '丸剂' }, want: [] },
+  ])('check doses per 剂 only where a 剂 is weighed: form $form.id', async ({ form, want }) => {
+    const { page } = await open()
+    fillReady(page, { parentData: form, cnHerbsArr: [herb('柴胡', '0.1', '24'), herb('黄芩', '0.1', '9')] })
+    expect(read(page).lines).toEqual(want)
+  })
+
+  it('are none for a product prescription and for herbs that raise nothing', async () => {
+    const { app, page } = await open({ params: { type: 'wstHerbs', edit: 'edit' } })
+    app.store.commit('HERBS_DATA', [product('甘草片', '1', 1), product('海藻丸', '1', 1)])
+    await flush()
+    expect(page.safety.flags()).toEqual([])
+    const herbal = await open()
+    fillReady(herbal.page)
+    expect(read(herbal.page)).toEqual({ lines: [], marks: ['', ''] })
+  })
+
+  it('travel with the patient to the herb chooser, through "修改" and through the dosage form sheet', async () => {
+    const { app, page } = await open({
+      answers: {
+        '/doc/order/drugCategorys': envelope([decoction]),
+        '/doc/order/drugFactorys': envelope([pharmacy]),
+      },
+    })
+    fillReady(page, { sex: '2', age: '28' })
+    page.editLines()
+    await flush()
+    expect(app.nav.top()?.params.patient).toEqual({ sex: '2', age: '28' })
+    await app.nav.back()
+    page.state.age = '31'
+    await page.picker.value?.ready
+    page.picker.value?.choosePharmacy(pharmacy)
+    await flush()
+    expect(app.nav.top()).toMatchObject({
+      route: '/pages/home/chooseHerbs/index',
+      params: { data: pharmacy, parentData: decoction, patient: { sex: '2', age: '31' } },
+    })
   })
 })

@@ -5,7 +5,8 @@ import { createPharmacyPicker, type PharmacyPicker } from '@/components/pharmacy
 import type { PrescScope } from './scope'
 import { filled, sameId } from './scope'
 import { isDecoction, isPaste, isPills, type ProductLine } from './draft'
-import type { IdValue } from '@/app/paths'
+import type { IdValue, PatientQuery } from '@/app/paths'
+import { createHerbSafety } from '@/pages/home/components/herb-safety'
 import {
   changeWjType as changeWjTypeOf,
   computedPrice,
@@ -29,6 +30,15 @@ export function createFormulaBlock(scope: PrescScope) {
 
   const lines = (): readonly unknown[] => (isHerbal() ? state.cnHerbsArr : state.westHerbsArr)
   const hasLines = () => lines().length > 0
+
+  /** The patient as typed so far: the herbs are checked for them (pregnancy) and the herb screens are told. */
+  const patient = (): PatientQuery => ({ sex: state.sex, age: state.age })
+  // Checked on every change of the herbs, the patient's sex or age, or the form; products are not checked.
+  const safety = createHerbSafety({
+    lines: () => (isHerbal() ? state.cnHerbsArr : []),
+    patient,
+    form: () => state.parentData.id,
+  })
 
   /** What the screen shows for the current draft. */
   function shows() {
@@ -88,7 +98,7 @@ export function createFormulaBlock(scope: PrescScope) {
 
   /** The dosage form and pharmacy sheet of an editable herbal draft. */
   function enablePicker() {
-    if (state.isEdit && isHerbal()) picker.value = createPharmacyPicker({ api, ui, nav })
+    if (state.isEdit && isHerbal()) picker.value = createPharmacyPicker({ api, ui, nav }, { patient })
   }
 
   // ---- editing
@@ -102,6 +112,7 @@ export function createFormulaBlock(scope: PrescScope) {
         data: copy(state.factoryData),
         parentData: copy(state.parentData),
         list: copy(state.cnHerbsArr),
+        patient: patient(),
       })
     } else {
       void nav.push(PRODUCT_ROUTE, {
@@ -171,6 +182,7 @@ export function createFormulaBlock(scope: PrescScope) {
     picker,
     shows,
     hasLines,
+    safety,
     takeCategory,
     takeLines,
     takeFormula,

@@ -90,6 +90,8 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     isHideArray,
     shows: formula.shows,
     hasLines: formula.hasLines,
+    /** The clinical flags of the herbs for this patient and form: a mark on each flagged herb, a line per flag. */
+    safety: formula.safety,
     feeLabel: fees.feeLabel,
     hideText: fees.hideText,
     onLoad,
