@@ -47,13 +47,14 @@ describe('prescribing against the reference server', () => {
     await new Promise((resolve) => setTimeout(resolve, 60))
     app.store.commit(
       'HERBS_DATA',
-      shelf.data.list.map((row) => ({ ...row, drugId: row.id, weight: '10', editStatus: 'end' })),
+      // Within every herb's dose bound, so that nothing asks for a confirmation before the signing.
+      shelf.data.list.map((row) => ({ ...row, drugId: row.id, weight: '6', editStatus: 'end' })),
     )
     await vi.waitFor(() => expect(page.state.cnHerbsArr).toHaveLength(2))
     Object.assign(page.state, { name: '赵六', sex: '2', age: '52', zdmsg: '失眠多梦' })
     page.dosageInput('5')
 
-    page.sendToPatient()
+    await page.sendToPatient()
     expect(page.state.showSignModal).toBe(true)
     page.state.signPwd = server.settings.demoSignPassword
     await page.signConfirm()
