@@ -212,7 +212,11 @@ test('a refused send followed by going back asks to keep the draft, which the ne
   expect(pageErrors).toEqual([])
 })
 
-test('a decoction with 甘草 and 海藻 asks for confirmation before it is sent', async ({ page, pageErrors }) => {
+test('a decoction with 甘草 and 海藻 asks for confirmation before it is sent', async ({
+  page,
+  context,
+  pageErrors,
+}) => {
   const doctor = await freshDoctor(page, { autoSign: 1 })
   await savedDraft(page, doctor, { id: 12, name: '饮片' }, [
     ['甘草', '6'],
@@ -232,5 +236,9 @@ test('a decoction with 甘草 and 海藻 asks for confirmation before it is sent
   await confirm.getByRole('button', { name: '确定', exact: true }).click()
   expect(await sharedOrderId(page)).toBeTruthy()
   expect(await orderCount(doctor)).toBe(1)
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.getByRole('button', { name: '复制链接' }).click()
+  await toast(page, '链接已复制').waitFor()
+  await page.getByRole('button', { name: /^开方/ }).waitFor()
   expect(pageErrors).toEqual([])
 })
