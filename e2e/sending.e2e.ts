@@ -181,6 +181,19 @@ test('a double tap on the signing dialog’s "确定" makes one order', async ({
   expect(pageErrors).toEqual([])
 })
 
+test('Enter in the signing password field signs and sends', async ({ page, pageErrors }) => {
+  const doctor = await freshDoctor(page, { autoSign: 0 })
+  await savedDraft(page, doctor, granules, [['黄芪', '15']])
+  await openPrescription(page)
+  await send(page)
+  await page.getByRole('dialog', { name: '校验签署密码' }).waitFor()
+  await page.getByTestId('sign-password').fill(doctor.signPassword)
+  await page.getByTestId('sign-password').press('Enter')
+  expect(await sharedOrderId(page)).toBeTruthy()
+  expect(await orderCount(doctor)).toBe(1)
+  expect(pageErrors).toEqual([])
+})
+
 test('a refused send followed by going back asks to keep the draft, which the next prescription takes up', async ({
   page,
   pageErrors,

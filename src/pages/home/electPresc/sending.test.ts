@@ -484,14 +484,16 @@ describe('sending: after the checks', () => {
   )
 
   it('a cancelled share leaves the order read-only; sending again shares the same order instead of a second one', async () => {
-    const { app, page } = await open({ answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍' }) } })
+    const { app, page } = await open({
+      answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍', totalAmount: '88.20' }) },
+    })
     app.fakeDevice.answers.share = false
     fillReady(page)
     await page.sendToPatient()
     await flush()
     expect(app.routes()).toEqual([SHELL, ROUTE])
     expect(page.orderGenerated()).toBe(true)
-    expect(page.state).toMatchObject({ isEdit: false, isSubmit: true })
+    expect(page.state).toMatchObject({ isEdit: false, isSubmit: true, totalFee: '88.20' })
     // Edits are no longer taken: the screen shows what was sent.
     page.dosageInput('9')
     page.setSex('2')

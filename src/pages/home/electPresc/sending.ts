@@ -145,6 +145,8 @@ export function createSending(
     state.isSubmit = true
     state.isEdit = false
     state.showSignModal = false
+    // The server priced the order; its total is what the patient is asked to pay.
+    if (filled(generated.totalAmount)) state.totalFee = generated.totalAmount as string
     orderGenerated.value = true
     setTimeout(() => ui.toast('新增订单成功'), 100)
     if (state.isPost || !filled(state.userId)) {
