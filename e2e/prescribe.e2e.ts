@@ -68,8 +68,10 @@ test('a certified doctor sends a granule prescription to a typed-in patient, and
   const redirect = decodeURIComponent(/redirect_uri=([^&]+)/.exec(href)?.[1] ?? '')
   const orderId = /#\/orderDetail\?id=(\d+)$/.exec(redirect)?.[1]
   expect(orderId).toBeTruthy()
-  await page.getByRole('button', { name: '复制链接' }).click()
   await toast(page, '新增订单成功').waitFor()
+  await page.getByRole('button', { name: '复制链接' }).click()
+  await toast(page, '链接已复制').waitFor()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(href)
   await page.getByRole('tab', { name: '工作室' }).waitFor()
 
   const stored = await api<StoredOrder>('GET', `/api/doc/home/orderDetail?orderId=${orderId}`, token)

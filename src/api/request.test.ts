@@ -95,6 +95,38 @@ describe('transport failure', () => {
     await outcome(app.api.bannerListSvr())
     expect(heard).toHaveLength(told)
   })
+
+  it.each([
+    { case: 'an unsent prescription’s saved draft', draft: '{"herbsType":"cnHerbs","name":"张三"}', kept: true },
+    { case: 'no saved draft', draft: '', kept: false },
+  ])('a status-500 failure keeps $case and nothing else', async ({ draft, kept }) => {
+    const app = await appWith({ tokenHead: 't', syrjdata: draft })
+    app.scripted.respond(() => fail(500))
+    await outcome(app.api.docInfoSrv())
+    expect(app.storage.get('tokenHead')).toBeUndefined()
+    expect(app.storage.get('syrjdata')).toBe(kept ? draft : undefined)
+  })
+
+  it.each([
+    { case: 'a lost request', respond: () => fail(), told: 1 },
+    { case: 'a lost request reporting 500', respond: () => fail(500), told: 1 },
+    { case: 'a body that is not an envelope', respond: () => reply(500, '<html>oops</html>'), told: 1 },
+    { case: 'a refusal', respond: () => envelope(null, 400, '出错了'), told: 0 },
+    { case: 'a success', respond: () => envelope(null), told: 0 },
+  ])('tells the call of $case only when it was lost', async ({ respond, told }) => {
+    const app = await appWith()
+    app.scripted.respond(respond)
+    let calls = 0
+    let toastsWhenTold = -1
+    const onTransportFailure = () => {
+      calls++
+      toastsWhenTold = app.memoryUi.toasts.length
+    }
+    await outcome(app.api.generateOrderSvr({}, { onTransportFailure }))
+    expect(calls).toBe(told)
+    // Told after the channel's own toast, so a caller's toast is the one that stays.
+    if (told) expect(toastsWhenTold).toBe(1)
+  })
 })
 
 describe('expired sign-in (401)', () => {
@@ -182,6 +214,24 @@ describe('requests', () => {
     })
     expect(second.headers.Authorization).toBe('Bearer abc')
     expect(first.timeoutMs).toBe(60000)
+  })
+
+  it('adds a call’s own headers, which never replace the channel’s', async () => {
+    const app = await appWith({ tokenHead: 'abc' })
+    await app.api.generateOrderSvr(
+      {},
+      { headers: { 'Idempotency-Key': 'k-1', Authorization: 'Bearer other', 'Content-Type': 'text/plain' } },
+    )
+    await app.api.generateOrderSvr({})
+    const [keyed, plain] = app.scripted.requests as TransportRequest[]
+    expect(keyed.headers).toEqual({
+      'Idempotency-Key': 'k-1',
+      'Content-Type': 'application/json;charset=utf-8',
+      Accept: 'application/json, text/plain',
+      dataType: 'json',
+      Authorization: 'Bearer abc',
+    })
+    expect(plain.headers).not.toHaveProperty('Idempotency-Key')
   })
 
   it.each([

@@ -26,6 +26,13 @@ export interface CallOptions {
    * text for `true`.
    */
   loading?: string | true
+  /** Headers of this one call (an `Idempotency-Key`); they never replace the channel's own headers. */
+  headers?: Readonly<Record<string, string>>
+  /**
+   * Told once the call's request was lost to a transport failure (after the channel's toast). The call itself still
+   * never settles; this lets the caller end its own waiting at once, so the doctor can try again.
+   */
+  onTransportFailure?: () => void
 }
 
 export interface UploadOptions {
@@ -88,8 +95,9 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
     return typeof value === 'string' ? value : ''
   }
 
-  function headers(): Record<string, string> {
+  function headers(call?: CallOptions): Record<string, string> {
     const h: Record<string, string> = {
+      ...call?.headers,
       'Content-Type': 'application/json;charset=utf-8',
       Accept: 'application/json, text/plain',
       dataType: 'json',
@@ -101,13 +109,24 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
 
   const failureListeners = new Set<() => void>()
 
-  function transportFailed(error: unknown): Promise<ChannelResult> {
+  function transportFailed(error: unknown, call?: CallOptions): Promise<ChannelResult> {
     ui.loading(false)
-    if (error instanceof TransportError && error.status === 500) storage.clear()
+    if (error instanceof TransportError && error.status === 500) clearStorage()
     ui.toast(TRANSPORT_FAILURE_TEXT, 2000)
     // A copy: a listener may stop listening, or another start, while the signal goes round.
     for (const listener of [...failureListeners]) listener()
+    call?.onTransportFailure?.()
     return never()
+  }
+
+  /**
+   * Empties the device storage, all but the prescription screen's saved draft: the doctor's unsent prescription is
+   * their work, not session state, and must survive the sign-in this ends.
+   */
+  function clearStorage() {
+    const draft = storage.get('syrjdata')
+    storage.clear()
+    if (typeof draft === 'string' && draft !== '') storage.set('syrjdata', draft)
   }
 
   function expired() {
@@ -125,11 +144,11 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
     })
   }
 
-  function judge(text: string): Promise<ChannelResult> {
+  function judge(text: string, call?: CallOptions): Promise<ChannelResult> {
     ui.loading(false)
     const envelope = readEnvelope(text)
     // A body that is not an envelope (a proxy's error page, an empty body) is no answer of the server.
-    if (!envelope) return transportFailed(new TransportError('not an envelope'))
+    if (!envelope) return transportFailed(new TransportError('not an envelope'), call)
     if (envelope.code >= 200 && envelope.code <= 300) return Promise.resolve({ ok: true, envelope })
     const message = typeof envelope.message === 'string' ? envelope.message : ''
     if (envelope.code === 401) expired()
@@ -141,11 +160,17 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
     if (call?.loading !== undefined) ui.loading(true, overlayText(call))
     let text: string
     try {
-      ;({ text } = await transport.request({ method, url, headers: headers(), body, timeoutMs: REQUEST_TIMEOUT_MS }))
+      ;({ text } = await transport.request({
+        method,
+        url,
+        headers: headers(call),
+        body,
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      }))
     } catch (error) {
-      return transportFailed(error)
+      return transportFailed(error, call)
     }
-    return judge(text)
+    return judge(text, call)
   }
 
   function get(url: string, call?: CallOptions) {
@@ -180,9 +205,9 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
           timeoutMs: REQUEST_TIMEOUT_MS,
         }))
       } catch (error) {
-        return transportFailed(error)
+        return transportFailed(error, call)
       }
-      return judge(text)
+      return judge(text, call)
     },
   }
 }

@@ -162,6 +162,8 @@ export interface ShareMessage {
   summary: string
   href: string
   imageUrl: string
+  /** The text of the share sheet's dismiss button, where the platform shows one ("取消" unless told). */
+  dismissText?: string
 }
 
 export interface Device {

@@ -25,24 +25,27 @@ function announce(className: string, label?: string) {
   })
 }
 
+let textToast: ToastWrapperInstance | undefined
+
+/** A text toast, announced; the newest message replaces the one on screen. Also for the platform's own sheets. */
+export function showTextToast(text: string, ms = 1500) {
+  textToast?.close()
+  textToast = showToast({
+    type: 'text',
+    message: text,
+    duration: ms,
+    wordBreak: 'break-word',
+    className: 'app-toast',
+  })
+  announce('app-toast')
+}
+
 export function createWebUi(): Ui {
   allowMultipleToast()
-  let textToast: ToastWrapperInstance | undefined
   let loadingToast: ToastWrapperInstance | undefined
 
   return {
-    toast(text, ms = 1500) {
-      // The newest message replaces the one on screen.
-      textToast?.close()
-      textToast = showToast({
-        type: 'text',
-        message: text,
-        duration: ms,
-        wordBreak: 'break-word',
-        className: 'app-toast',
-      })
-      announce('app-toast')
-    },
+    toast: showTextToast,
     loading(show, text) {
       if (show) {
         loadingToast?.close()

@@ -129,6 +129,8 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     signConfirm: sending.signConfirm,
     closeSignModal: sending.closeSignModal,
     saveOrder: sending.saveOrder,
+    orderGenerated: sending.orderGenerated,
+    refusedField: sending.refusedField,
     shareOrder,
   }
 }

@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import { createDraft } from './draft'
 import type { TextObj } from './notes'
+import { NO_SUBMISSION, type SubmissionKey } from './submission'
 
 /** The draft the screen edits, with the state of its text dialog. */
 export function createPrescState() {
@@ -10,6 +11,8 @@ export function createPrescState() {
     ...createDraft(),
     textModalFlag: false,
     textObj: { value: '', placeholder: '服用方法', textType: 'eMethod', title: '服用方法' } as TextObj,
+    /** The key of the sending under way, kept with the saved draft until the order is generated. */
+    submission: { ...NO_SUBMISSION } as SubmissionKey,
   })
 }
 export type PrescState = ReturnType<typeof createPrescState>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, fail } from '@/platform/memory/transport'
+import { envelope, fail, reply } from '@/platform/memory/transport'
 import { USAGE, type ProductLine } from './draft'
 import { PASTE_MINIMUM_TEXT, PILL_MINIMUM_TEXT } from './pricing'
 import { ROUTE } from './page'
@@ -16,59 +16,70 @@ import {
   herb,
   product,
   fillReady,
+  confirmPrompt,
+  pathOf,
 } from './fixtures'
+import type { ElectPrescPage as Page } from './page'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
+const paste = { id: 13, name: '膏方' }
+const pills = { id: 15, name: '丸剂' }
+/** Each sending check, with a draft that fails it and no earlier one. */
+const REFUSALS = [
+  {
+    case: 'no doctor name, before any patient field',
+    profile: { trueName: '' },
+    fields: { name: '', age: '', zdmsg: '' },
+    toast: '请先完善医生信息',
+  },
+  { case: 'no patient name', fields: { name: '', age: '' }, toast: '患者姓名不完整' },
+  { case: 'no sex', fields: { sex: '', age: '' }, toast: '患者性别未选择' },
+  { case: 'no age', fields: { age: '', zdmsg: '' }, toast: '患者年龄未填写' },
+  { case: 'no diagnosis', fields: { zdmsg: '', drugDosage: '' }, toast: '请输入患者诊断信息' },
+  {
+    case: 'paste without doses: the paste minimum, not the dose count',
+    fields: { parentData: paste, drugDosage: '' },
+    toast: PASTE_MINIMUM_TEXT,
+    ms: 3000,
+  },
+  {
+    case: 'paste of exactly 3000 g (150 g × 20)',
+    fields: { parentData: paste, cnHerbsArr: [herb('熟地', '1', '150')], drugDosage: '20' },
+    toast: PASTE_MINIMUM_TEXT,
+    ms: 3000,
+  },
+  {
+    case: 'pills of exactly 500 g',
+    fields: { parentData: pills, cnHerbsArr: [herb('山药', '1', '300'), herb('茯苓', '1', '200')] },
+    toast: PILL_MINIMUM_TEXT,
+    ms: 3000,
+  },
+  { case: 'granules without doses', fields: { drugDosage: '' }, toast: '请填写剂数' },
+  { case: 'granules with 0 doses', fields: { drugDosage: '0' }, toast: '请填写剂数' },
+  { case: 'no usage text', fields: { eMethodVal: '' }, toast: '请输入服用方法' },
+  {
+    case: 'an out-of-stock herb, before a missing weight',
+    fields: { cnHerbsArr: [herb('黄芪', '0', '', { isNo: true })] },
+    toast: '该处方中存在缺货药材，请在修改药材后继续',
+    ms: 3000,
+  },
+  {
+    case: 'a herb without weight',
+    fields: { cnHerbsArr: [herb('黄芪', '0.5', '10'), herb('党参', '0.8', '')] },
+    toast: '该处方中存在药材未添加重量，请在修改药材后继续',
+    ms: 3000,
+  },
+  {
+    case: 'no herbs',
+    fields: { cnHerbsArr: [] },
+    toast: '药材不能为空',
+  },
+]
+
 describe('sending: the checks in their fixed order', () => {
-  const paste = { id: 13, name: '膏方' }
-  const pills = { id: 15, name: '丸剂' }
-  it.each([
-    {
-      case: 'no doctor name, before any patient field',
-      profile: { trueName: '' },
-      fields: { name: '', age: '', zdmsg: '' },
-      toast: '请先完善医生信息',
-    },
-    { case: 'no patient name', fields: { name: '', age: '' }, toast: '患者姓名不完整' },
-    { case: 'no sex', fields: { sex: '', age: '' }, toast: '患者性别未选择' },
-    { case: 'no age', fields: { age: '', zdmsg: '' }, toast: '患者年龄未填写' },
-    { case: 'no diagnosis', fields: { zdmsg: '', drugDosage: '' }, toast: '请输入患者诊断信息' },
-    {
-      case: 'paste without doses: the paste minimum, not the dose count',
-      fields: { parentData: paste, drugDosage: '' },
-      toast: PASTE_MINIMUM_TEXT,
-      ms: 3000,
-    },
-    {
-      case: 'paste of exactly 3000 g (150 g × 20)',
-      fields: { parentData: paste, cnHerbsArr: [herb('熟地', '1', '150')], drugDosage: '20' },
-      toast: PASTE_MINIMUM_TEXT,
-      ms: 3000,
-    },
-    {
-      case: 'pills of exactly 500 g',
-      fields: { parentData: pills, cnHerbsArr: [herb('山药', '1', '300'), herb('茯苓', '1', '200')] },
-      toast: PILL_MINIMUM_TEXT,
-      ms: 3000,
-    },
-    { case: 'granules without doses', fields: { drugDosage: '' }, toast: '请填写剂数' },
-    { case: 'granules with 0 doses', fields: { drugDosage: '0' }, toast: '请填写剂数' },
-    { case: 'no usage text', fields: { eMethodVal: '' }, toast: '请输入服用方法' },
-    {
-      case: 'an out-of-stock herb, before a missing weight',
-      fields: { cnHerbsArr: [herb('黄芪', '0', '', { isNo: true })] },
-      toast: '该处方中存在缺货药材，请在修改药材后继续',
-      ms: 3000,
-    },
-    {
-      case: 'a herb without weight',
-      fields: { cnHerbsArr: [herb('黄芪', '0.5', '10'), herb('党参', '0.8', '')] },
-      toast: '该处方中存在药材未添加重量，请在修改药材后继续',
-      ms: 3000,
-    },
-  ])('refuses $case', async ({ profile, fields, toast, ms = 1500 }) => {
+  it.each(REFUSALS)('refuses $case', async ({ profile, fields, toast, ms = 1500 }) => {
     const { app, page } = await open({ profile, storage: { syrjdata: '{"herbsType":"wstHerbs"}' } })
     fillReady(page, fields)
     await page.saveOrder()
@@ -78,18 +89,133 @@ describe('sending: the checks in their fixed order', () => {
     expect(app.storage.get('syrjdata')).toBe('{"herbsType":"wstHerbs"}')
   })
 
-  it('refuses an empty list under the overlay with "药材不能为空", keeping the saved draft', async () => {
+  it('refuses an empty list with "药材不能为空", keeping the saved draft', async () => {
     const { app, page } = await open({ storage: { syrjdata: '{"herbsType":"wstHerbs"}' } })
     fillReady(page, { cnHerbsArr: [] })
-    const before = app.memoryUi.loadingCalls.length
     await page.saveOrder()
-    expect(app.memoryUi.loadingCalls.slice(before)).toEqual([
-      { show: true, text: undefined },
-      { show: false, text: undefined },
-    ])
     expect(app.memoryUi.toasts).toEqual([{ text: '药材不能为空', ms: 1500 }])
+    expect(sent(app, CHECK).length + sent(app, GENERATE).length).toBe(0)
     expect(page.state.isSubmit).toBe(false)
     expect(app.storage.get('syrjdata')).toBe('{"herbsType":"wstHerbs"}')
+  })
+})
+
+describe('the checks before the signing password', () => {
+  it.each(REFUSALS)(
+    '"发送给患者" with $case shows the check’s toast and its field, and opens no dialog',
+    async ({ profile, fields, toast, ms = 1500 }) => {
+      const { app, page } = await open({ profile: { autoSign: 0, ...profile } })
+      fillReady(page, fields)
+      await page.sendToPatient()
+      expect(app.memoryUi.toasts).toEqual([{ text: toast, ms }])
+      expect(page.state.showSignModal).toBe(false)
+      expect(app.memoryUi.prompts).toHaveLength(0)
+      expect(app.scripted.requests.filter((req) => [SIGN, CHECK, GENERATE].includes(pathOf(req)))).toHaveLength(0)
+      expect(page.refusedField()).toMatchObject({ count: 1 })
+    },
+  )
+
+  it.each([
+    { fields: { name: '' }, field: 'name' },
+    { fields: { age: '' }, field: 'age' },
+    { fields: { zdmsg: '' }, field: 'diagnosis' },
+    { fields: { drugDosage: '' }, field: 'doses' },
+    { fields: { eMethodVal: '' }, field: 'usage' },
+    { fields: { cnHerbsArr: [herb('黄芪', '0.5', '')] }, field: 'formula' },
+  ])('names the field $field, again on each refusal', async ({ fields, field }) => {
+    const { page } = await open({ profile: { autoSign: 0 } })
+    fillReady(page, fields)
+    await page.sendToPatient()
+    await page.sendToPatient()
+    expect(page.refusedField()).toEqual({ field, count: 2 })
+  })
+
+  it('opens the signing dialog once every check passes', async () => {
+    const { app, page } = await open({ profile: { autoSign: 0 } })
+    fillReady(page)
+    await page.sendToPatient()
+    expect(page.state.showSignModal).toBe(true)
+    expect(app.memoryUi.toasts).toEqual([])
+    expect(page.refusedField()).toBeNull()
+  })
+})
+
+describe('severe clinical flags before the signing', () => {
+  const decoction = { id: 12, name: '饮片' }
+  const pair = [herb('甘草', '0.2', '6'), herb('海藻', '0.3', '9')]
+
+  it.each([
+    {
+      case: 'cancelled: nothing is sent and the draft stays',
+      autoSign: 1,
+      confirm: false,
+      dialog: false,
+      generates: 0,
+    },
+    {
+      case: 'confirmed with automatic signing: the order is sent',
+      autoSign: 1,
+      confirm: true,
+      dialog: false,
+      generates: 1,
+    },
+    { case: 'confirmed: the signing dialog opens', autoSign: 0, confirm: true, dialog: true, generates: 0 },
+    { case: 'cancelled: no signing dialog', autoSign: 0, confirm: false, dialog: false, generates: 0 },
+  ])('甘草 with 海藻, $case', async ({ autoSign, confirm, dialog, generates }) => {
+    const { app, page } = await open({
+      profile: { autoSign },
+      storage: { syrjdata: '{"herbsType":"cnHerbs"}' },
+      answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍' }) },
+    })
+    fillReady(page, { parentData: decoction, cnHerbsArr: pair, userId: 88 })
+    const sending = page.sendToPatient()
+    await flush()
+    const prompt = app.memoryUi.nextConfirm()
+    expect(prompt.options).toEqual({ title: '用药安全提示', content: '十八反：甘草 反 海藻\n确认无误，继续开方？' })
+    expect(app.scripted.requests.filter((req) => [SIGN, CHECK, GENERATE].includes(pathOf(req)))).toHaveLength(0)
+    prompt.answer(confirm)
+    await sending
+    await flush()
+    expect(page.state.showSignModal).toBe(dialog)
+    expect(sent(app, GENERATE)).toHaveLength(generates)
+    if (!generates) {
+      expect(page.state).toMatchObject({ isEdit: true, isSubmit: false })
+      expect(page.state.cnHerbsArr.map((l) => l.drugName)).toEqual(['甘草', '海藻'])
+      expect(app.storage.get('syrjdata')).toBe('{"herbsType":"cnHerbs"}')
+    } else expect(bodyOf(sent(app, GENERATE)[0]).note).toBe('')
+  })
+
+  it('lists every severe flag in one dialog, and no notice', async () => {
+    const { app, page } = await open()
+    fillReady(page, {
+      parentData: decoction,
+      sex: '2',
+      age: '30',
+      cnHerbsArr: [...pair, herb('柴胡', '0.2', '24'), herb('生半夏', '0.4', '3'), herb('桃仁', '0.4', '9')],
+    })
+    void page.sendToPatient()
+    await flush()
+    const content = app.memoryUi.nextConfirm().options.content.split('\n')
+    expect(content[0]).toBe('十八反：甘草 反 海藻')
+    expect(content).toContain('毒性药品：生半夏 毒性中药，须按规定处方')
+    expect(content.at(-1)).toBe('确认无误，继续开方？')
+    expect(content.join('\n')).not.toMatch(/柴胡|桃仁/)
+    expect(app.memoryUi.prompts).toHaveLength(0)
+  })
+
+  it.each([
+    { case: 'only a notice (柴胡 24 g)', fields: { parentData: decoction, cnHerbsArr: [herb('柴胡', '0.2', '24')] } },
+    {
+      case: 'a pill batch above a dose bound',
+      fields: { parentData: pills, cnHerbsArr: [herb('附子', '0.4', '600')] },
+    },
+  ])('does not interrupt for $case', async ({ fields }) => {
+    const { app, page } = await open({ answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍' }) } })
+    fillReady(page, fields)
+    await page.sendToPatient()
+    await flush()
+    expect(app.memoryUi.prompts).toHaveLength(0)
+    expect(sent(app, GENERATE)).toHaveLength(1)
   })
 })
 
@@ -273,16 +399,17 @@ describe('the generated order', () => {
 })
 
 describe('sending: after the checks', () => {
-  it('clears the saved draft, checks stock, signs, generates and shares a typed-in patient’s order', async () => {
+  it('checks stock, signs, generates and shares a typed-in patient’s order, and only then clears the saved draft', async () => {
     const { app, page } = await open({
       storage: { syrjdata: '{"herbsType":"wstHerbs"}' },
       answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍' }) },
     })
     fillReady(page)
     const sending = page.saveOrder()
-    expect(page.state.isSubmit).toBe(true)
-    expect(app.storage.get('syrjdata')).toBe('')
+    expect(page.state.isSubmit).toBe(false)
+    expect(app.storage.get('syrjdata')).toBe('{"herbsType":"wstHerbs"}')
     await sending
+    expect(app.storage.get('syrjdata')).toBe('')
     expect(sent(app, CHECK)[0].body).toBe(JSON.stringify(bodyOf(sent(app, GENERATE)[0])))
     const shown = app.memoryUi.loadingCalls.filter((c) => c.show)
     expect(shown).toEqual([
@@ -300,6 +427,7 @@ describe('sending: after the checks', () => {
           '&redirect_uri=https%3A%2F%2Fcontent.example%2Fwechat%2Findex.html%23%2ForderDetail%3Fid%3D9001' +
           '&response_type=code&scope=snsapi_userinfo#wechat_redirect',
         imageUrl: 'https://content.example/wechat/head.png',
+        dismissText: '稍后发送',
       },
     ])
     await flush()
@@ -328,7 +456,7 @@ describe('sending: after the checks', () => {
     { case: 'the stock check', path: CHECK, generates: 0 },
     { case: 'the generation', path: GENERATE, generates: 1 },
   ])(
-    'a refusal of $case shows the message once and keeps the draft, submitted, to send again',
+    'a refusal of $case shows the message once and keeps the draft, unsent, and the saved draft',
     async ({ path, generates }) => {
       const { app, page } = await open({
         storage: { syrjdata: '{"herbsType":"cnHerbs"}' },
@@ -341,24 +469,37 @@ describe('sending: after the checks', () => {
       expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['药房库存不足'])
       expect(app.memoryUi.loadingShown).toBe(false)
       expect(app.routes()).toEqual([SHELL, ROUTE])
-      expect(page.state).toMatchObject({ isSubmit: true, name: '张三', drugDosage: '7' })
-      expect(app.storage.get('syrjdata')).toBe('')
+      expect(page.state).toMatchObject({ isSubmit: false, isEdit: true, name: '张三', drugDosage: '7' })
+      expect(app.storage.get('syrjdata')).toBe('{"herbsType":"cnHerbs"}')
+      // Leaving asks, as for any unsent draft; keeping it saves what is on screen.
       void page.goBack()
       await flush()
-      expect(app.memoryUi.prompts).toHaveLength(0)
+      const prompt = confirmPrompt(app)
+      expect(prompt.options).toMatchObject({ title: '提示', content: '是否保存为草稿' })
+      prompt.answer(true)
+      await flush()
       expect(app.routes()).toEqual([SHELL])
+      expect(JSON.parse(app.storage.get('syrjdata') as string)).toMatchObject({ name: '张三', drugDosage: '7' })
     },
   )
 
-  it('a cancelled share keeps the screen; sending again shares the same order instead of a second one', async () => {
-    const { app, page } = await open({ answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍' }) } })
+  it('a cancelled share leaves the order read-only; sending again shares the same order instead of a second one', async () => {
+    const { app, page } = await open({
+      answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍', totalAmount: '88.20' }) },
+    })
     app.fakeDevice.answers.share = false
     fillReady(page)
-    page.sendToPatient()
+    await page.sendToPatient()
     await flush()
     expect(app.routes()).toEqual([SHELL, ROUTE])
+    expect(page.orderGenerated()).toBe(true)
+    expect(page.state).toMatchObject({ isEdit: false, isSubmit: true, totalFee: '88.20' })
+    // Edits are no longer taken: the screen shows what was sent.
+    page.dosageInput('9')
+    page.setSex('2')
+    expect(page.state).toMatchObject({ drugDosage: '7', sex: '1' })
     app.fakeDevice.answers.share = true
-    page.sendToPatient()
+    await page.sendToPatient()
     await flush()
     expect(sent(app, GENERATE)).toHaveLength(1)
     expect(app.fakeDevice.calls.share.map((m) => m.href)).toEqual([
@@ -366,6 +507,19 @@ describe('sending: after the checks', () => {
       app.fakeDevice.calls.share[0].href,
     ])
     expect(app.routes()).toEqual([SHELL])
+  })
+
+  it('leaves a generated order’s screen without asking to keep a draft', async () => {
+    const { app, page } = await open({ answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍' }) } })
+    app.fakeDevice.answers.share = false
+    fillReady(page)
+    await page.sendToPatient()
+    await flush()
+    void page.goBack()
+    await flush()
+    expect(app.memoryUi.prompts).toHaveLength(0)
+    expect(app.routes()).toEqual([SHELL])
+    expect(app.storage.get('syrjdata')).toBe('')
   })
 })
 
@@ -375,7 +529,7 @@ describe('the signing dialog', () => {
   it('opens instead of sending when automatic signing is off, and sends the password in the query', async () => {
     const { app, page } = await open({ profile: unsigned })
     fillReady(page)
-    page.sendToPatient()
+    await page.sendToPatient()
     expect(page.state.showSignModal).toBe(true)
     page.state.signPwd = '12 34&5'
     await page.signConfirm()
@@ -390,7 +544,7 @@ describe('the signing dialog', () => {
   ])('$case and sends nothing', async ({ answer, toasts }) => {
     const { app, page } = await open({ profile: unsigned, answers: { [SIGN]: answer } })
     fillReady(page)
-    page.sendToPatient()
+    await page.sendToPatient()
     await page.signConfirm()
     expect(page.state.showSignModal).toBe(true)
     expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(toasts)
@@ -398,10 +552,11 @@ describe('the signing dialog', () => {
     expect(page.state.isSubmit).toBe(false)
   })
 
-  it('an accepted password closes it, and the checks may still stop the sending', async () => {
+  it('an accepted password closes it, and the checks still run when the sending starts', async () => {
     const { app, page } = await open({ profile: unsigned, answers: { [SIGN]: envelope(false) } })
-    fillReady(page, { drugDosage: '' })
-    page.sendToPatient()
+    fillReady(page)
+    await page.sendToPatient()
+    page.state.drugDosage = ''
     await page.signConfirm()
     expect(page.state.showSignModal).toBe(false)
     expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['请填写剂数'])
@@ -421,10 +576,10 @@ describe('the signing dialog', () => {
       },
     })
     fillReady(page, { userId: 88 })
-    page.sendToPatient()
+    await page.sendToPatient()
     const first = page.signConfirm()
     const second = page.signConfirm()
-    page.sendToPatient()
+    void page.sendToPatient()
     await flush()
     answerCheck()
     await Promise.all([first, second])
@@ -435,26 +590,83 @@ describe('the signing dialog', () => {
     expect(app.routes()).toEqual([SHELL])
   })
 
-  it('lets the doctor send again once a request was lost to a transport failure', async () => {
+  it.each([
+    { case: 'the stock check', path: CHECK },
+    { case: 'the generation', path: GENERATE },
+    { case: 'the generation, whose body was not an answer', path: GENERATE, html: true },
+  ])('after $case was lost, says so at once and sends again right away with the same key', async ({ path, html }) => {
     let lose = true
     const { app, page } = await open({
+      storage: { tokenHead: 't', syrjdata: '{"herbsType":"cnHerbs"}' },
       answers: {
-        [GENERATE]: () => (lose ? fail() : envelope({ id: 9001, docName: '李时珍' })),
+        [path]: () => {
+          if (!lose) return envelope(path === GENERATE ? { id: 9001, docName: '李时珍' } : null)
+          return html ? reply(500, '<html><body>Internal Server Error</body></html>') : fail()
+        },
       },
     })
     fillReady(page, { userId: 88 })
-    void page.saveOrder()
+    await page.sendToPatient()
     await flush()
-    expect(app.memoryUi.lastToast()).toBe('请求失败，请稍后重试')
-    page.sendToPatient()
-    await flush()
-    expect(sent(app, GENERATE)).toHaveLength(1)
-    vi.advanceTimersByTime(61_000)
-    await flush()
+    expect(app.memoryUi.lastToast()).toBe('网络异常，请重试')
+    expect(app.memoryUi.loadingShown).toBe(false)
+    expect(page.state).toMatchObject({ isEdit: true, isSubmit: false, name: '张三' })
+    expect(app.storage.get('syrjdata')).toBe('{"herbsType":"cnHerbs"}')
+    expect(app.storage.get('tokenHead')).toBe('t')
     lose = false
-    page.sendToPatient()
+    await page.sendToPatient()
     await flush()
-    expect(sent(app, GENERATE)).toHaveLength(2)
+    const keys = sent(app, GENERATE).map((req) => req.headers['Idempotency-Key'])
+    expect(keys).toHaveLength(path === GENERATE ? 2 : 1)
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(new Set(keys).size).toBe(1)
     expect(app.routes()).toEqual([SHELL])
+  })
+
+  it('a failure that ended the sign-in (status 500) keeps the prescription as the saved draft', async () => {
+    const { app, page } = await open({ storage: { syrjdata: '' }, answers: { [GENERATE]: () => fail(500) } })
+    fillReady(page, { zdmsg: '肝郁脾虚' })
+    await page.sendToPatient()
+    await flush()
+    expect(app.storage.get('tokenHead')).toBeUndefined()
+    expect(app.memoryUi.lastToast()).toBe('网络异常，请重试')
+    const saved = JSON.parse(app.storage.get('syrjdata') as string) as Record<string, unknown>
+    expect(saved).toMatchObject({ zdmsg: '肝郁脾虚', name: '张三', submission: { key: expect.any(String) } })
+    expect(saved).not.toHaveProperty('signPwd')
+  })
+})
+
+describe('the submission key', () => {
+  const answers = { [GENERATE]: envelope(null, 400, '处方已过期') }
+  const keyOf = (req: { headers: Record<string, string> }) => req.headers['Idempotency-Key']
+
+  it.each([
+    { case: 'an unchanged draft keeps its key', edit: () => undefined, same: true },
+    { case: 'a changed diagnosis gets a new key', edit: (p: Page) => (p.state.zdmsg = '气血两虚'), same: false },
+    { case: 'a changed weight gets a new key', edit: (p: Page) => (p.state.cnHerbsArr[0].weight = '15'), same: false },
+  ])('after a refused attempt, $case', async ({ edit, same }) => {
+    const { app, page } = await open({ answers })
+    fillReady(page)
+    await page.sendToPatient()
+    edit(page)
+    await page.sendToPatient()
+    const [first, second] = sent(app, GENERATE).map(keyOf)
+    expect(first).toBeTruthy()
+    expect(second === first).toBe(same)
+  })
+
+  it('travels with the saved draft and is sent again by the restored prescription', async () => {
+    const first = await open({ answers })
+    fillReady(first.page)
+    await first.page.sendToPatient()
+    void first.page.goBack()
+    await flush()
+    confirmPrompt(first.app).answer(true)
+    await flush()
+    const key = keyOf(sent(first.app, GENERATE)[0])
+
+    const second = await open({ answers, storage: { syrjdata: first.app.storage.get('syrjdata') } })
+    await second.page.sendToPatient()
+    expect(keyOf(sent(second.app, GENERATE)[0])).toBe(key)
   })
 })

@@ -33,6 +33,8 @@ export function orderShareMessage(
     summary: `点击查看${docName}医生为您定制的调理方案`,
     href: authorisationAddress(settings, orderId),
     imageUrl: `${settings.CONTENT_HOST}/wechat/head.png`,
+    // The order exists already: dismissing the sheet only puts off sending it.
+    dismissText: '稍后发送',
   }
 }
 
