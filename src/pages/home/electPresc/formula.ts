@@ -53,10 +53,11 @@ export function createFormulaBlock(scope: PrescScope) {
       state.factoryData = { ...data, factoryTitle: (filled(data.name) ? data.name : data.factoryTitle) as string }
       return
     }
-    // The same form keeps the draft's form and pharmacy.
+    // The lines that come with the choice carry the ids and prices of the pharmacy handed back, so the draft always
+    // takes that pharmacy. The same form keeps the draft's form record and its usage text.
+    state.factoryData = { ...data }
     if (sameId(parentData.id, state.parentData.id)) return
     state.parentData = { ...parentData }
-    state.factoryData = { ...data }
     setEMethodVal(state)
   }
 

@@ -34,7 +34,7 @@ describe('hand-offs from other screens', () => {
     expect(page.state.allDrugFee).toBe('520.00')
   })
 
-  it('keeps the form, the pharmacy and the usage text when the same form comes back with another pharmacy', async () => {
+  it('takes the pharmacy handed back with the same form, keeping the form and the usage text', async () => {
     const { app, page } = await open()
     app.store.commit('SELECT_CATEGORY_TYPE', { data: { ...pharmacy }, parentData: { ...granules } })
     setTimeout(() => app.store.commit('HERBS_DATA', [herb('黄芪', '0.5', '10')]), 60)
@@ -50,7 +50,8 @@ describe('hand-offs from other screens', () => {
     setTimeout(() => app.store.commit('HERBS_DATA', [herb('黄芪', '0.6', '10'), herb('甘草', '0.2', '6')]), 60)
     vi.advanceTimersByTime(60)
     await flush()
-    expect(page.state.factoryData).toEqual(pharmacy)
+    expect(page.state.factoryData).toEqual({ id: 8, factoryTitle: '仁济药房' })
+    expect(page.state.parentData).toEqual(granules)
     expect(page.state.eMethodVal).toBe('早晚各一包')
     expect(page.state.cnHerbsArr.map((l) => l.drugName)).toEqual(['黄芪', '甘草'])
     expect(page.state).toMatchObject({ oneDrugFee: '7.20', allDrugFee: '21.60', totalFee: '21.60' })
