@@ -63,7 +63,8 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     }
     void fees.loadSettings()
     setEMethodVal(state)
-    restoreDraft(storage, state)
+    // Only a new, empty prescription takes the saved draft up: a stored order or a formula shows as stored or chosen.
+    if (!filled(query.id) && !filled(query.from) && state.isEdit) restoreDraft(storage, state)
     formula.enablePicker()
   }
 
