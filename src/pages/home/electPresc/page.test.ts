@@ -153,6 +153,50 @@ describe('hand-offs from other screens', () => {
   })
 })
 
+describe('system settings that arrive after the lines', () => {
+  const settings = [
+    { settingKey: 'service_phone', settingVal: '400', remarks: '' },
+    { settingKey: 'paste_make_fee', settingVal: '150.00', remarks: '' },
+    { settingKey: 'pill_drug_make_fee_shui', settingVal: '80', remarks: '每500克' },
+  ]
+
+  it.each([
+    // 3 doses of 1200 g at 0.1 a gram, and the make-up fee of the settings.
+    { form: { id: 13, name: '膏方' }, makeFee: '150.00', totalFee: '510.00' },
+    // 1200 g of pills take three units of 500 g at 80 each.
+    { form: { id: 15, name: '丸剂' }, makeFee: 240, totalFee: '360.00' },
+  ])('price the $form.name draft again with its make-up fee', async ({ form, makeFee, totalFee }) => {
+    let answer: (value: ReturnType<typeof envelope>) => void = () => {}
+    const late = new Promise<ReturnType<typeof envelope>>((resolve) => (answer = resolve))
+    const { app, page } = await open({ answers: { '/common/sysSettingParamList': () => late } })
+    app.store.commit('SELECT_CATEGORY_TYPE', { data: { ...pharmacy }, parentData: { ...form } })
+    app.store.commit('HERBS_DATA', [herb('熟地黄', '0.1', '600'), herb('山药', '0.1', '600')])
+    page.dosageInput('3')
+    await flush()
+    answer(envelope(settings))
+    await flush()
+    expect(page.state).toMatchObject({ makeFee, totalFee })
+  })
+
+  it('leave a stored order viewed read-only as stored', async () => {
+    const { page } = await open({
+      params: { from: 'order', id: 9, edit: 'check' },
+      answers: {
+        '/common/sysSettingParamList': envelope(settings),
+        '/doc/home/orderDetail': envelope({
+          categoryType: 1,
+          firstCategoryId: 13,
+          drugDosage: 3,
+          drugMakeFee: '100.00',
+          totalAmount: '460.00',
+          orderItemList: [{ drugId: 5, drugName: '熟地黄', price: '0.1', drugQuantity: 1200 }],
+        }),
+      },
+    })
+    expect(page.state).toMatchObject({ makeFee: '100.00', totalFee: '460.00' })
+  })
+})
+
 describe('leaving by the title bar', () => {
   // A saved draft of the other kind: the new herbal prescription neither restores nor discards it.
   const kept = '{"herbsType":"wstHerbs","name":"旧"}'
