@@ -268,6 +268,17 @@ describe('picking', () => {
     expect(events.dataChange).toHaveBeenCalledWith(editor.state.herbsArr)
   })
 
+  it('puts the row on the line whose name was searched after another line’s weight field took the focus', async () => {
+    const { editor } = await withStrip([line('end', 7, '10'), line('start', 8, '6')], 1)
+    editor.weightFocus(0)
+    editor.pickHerb(row(1, '当归'))
+    expect(editor.state.herbsArr.map((l) => [l.drugName, l.weight])).toEqual([
+      ['药7', '10'],
+      ['当归', ''],
+    ])
+    expect(editor.state.currentIndex).toBe(1)
+  })
+
   it.each([
     { case: 'a herb already listed by id', lines: [line('end', 2, '5'), blank()] },
     { case: 'a herb already listed by drugId', lines: [{ ...line('end', 99, '5'), drugId: 2 }, blank()] },

@@ -87,6 +87,9 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
   let timer: number | undefined
   let searchSeq = 0
   let bottomShown = true
+  // The line whose name the open result strip was searched for: a pick replaces that line, whichever field has
+  // taken the focus since.
+  let searchedFor: HerbLine | null = null
   // What is typed into a name field stays out of the line: a line being changed keeps its herb's name until another
   // herb is picked for it, and a blank line stays blank.
   const typed = reactive(new Map<object, string>())
@@ -130,17 +133,21 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     state.herbsList = reply.data?.list ?? []
     state.selectHerbsFlag = true
     state.currentIndex = i
+    searchedFor = line(i) ? toRaw(line(i) as HerbLine) : null
     reportBottom()
   }
 
   function pickHerb(row: DrugRow) {
     if (!isEdit) return
     if (isDuplicate(state.herbsArr, row)) return ui.toast(DUPLICATE_HERB)
-    const old = current()
+    const at = searchedFor ? state.herbsArr.findIndex((l) => toRaw(l) === searchedFor) : state.currentIndex
+    const old = line(at)
     if (!old) return
     forgetTyped(old)
+    searchedFor = null
     state.selectHerbsFlag = false
-    state.herbsArr[state.currentIndex] = { ...row, editStatus: 'pending', focus: true, weight: '' }
+    state.currentIndex = at
+    state.herbsArr[at] = { ...row, editStatus: 'pending', focus: true, weight: '' }
     timers.setTimeout(() => {
       state.iputType = true
       dataChange()
@@ -206,6 +213,7 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     }
     if (missing) ui.toast(WEIGHT_MISSING)
     state.selectHerbsFlag = false
+    searchedFor = null
     state.herbsArr = lines
     dataChange()
     return true
