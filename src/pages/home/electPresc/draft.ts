@@ -1,5 +1,6 @@
 import type { DeviceStorage as Storage } from '@/api/storage-keys'
 import { filled } from '@/utils/values'
+import { DECOCTION_FORM, DOSAGE_FORM, PASTE_FORMS, PILL_FORM, PILL_TYPES } from '@/api/domain'
 import type { DosageForm, HerbLine, Pharmacy, SysSetting } from '@/api/types'
 
 /** The storage key of the one saved draft. */
@@ -7,18 +8,15 @@ export const SAVED_DRAFT_KEY = 'syrjdata'
 
 export type HerbsType = 'cnHerbs' | 'wstHerbs'
 
-/** The dosage form ids that carry rules of their own. */
-export const CATEGORY = { granules: 11, decoction: 12, paste: 13, pasteFreeExcipients: 14, pills: 15 } as const
-
 /** Category ids arrive as numbers or as their decimal text. */
 export const isCategory = (id: unknown, category: number) =>
   id !== undefined && id !== null && String(id).trim() === String(category)
-export const isPaste = (id: unknown) => isCategory(id, CATEGORY.paste) || isCategory(id, CATEGORY.pasteFreeExcipients)
-export const isPills = (id: unknown) => isCategory(id, CATEGORY.pills)
-export const isDecoction = (id: unknown) => isCategory(id, CATEGORY.decoction)
+export const isGranules = (id: unknown) => isCategory(id, DOSAGE_FORM.granules)
+export const isPaste = (id: unknown) => PASTE_FORMS.some((form) => isCategory(id, form))
+export const isPills = (id: unknown) => isCategory(id, PILL_FORM)
+export const isDecoction = (id: unknown) => isCategory(id, DECOCTION_FORM)
 
-export const PILL_TYPES = ['水丸', '水蜜丸', '大蜜丸', '浓缩丸'] as const
-export type PillType = (typeof PILL_TYPES)[number]
+export { PILL_TYPES }
 
 /** What the patient is not shown. The value is also the row's index. */
 export const isHideArray = [

@@ -1,5 +1,5 @@
 import type { PrescScope } from './scope'
-import { orEmpty } from './scope'
+import { orEmpty } from '@/utils/values'
 import { hideLabel, isHideArray } from './draft'
 import { applySysSettings, computedPrice } from './pricing'
 

@@ -3,7 +3,7 @@ import type { FormulaDetail, HerbLine, SelectCategoryType } from '@/api/types'
 import { objDeepCopy } from '@/utils/validate'
 import { createPharmacyPicker, type PharmacyPicker } from '@/components/pharmacy-picker/picker'
 import type { PrescScope } from './scope'
-import { filled, sameId } from './scope'
+import { filled, orEmpty } from '@/utils/values'
 import { isDecoction, isPaste, isPills, type ProductLine } from './draft'
 import type { IdValue } from '@/app/paths'
 import {
@@ -56,7 +56,7 @@ export function createFormulaBlock(scope: PrescScope) {
     // The lines that come with the choice carry the ids and prices of the pharmacy handed back, so the draft always
     // takes that pharmacy. The same form keeps the draft's form record and its usage text.
     state.factoryData = { ...data }
-    if (sameId(parentData.id, state.parentData.id)) return
+    if (String(orEmpty(parentData.id)) === String(orEmpty(state.parentData.id))) return
     state.parentData = { ...parentData }
     setEMethodVal(state)
   }

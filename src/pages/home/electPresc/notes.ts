@@ -1,5 +1,5 @@
 import type { PrescScope } from './scope'
-import { orEmpty } from './scope'
+import { orEmpty } from '@/utils/values'
 import { drugDosageChange } from './pricing'
 
 export type TextType = 'eMethod' | 'docMsg' | 'remark' | 'fee'

@@ -1,5 +1,5 @@
 import type { PrescScope } from './scope'
-import { filled, orEmpty } from './scope'
+import { filled, orEmpty } from '@/utils/values'
 import type { PatientHandOff } from '@/store'
 
 const PATIENT_ROUTE = '/pages/home/patient/index'
