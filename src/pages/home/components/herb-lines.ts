@@ -30,14 +30,14 @@ export const WEIGHT_MAX_GRAMS = 10000
 /** A weight in grams as typed in full: more than 0, at most 10000, at most two decimals. */
 export function isValidWeight(value: unknown): boolean {
   const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,5}(\.\d{1,2})?$/.test(text)) return false
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return false
   const grams = Number(text)
   return grams > 0 && grams <= WEIGHT_MAX_GRAMS
 }
 
 /** Text on its way to a weight: empty, or digits with at most two decimals and not above the largest weight. */
 export function isWeightPrefix(text: string): boolean {
-  return text === '' || (/^\d{1,5}(\.\d{0,2})?$/.test(text) && Number(text) <= WEIGHT_MAX_GRAMS)
+  return text === '' || (/^\d{1,9}(\.\d{0,2})?$/.test(text) && Number(text) <= WEIGHT_MAX_GRAMS)
 }
 
 /** The value a decoction note entry gives a line's `remarks`. */

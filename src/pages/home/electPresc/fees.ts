@@ -2,6 +2,7 @@ import type { PrescScope } from './scope'
 import { orEmpty } from '@/utils/values'
 import { hideLabel, isHideArray } from './draft'
 import { applySysSettings, computedPrice } from './pricing'
+import { isFreeFee } from './limits'
 
 export function hideOptionOf(value: unknown) {
   const text = String(orEmpty(value))
@@ -23,7 +24,7 @@ export function createFeesBlock({ ctx, state, editing }: PrescScope) {
   }
 
   // A stored order holds its fee as text ("0.00" when free), a confirmed empty entry as the number 0.
-  const feeLabel = () => (/^0*(\.0*)?$/.test(String(state.feeVal).trim()) ? '免费' : String(state.feeVal))
+  const feeLabel = () => (isFreeFee(state.feeVal) ? '免费' : String(state.feeVal))
   const hideText = () => hideLabel(state.isHidePriceObj.value)
 
   async function chooseHide() {

@@ -5,6 +5,7 @@ import { createPharmacyPicker, type PharmacyPicker } from '@/components/pharmacy
 import type { PrescScope } from './scope'
 import { filled, orEmpty } from '@/utils/values'
 import { isDecoction, isPaste, isPills, type ProductLine } from './draft'
+import { DOSES_INVALID, isDoses } from './limits'
 import type { IdValue } from '@/app/paths'
 import {
   changeWjType as changeWjTypeOf,
@@ -125,10 +126,20 @@ export function createFormulaBlock(scope: PrescScope) {
       void nav.push(PRODUCT_ROUTE, { id: state.parentData.id, parentData: objDeepCopy(toRaw(state.parentData)) })
   }
 
-  function dosageInput(value: string) {
-    if (!editing()) return
-    state.drugDosage = value
+  /**
+   * A keystroke in the dose field: empty text or a dose count of 1 to 999 is priced; anything else is refused with
+   * a toast and leaves the draft as it was (false: the view shows the draft's dose count again).
+   */
+  function dosageInput(value: string): boolean {
+    if (!editing()) return false
+    const text = value.trim()
+    if (text !== '' && !isDoses(text)) {
+      ui.toast(DOSES_INVALID)
+      return false
+    }
+    state.drugDosage = text
     drugDosageChange(state)
+    return true
   }
 
   const makeHand = (choice: 1 | 2) => void makeHandOf(state, choice)

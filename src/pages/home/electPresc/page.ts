@@ -15,6 +15,7 @@ import { loadOrder } from './stored-order'
 import type { IdValue } from '@/app/paths'
 
 export { TEXT_MAX_LENGTH, type TextObj, type TextType } from './notes'
+export { FORMULA_NAME_MAX_LENGTH } from './limits'
 
 export const ROUTE = '/pages/home/electPresc/index'
 
@@ -108,6 +109,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     goBack,
     choosePatient: patient.choosePatient,
     setSex: patient.setSex,
+    ageInput: patient.ageInput,
     editLines: formula.editLines,
     chooseForm: formula.chooseForm,
     chooseProducts: formula.chooseProducts,
