@@ -80,6 +80,41 @@ describe('loading', () => {
   })
 })
 
+describe('the pharmacies of a newly selected form', () => {
+  it.each([
+    { case: 'while they load', answer: () => new Promise<never>(() => {}), loading: true, failed: false },
+    {
+      case: 'after their load was refused',
+      answer: () => envelope(null, 500, '药房加载失败'),
+      loading: false,
+      failed: true,
+    },
+  ])('never include the previous form’s $case', async ({ answer, loading, failed }) => {
+    const { app, picker, chosen } = await openPicker({ isEditHerbs: true })
+    app.scripted.respond(answer)
+    picker.selectForm(FORMS[4])
+    await settle()
+    expect(picker.state.list).toEqual([])
+    expect(picker.state).toMatchObject({ loadingList: loading, listFailed: failed })
+    // A pharmacy card of the earlier form, tapped as the sheet changes, chooses nothing.
+    picker.choosePharmacy({ id: 111, factoryTitle: '药房11-1' })
+    expect(chosen).toEqual([])
+  })
+
+  it('load again on a tap after a refusal', async () => {
+    const { app, picker, chosen } = await openPicker({ isEditHerbs: true })
+    app.scripted.respond(() => envelope(null, 500, '药房加载失败'))
+    picker.selectForm(FORMS[4])
+    await settle()
+    app.scripted.respond((req) => catalogue(req as TransportRequest))
+    picker.retryList()
+    await settle()
+    expect(picker.state).toMatchObject({ loadingList: false, listFailed: false })
+    picker.choosePharmacy(picker.state.list[0])
+    expect(chosen).toEqual([{ data: { id: 151, factoryTitle: '药房15-1' }, parentData: FORMS[4] }])
+  })
+})
+
 describe('display', () => {
   it.each([
     [13, '需一周膏方制作周期，一周后发货。'],

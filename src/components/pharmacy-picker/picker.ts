@@ -73,16 +73,37 @@ export function createPharmacyPicker(
     currentVal: '1' as string | number,
     currentData: {} as DosageForm | Record<string, never>,
     list: [] as Pharmacy[],
+    /** The form whose pharmacies `list` holds; null while they load or after their load failed. */
+    listFor: null as string | number | null,
+    /** The pharmacies of the selected form are on their way. */
+    loadingList: false,
+    /** The last load of the selected form's pharmacies was refused; a tap on the notice asks again. */
+    listFailed: false,
   })
   let factorySeq = 0
 
   async function loadFactories(categoryId: string | number) {
     const seq = ++factorySeq
+    // Another form's pharmacies are never offered under this one, not even while this one's load.
+    state.list = []
+    state.listFor = null
+    state.loadingList = true
+    state.listFailed = false
     const reply = await api.drugCategorysdrugFactorysSrv({ categoryId })
     // The pharmacies of a form tapped earlier must not replace those of the form tapped last.
     if (seq !== factorySeq) return
-    if (!reply.ok) return
+    state.loadingList = false
+    if (!reply.ok) {
+      state.listFailed = true
+      return
+    }
     state.list = reply.data ?? []
+    state.listFor = categoryId
+  }
+
+  /** "加载失败，点击重试": the selected form's pharmacies again. */
+  function retryList() {
+    if (state.currentData.id !== undefined) void loadFactories(state.currentData.id)
   }
 
   async function load() {
@@ -106,7 +127,7 @@ export function createPharmacyPicker(
 
   function choosePharmacy(pharmacy: Pharmacy) {
     const form = state.currentData as DosageForm
-    if (form.id === undefined) return
+    if (form.id === undefined || state.listFor === null || String(state.listFor) !== String(form.id)) return
     state.modalFlag = false
     if (settings.addSelfHerbs && settings.herbModalType === 'edit') {
       void nav.push('/pages/home/electPresc/index', {
@@ -139,6 +160,7 @@ export function createPharmacyPicker(
     open: () => void (state.modalFlag = true),
     close: () => void (state.modalFlag = false),
     selectForm,
+    retryList,
     isSelected,
     choosePharmacy,
     note: () => deliveryNote(state.currentVal),

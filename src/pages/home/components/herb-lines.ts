@@ -22,6 +22,23 @@ export const NOTE_SHEET_TITLE = '选择煎服备注'
 export const NOTE_HINT = '长按添加药品煎服方式'
 export const WEIGHT_MISSING = '请输入药品重量'
 export const DUPLICATE_HERB = '请勿重复添加药材'
+export const WEIGHT_INVALID = '药材重量须大于0且不超过10000克，最多两位小数'
+
+/** The largest weight of one herb line the pharmacy takes, in grams. */
+export const WEIGHT_MAX_GRAMS = 10000
+
+/** A weight in grams as typed in full: more than 0, at most 10000, at most two decimals. */
+export function isValidWeight(value: unknown): boolean {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return false
+  const grams = Number(text)
+  return grams > 0 && grams <= WEIGHT_MAX_GRAMS
+}
+
+/** Text on its way to a weight: empty, or digits with at most two decimals and not above the largest weight. */
+export function isWeightPrefix(text: string): boolean {
+  return text === '' || (/^\d{1,9}(\.\d{0,2})?$/.test(text) && Number(text) <= WEIGHT_MAX_GRAMS)
+}
 
 /** The value a decoction note entry gives a line's `remarks`. */
 export const noteOf = (entry: string) => (entry === CLEAR_NOTE ? '' : entry)

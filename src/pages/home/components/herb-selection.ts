@@ -6,7 +6,7 @@ import type { Params } from '@/platform/types'
 import { sum } from '@/utils/money'
 import { isPaste, isPills } from '@/pages/home/electPresc/draft'
 import { BLOCKING_TOAST_MS, PASTE_MINIMUM_TEXT, PILL_MINIMUM_TEXT } from '@/pages/home/electPresc/pricing'
-import { hasIdentity, hasWeight, repriceHerbs, WEIGHT_MISSING } from './herb-lines'
+import { hasIdentity, hasWeight, isValidWeight, repriceHerbs, WEIGHT_INVALID, WEIGHT_MISSING } from './herb-lines'
 import { text } from '@/utils/values'
 
 export const CHOOSE_HERBS_ROUTE = PATHS.chooseHerbs
@@ -84,6 +84,10 @@ export function checkConfirm(
   for (const line of lines) {
     if (missingWeight(line)) {
       if (ready) ui.toast(WEIGHT_MISSING)
+      ready = false
+    } else if (hasIdentity(line) && hasWeight(line) && !isValidWeight(line.weight)) {
+      // A weight the pharmacy does not take is neither priced nor handed on.
+      if (ready) ui.toast(WEIGHT_INVALID)
       ready = false
     }
     if (line.isNo) outOfStock = true

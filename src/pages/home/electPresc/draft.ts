@@ -1,4 +1,6 @@
 import type { DeviceStorage as Storage } from '@/api/storage-keys'
+import { filled } from '@/utils/values'
+import { DECOCTION_FORM, DOSAGE_FORM, PASTE_FORMS, PILL_FORM, PILL_TYPES } from '@/api/domain'
 import type { DosageForm, HerbLine, Pharmacy, SysSetting } from '@/api/types'
 
 /** The storage key of the one saved draft. */
@@ -6,18 +8,15 @@ export const SAVED_DRAFT_KEY = 'syrjdata'
 
 export type HerbsType = 'cnHerbs' | 'wstHerbs'
 
-/** The dosage form ids that carry rules of their own. */
-export const CATEGORY = { granules: 11, decoction: 12, paste: 13, pasteFreeExcipients: 14, pills: 15 } as const
-
 /** Category ids arrive as numbers or as their decimal text. */
 export const isCategory = (id: unknown, category: number) =>
   id !== undefined && id !== null && String(id).trim() === String(category)
-export const isPaste = (id: unknown) => isCategory(id, CATEGORY.paste) || isCategory(id, CATEGORY.pasteFreeExcipients)
-export const isPills = (id: unknown) => isCategory(id, CATEGORY.pills)
-export const isDecoction = (id: unknown) => isCategory(id, CATEGORY.decoction)
+export const isGranules = (id: unknown) => isCategory(id, DOSAGE_FORM.granules)
+export const isPaste = (id: unknown) => PASTE_FORMS.some((form) => isCategory(id, form))
+export const isPills = (id: unknown) => isCategory(id, PILL_FORM)
+export const isDecoction = (id: unknown) => isCategory(id, DECOCTION_FORM)
 
-export const PILL_TYPES = ['水丸', '水蜜丸', '大蜜丸', '浓缩丸'] as const
-export type PillType = (typeof PILL_TYPES)[number]
+export { PILL_TYPES }
 
 /** What the patient is not shown. The value is also the row's index. */
 export const isHideArray = [
@@ -191,15 +190,51 @@ export function readSavedDraft(storage: Storage): Record<string, unknown> | null
   }
 }
 
+type Shape = 'list' | 'record' | 'flag' | 'value'
+
+/** The shape a field's value must have: a list of records, a record, a flag, or a number or text. */
+function shapeOf(value: unknown): Shape | null {
+  if (Array.isArray(value)) return 'list'
+  if (value !== null && typeof value === 'object') return 'record'
+  if (typeof value === 'boolean') return 'flag'
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return 'value'
+  return null
+}
+
+const isRecord = (value: unknown) => value !== null && typeof value === 'object' && !Array.isArray(value)
+
 /**
- * Copies every field of the saved draft onto `target` when both are of the same kind (herbal onto herbal, products
- * onto products); returns whether it did. `target` may carry the screen's dialog fields too.
+ * Whether every field the saved draft shares with `target` has the shape the target's field has (lists of records
+ * for the line lists). Anything else came from another version or was damaged, and would break the screen.
+ */
+export function fitsDraft(saved: Record<string, unknown>, target: object): boolean {
+  const fields = target as Record<string, unknown>
+  if (saved.herbsType !== 'cnHerbs' && saved.herbsType !== 'wstHerbs') return false
+  for (const [key, value] of Object.entries(saved)) {
+    if (NEVER_SAVED.has(key) || !Object.hasOwn(fields, key)) continue
+    const expected = shapeOf(fields[key])
+    if (expected === null) continue
+    if (shapeOf(value) !== expected) return false
+    if (expected === 'list' && !(value as unknown[]).every(isRecord)) return false
+  }
+  return true
+}
+
+/**
+ * Copies the fields of the saved draft onto `target` when both are of the same kind (herbal onto herbal, products
+ * onto products); returns whether it did. `target` may carry the screen's dialog fields too; fields it does not have
+ * are not copied. A saved value that is not a draft of this screen is discarded, and `target` stays as it was.
  */
 export function restoreDraft(storage: Storage, target: { herbsType: string } & object): boolean {
+  const text = storage.get(SAVED_DRAFT_KEY)
   const saved = readSavedDraft(storage)
-  if (!saved || saved.herbsType !== target.herbsType) return false
+  if (!saved || !fitsDraft(saved, target)) {
+    if (filled(text)) clearSavedDraft(storage)
+    return false
+  }
+  if (saved.herbsType !== target.herbsType) return false
   for (const [key, value] of Object.entries(saved)) {
-    if (!NEVER_SAVED.has(key)) (target as Record<string, unknown>)[key] = value
+    if (!NEVER_SAVED.has(key) && Object.hasOwn(target, key)) (target as Record<string, unknown>)[key] = value
   }
   return true
 }

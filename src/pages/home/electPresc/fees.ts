@@ -1,7 +1,8 @@
 import type { PrescScope } from './scope'
-import { orEmpty } from './scope'
+import { orEmpty } from '@/utils/values'
 import { hideLabel, isHideArray } from './draft'
-import { applySysSettings } from './pricing'
+import { applySysSettings, computedPrice } from './pricing'
+import { isFreeFee } from './limits'
 
 export function hideOptionOf(value: unknown) {
   const text = String(orEmpty(value))
@@ -15,12 +16,15 @@ export function createFeesBlock({ ctx, state, editing }: PrescScope) {
   async function loadSettings() {
     const reply = await api.sysSettingParamListSrv()
     if (!reply.ok) return
-    // A stored order viewed read-only keeps its own make-up fee.
-    if (state.isEdit) applySysSettings(state, reply.data)
+    // A stored order viewed read-only keeps its own make-up fee. An editable draft may have been priced before the
+    // settings arrived, with the paste or pill make-up fee of no settings: price it again with them.
+    if (!state.isEdit) return
+    applySysSettings(state, reply.data)
+    computedPrice(state)
   }
 
   // A stored order holds its fee as text ("0.00" when free), a confirmed empty entry as the number 0.
-  const feeLabel = () => (/^0*(\.0*)?$/.test(String(state.feeVal).trim()) ? '免费' : String(state.feeVal))
+  const feeLabel = () => (isFreeFee(state.feeVal) ? '免费' : String(state.feeVal))
   const hideText = () => hideLabel(state.isHidePriceObj.value)
 
   async function chooseHide() {

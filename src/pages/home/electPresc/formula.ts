@@ -3,10 +3,11 @@ import type { FormulaDetail, HerbLine, SelectCategoryType } from '@/api/types'
 import { objDeepCopy } from '@/utils/validate'
 import { createPharmacyPicker, type PharmacyPicker } from '@/components/pharmacy-picker/picker'
 import type { PrescScope } from './scope'
-import { filled, sameId } from './scope'
+import { filled, orEmpty } from '@/utils/values'
 import { isDecoction, isPaste, isPills, type ProductLine } from './draft'
 import type { IdValue, PatientQuery } from '@/app/paths'
 import { createHerbSafety } from '@/pages/home/components/herb-safety'
+import { DOSES_INVALID, isDoses } from './limits'
 import {
   changeWjType as changeWjTypeOf,
   computedPrice,
@@ -63,10 +64,11 @@ export function createFormulaBlock(scope: PrescScope) {
       state.factoryData = { ...data, factoryTitle: (filled(data.name) ? data.name : data.factoryTitle) as string }
       return
     }
-    // The same form keeps the draft's form and pharmacy.
-    if (sameId(parentData.id, state.parentData.id)) return
-    state.parentData = { ...parentData }
+    // The lines that come with the choice carry the ids and prices of the pharmacy handed back, so the draft always
+    // takes that pharmacy. The same form keeps the draft's form record and its usage text.
     state.factoryData = { ...data }
+    if (String(orEmpty(parentData.id)) === String(orEmpty(state.parentData.id))) return
+    state.parentData = { ...parentData }
     setEMethodVal(state)
   }
 
@@ -135,10 +137,20 @@ export function createFormulaBlock(scope: PrescScope) {
       void nav.push(PRODUCT_ROUTE, { id: state.parentData.id, parentData: objDeepCopy(toRaw(state.parentData)) })
   }
 
-  function dosageInput(value: string) {
-    if (!editing()) return
-    state.drugDosage = value
+  /**
+   * A keystroke in the dose field: empty text or a dose count of 1 to 999 is priced; anything else is refused with
+   * a toast and leaves the draft as it was (false: the view shows the draft's dose count again).
+   */
+  function dosageInput(value: string): boolean {
+    if (!editing()) return false
+    const text = value.trim()
+    if (text !== '' && !isDoses(text)) {
+      ui.toast(DOSES_INVALID)
+      return false
+    }
+    state.drugDosage = text
     drugDosageChange(state)
+    return true
   }
 
   const makeHand = (choice: 1 | 2) => void makeHandOf(state, choice)

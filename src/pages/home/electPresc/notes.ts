@@ -1,6 +1,7 @@
 import type { PrescScope } from './scope'
-import { orEmpty } from './scope'
+import { orEmpty } from '@/utils/values'
 import { drugDosageChange } from './pricing'
+import { FEE_INVALID, isFee } from './limits'
 
 export type TextType = 'eMethod' | 'docMsg' | 'remark' | 'fee'
 
@@ -22,7 +23,8 @@ export const TEXT_MAX_LENGTH = 150
 const TEXT_FIELD = { eMethod: 'eMethodVal', docMsg: 'docMsgVal', remark: 'remarkVal', fee: 'feeVal' } as const
 
 /** The one text dialog of the screen: usage, advice, remark and consultation fee, each written back on "确定". */
-export function createNotesDialog({ state, editing, isHerbal }: PrescScope) {
+export function createNotesDialog({ ctx, state, editing, isHerbal }: PrescScope) {
+  const { ui } = ctx
   function openTextModal(textType: TextType) {
     if (!editing()) return
     const current = state[TEXT_FIELD[textType]]
@@ -40,6 +42,8 @@ export function createNotesDialog({ state, editing, isHerbal }: PrescScope) {
 
   function TextOk() {
     const { textType, value } = state.textObj
+    // A fee the platform does not take keeps the dialog open, and the draft keeps its fee and amounts.
+    if (textType === 'fee' && value.trim() !== '' && !isFee(value)) return ui.toast(FEE_INVALID)
     state.textModalFlag = false
     if (textType === 'eMethod') {
       // A product draft has no usage row of its own: its usage dialog belongs to one line.
@@ -48,7 +52,7 @@ export function createNotesDialog({ state, editing, isHerbal }: PrescScope) {
     } else if (textType === 'docMsg') state.docMsgVal = value
     else if (textType === 'remark') state.remarkVal = value
     else {
-      state.feeVal = value === '' ? 0 : value
+      state.feeVal = value.trim() === '' ? 0 : value.trim()
       drugDosageChange(state)
     }
   }

@@ -34,7 +34,7 @@ describe('hand-offs from other screens', () => {
     expect(page.state.allDrugFee).toBe('520.00')
   })
 
-  it('keeps the form, the pharmacy and the usage text when the same form comes back with another pharmacy', async () => {
+  it('takes the pharmacy handed back with the same form, keeping the form and the usage text', async () => {
     const { app, page } = await open()
     app.store.commit('SELECT_CATEGORY_TYPE', { data: { ...pharmacy }, parentData: { ...granules } })
     setTimeout(() => app.store.commit('HERBS_DATA', [herb('黄芪', '0.5', '10')]), 60)
@@ -50,7 +50,8 @@ describe('hand-offs from other screens', () => {
     setTimeout(() => app.store.commit('HERBS_DATA', [herb('黄芪', '0.6', '10'), herb('甘草', '0.2', '6')]), 60)
     vi.advanceTimersByTime(60)
     await flush()
-    expect(page.state.factoryData).toEqual(pharmacy)
+    expect(page.state.factoryData).toEqual({ id: 8, factoryTitle: '仁济药房' })
+    expect(page.state.parentData).toEqual(granules)
     expect(page.state.eMethodVal).toBe('早晚各一包')
     expect(page.state.cnHerbsArr.map((l) => l.drugName)).toEqual(['黄芪', '甘草'])
     expect(page.state).toMatchObject({ oneDrugFee: '7.20', allDrugFee: '21.60', totalFee: '21.60' })
@@ -152,7 +153,54 @@ describe('hand-offs from other screens', () => {
   })
 })
 
+describe('system settings that arrive after the lines', () => {
+  const settings = [
+    { settingKey: 'service_phone', settingVal: '400', remarks: '' },
+    { settingKey: 'paste_make_fee', settingVal: '150.00', remarks: '' },
+    { settingKey: 'pill_drug_make_fee_shui', settingVal: '80', remarks: '每500克' },
+  ]
+
+  it.each([
+    // 3 doses of 1200 g at 0.1 a gram, and the make-up fee of the settings.
+    { form: { id: 13, name: '膏方' }, makeFee: '150.00', totalFee: '510.00' },
+    // 1200 g of pills take three units of 500 g at 80 each.
+    { form: { id: 15, name: '丸剂' }, makeFee: 240, totalFee: '360.00' },
+  ])('price the $form.name draft again with its make-up fee', async ({ form, makeFee, totalFee }) => {
+    let answer: (value: ReturnType<typeof envelope>) => void = () => {}
+    const late = new Promise<ReturnType<typeof envelope>>((resolve) => (answer = resolve))
+    const { app, page } = await open({ answers: { '/common/sysSettingParamList': () => late } })
+    app.store.commit('SELECT_CATEGORY_TYPE', { data: { ...pharmacy }, parentData: { ...form } })
+    app.store.commit('HERBS_DATA', [herb('熟地黄', '0.1', '600'), herb('山药', '0.1', '600')])
+    page.dosageInput('3')
+    await flush()
+    answer(envelope(settings))
+    await flush()
+    expect(page.state).toMatchObject({ makeFee, totalFee })
+  })
+
+  it('leave a stored order viewed read-only as stored', async () => {
+    const { page } = await open({
+      params: { from: 'order', id: 9, edit: 'check' },
+      answers: {
+        '/common/sysSettingParamList': envelope(settings),
+        '/doc/home/orderDetail': envelope({
+          categoryType: 1,
+          firstCategoryId: 13,
+          drugDosage: 3,
+          drugMakeFee: '100.00',
+          totalAmount: '460.00',
+          orderItemList: [{ drugId: 5, drugName: '熟地黄', price: '0.1', drugQuantity: 1200 }],
+        }),
+      },
+    })
+    expect(page.state).toMatchObject({ makeFee: '100.00', totalFee: '460.00' })
+  })
+})
+
 describe('leaving by the title bar', () => {
+  // A saved draft of the other kind: the new herbal prescription neither restores nor discards it.
+  const kept = '{"herbsType":"wstHerbs","name":"旧"}'
+
   async function withLines(answer?: boolean) {
     const opened = await open({ storage: { syrjdata: '{"herbsType":"cnHerbs","name":"旧"}' } })
     fillReady(opened.page, { signPwd: '123456' })
@@ -195,22 +243,22 @@ describe('leaving by the title bar', () => {
     { case: 'a draft without lines', fields: { cnHerbsArr: [] } },
     { case: 'a submitted draft', fields: { isSubmit: true } },
   ])('closes $case without asking', async ({ fields }) => {
-    const { app, page } = await open({ storage: { syrjdata: 'kept' } })
+    const { app, page } = await open({ storage: { syrjdata: kept } })
     fillReady(page, fields)
     void page.goBack()
     await flush()
     expect(app.memoryUi.prompts).toHaveLength(0)
     expect(app.routes()).toEqual([SHELL])
-    expect(app.storage.get('syrjdata')).toBe('kept')
+    expect(app.storage.get('syrjdata')).toBe(kept)
   })
 
   it('the system back closes without asking', async () => {
-    const { app, page } = await open({ storage: { syrjdata: 'kept' } })
+    const { app, page } = await open({ storage: { syrjdata: kept } })
     fillReady(page)
     await app.nav.back()
     expect(app.memoryUi.prompts).toHaveLength(0)
     expect(app.routes()).toEqual([SHELL])
-    expect(app.storage.get('syrjdata')).toBe('kept')
+    expect(app.storage.get('syrjdata')).toBe(kept)
   })
 })
 
@@ -232,12 +280,72 @@ describe('the saved draft on opening', () => {
     expect(page.state).toMatchObject({ name: '', drugDosage: '' })
   })
 
-  it('makes an order opened for viewing editable, and the order’s fields replace those it sets', async () => {
-    const { page } = await open({
+  const productOrder = {
+    categoryType: 2,
+    userName: '王五',
+    docDiagnosis: '气虚',
+    drugAmount: '99.00',
+    totalAmount: '99.00',
+    orderItemList: [{ drugId: 41, drugName: '逍遥丸', price: '10', drugQuantity: 1 }],
+  }
+  const formulaRoute = {
+    id: 4,
+    from: 'doctor',
+    edit: 'edit',
+    factoryData: { id: 1102, factoryTitle: '同济颗粒' },
+    parentData: { id: 11, name: '颗粒剂' },
+  }
+
+  it.each([
+    {
+      case: 'an order opened for viewing, which keeps its stored amounts',
       params: { from: 'order', id: 501, edit: 'check' },
-      storage: { syrjdata: saved({ remarkVal: '草稿备注', zdmsg: '草稿诊断' }) },
-      answers: { '/doc/home/orderDetail': envelope({ categoryType: 1, docDiagnosis: '气虚', userName: '王五' }) },
+      expected: { isEdit: false, name: '王五', zdmsg: '气虚', totalFee: '99.00', remarkVal: '' },
+    },
+    {
+      case: 'an order taken up again',
+      params: { from: 'order', id: 501, edit: 'edit' },
+      expected: { isEdit: true, name: '王五', zdmsg: '气虚', drugDosage: '', remarkVal: '' },
+    },
+    {
+      case: 'a formula prescribed at the pharmacy just chosen',
+      params: formulaRoute,
+      expected: { isEdit: true, name: '', factoryData: formulaRoute.factoryData, remarkVal: '' },
+    },
+    {
+      case: 'a read-only empty screen',
+      params: { type: 'cnHerbs' },
+      expected: { isEdit: false, name: '', remarkVal: '' },
+    },
+  ])('is left alone by $case', async ({ params, expected }) => {
+    const draft = saved({ remarkVal: '草稿备注', factoryData: { id: 1101, factoryTitle: '仁和堂颗粒' } })
+    const { app, page } = await open({
+      params,
+      storage: { syrjdata: draft },
+      answers: {
+        '/doc/home/orderDetail': envelope(productOrder),
+        '/doc/home/doctorPrescriptionsDetailById': envelope({ id: 4, drugList: [] }),
+        '/doc/order/drugListExact': envelope({ list: [] }),
+      },
     })
-    expect(page.state).toMatchObject({ isEdit: true, name: '王五', zdmsg: '气虚', remarkVal: '' })
+    expect(page.state).toMatchObject(expected)
+    // Still there for the next new prescription.
+    expect(app.storage.get('syrjdata')).toBe(draft)
+  })
+
+  it.each([
+    { case: 'text that is not JSON', value: '{"herbsType":"cnHerbs",' },
+    { case: 'lines that are not a list', value: saved({ cnHerbsArr: null }) },
+    { case: 'lines that are not records', value: saved({ cnHerbsArr: ['当归'] }) },
+    { case: 'a form that is not a record', value: saved({ parentData: 'granules' }) },
+    { case: 'a flag that is text', value: saved({ isEdit: 'true' }) },
+    { case: 'a fee that is a record', value: saved({ feeVal: { amount: 5 } }) },
+    { case: 'an unknown kind', value: saved({ herbsType: 'other' }) },
+  ])('is discarded when it holds $case, and a new prescription opens empty', async ({ value }) => {
+    const { app, page } = await open({ storage: { syrjdata: value } })
+    expect(page.state).toMatchObject({ isEdit: true, name: '', drugDosage: '', cnHerbsArr: [], parentData: {} })
+    expect(app.storage.get('syrjdata')).toBe('')
+    fillReady(page)
+    expect(page.shows().lines).toBe(true)
   })
 })

@@ -3,7 +3,8 @@ import type { AppContext } from '@/app/context'
 import type { PageHandle, Params } from '@/platform/types'
 import { clearSavedDraft, isHideArray, restoreDraft, saveDraft, type HerbsType } from './draft'
 import { setEMethodVal } from './pricing'
-import { createPrescScope, filled } from './scope'
+import { createPrescScope } from './scope'
+import { filled } from '@/utils/values'
 import { createPatientBlock } from './patient'
 import { createFormulaBlock } from './formula'
 import { createFeesBlock } from './fees'
@@ -14,6 +15,7 @@ import { loadOrder } from './stored-order'
 import type { IdValue } from '@/app/paths'
 
 export { TEXT_MAX_LENGTH, type TextObj, type TextType } from './notes'
+export { FORMULA_NAME_MAX_LENGTH } from './limits'
 
 export const ROUTE = '/pages/home/electPresc/index'
 
@@ -63,7 +65,8 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     }
     void fees.loadSettings()
     setEMethodVal(state)
-    restoreDraft(storage, state)
+    // Only a new, empty prescription takes the saved draft up: a stored order or a formula shows as stored or chosen.
+    if (!filled(query.id) && !filled(query.from) && state.isEdit) restoreDraft(storage, state)
     formula.enablePicker()
   }
 
@@ -108,6 +111,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     goBack,
     choosePatient: patient.choosePatient,
     setSex: patient.setSex,
+    ageInput: patient.ageInput,
     editLines: formula.editLines,
     chooseForm: formula.chooseForm,
     chooseProducts: formula.chooseProducts,

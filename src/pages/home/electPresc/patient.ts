@@ -1,6 +1,7 @@
 import type { PrescScope } from './scope'
-import { filled, orEmpty } from './scope'
+import { filled, orEmpty } from '@/utils/values'
 import type { PatientHandOff } from '@/store'
+import { AGE_INVALID, isAge } from './limits'
 
 const PATIENT_ROUTE = '/pages/home/patient/index'
 
@@ -31,5 +32,17 @@ export function createPatientBlock({ ctx, state, editing }: PrescScope) {
     if (editing()) state.sex = sex
   }
 
-  return { takePatient, choosePatient, setSex }
+  /** A keystroke in the age field: empty text or an age of 0 to 150 is kept; anything else is refused (false). */
+  function ageInput(value: string): boolean {
+    if (!editing()) return false
+    const text = value.trim()
+    if (text !== '' && !isAge(text)) {
+      ctx.ui.toast(AGE_INVALID)
+      return false
+    }
+    state.age = text
+    return true
+  }
+
+  return { takePatient, choosePatient, setSex, ageInput }
 }

@@ -3,24 +3,22 @@ import type { Api } from '@/api'
 import type { HerbLine, SysSetting } from '@/api/types'
 import type { Ui } from '@/platform/types'
 import { dec, sum, toTwoDecimals } from '@/utils/money'
+import {
+  isPillDrugType,
+  PASTE_MINIMUM_GRAMS,
+  PASTE_MINIMUM_TEXT,
+  PILL_FEE_KEYS,
+  PILL_MINIMUM_GRAMS,
+  PILL_MINIMUM_TEXT,
+} from '@/api/domain'
 import { repriceHerbs } from '@/pages/home/components/herb-lines'
-import { isCategory, isDecoction, isPaste, isPills, CATEGORY, USAGE } from './draft'
+import { isDecoction, isGranules, isPaste, isPills, USAGE } from './draft'
 import type { PillFeeSetting, PrescriptionDraft } from './draft'
 
 /** Toasts that block sending a prescription stay 3 seconds. */
 export const BLOCKING_TOAST_MS = 3000
-export const PASTE_MINIMUM_TEXT = '膏方总量需要大于3000g才能开方 '
-export const PILL_MINIMUM_TEXT = '丸剂总量需要大于500g才能开方 '
-const PASTE_MINIMUM_GRAMS = 3000
-const PILL_MINIMUM_GRAMS = 500
+export { PASTE_MINIMUM_TEXT, PILL_MINIMUM_TEXT }
 const DECOCTION_FEE_PER_DOSE = 2
-
-const PILL_FEE_KEY: Record<string, string> = {
-  水丸: 'pill_drug_make_fee_shui',
-  水蜜丸: 'pill_drug_make_fee_shuimi',
-  大蜜丸: 'pill_drug_make_fee_dami',
-  浓缩丸: 'pill_drug_make_fee_nongsuo',
-}
 
 type Draft = PrescriptionDraft
 
@@ -58,7 +56,7 @@ export function applySysSettings(draft: Draft, settings: readonly SysSetting[] |
  * plain number. A setting without a unit weight charges nothing rather than an infinite fee.
  */
 export function computedWjMakeFee(draft: Pick<Draft, 'cnHerbsArr' | 'pillDrugType' | 'wjMakeFeeList'>): number {
-  const key = PILL_FEE_KEY[draft.pillDrugType] ?? PILL_FEE_KEY['水丸']
+  const key = PILL_FEE_KEYS[isPillDrugType(draft.pillDrugType) ? draft.pillDrugType : '水丸']
   let setting: PillFeeSetting | undefined
   for (const entry of draft.wjMakeFeeList) if (entry.settingKey === key) setting = entry
   if (!setting || !(setting.unit > 0)) return 0
@@ -144,7 +142,7 @@ export function makeHand(draft: Draft, choice: 1 | 2): Draft {
 /** Replaces the usage text with the default of the draft's dosage form; other forms keep theirs. */
 export function setEMethodVal(draft: Draft): Draft {
   const id = draft.parentData.id
-  if (isCategory(id, CATEGORY.granules)) draft.eMethodVal = USAGE.granules
+  if (isGranules(id)) draft.eMethodVal = USAGE.granules
   else if (isDecoction(id)) draft.eMethodVal = draft.isMake ? USAGE.selfDecocted : USAGE.decocted
   else if (isPaste(id)) draft.eMethodVal = USAGE.paste
   else if (isPills(id)) draft.eMethodVal = USAGE.pills

@@ -32,7 +32,3 @@ export function createPrescScope(ctx: AppContext, page: PageHandle): PrescScope 
   const state = createPrescState()
   return { ctx, page, state, editing: () => state.isEdit, isHerbal: () => state.herbsType === 'cnHerbs' }
 }
-
-export const filled = (value: unknown) => value !== undefined && value !== null && value !== ''
-export const orEmpty = <T>(value: T | undefined | null) => (value === undefined || value === null ? '' : value)
-export const sameId = (a: unknown, b: unknown) => String(orEmpty(a)) === String(orEmpty(b))

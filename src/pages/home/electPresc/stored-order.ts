@@ -1,7 +1,7 @@
 import type { HerbLine, StoredOrder } from '@/api/types'
 import { toTwoDecimals } from '@/utils/money'
 import type { PrescScope } from './scope'
-import { orEmpty } from './scope'
+import { orEmpty } from '@/utils/values'
 import { hideOptionOf } from './fees'
 import { computedPrice, justDrug, perDoseSum } from './pricing'
 import type { IdValue } from '@/app/paths'

@@ -176,6 +176,12 @@ describe('lines', () => {
 describe('"确定"', () => {
   it.each([
     { case: 'a herb without weight', formId: 11, lines: [end(1, '3'), end(2, '')], toast: ['请输入药品重量', 1500] },
+    {
+      case: 'a herb of a weight the pharmacy does not take',
+      formId: 11,
+      lines: [end(1, '3'), end(2, '-30')],
+      toast: ['药材重量须大于0且不超过10000克，最多两位小数', 1500],
+    },
     { case: 'pills of 500 g', formId: 15, lines: [end(1, '500')], toast: ['丸剂总量需要大于500g才能开方 ', 3000] },
     { case: 'no lines for pills', formId: 15, lines: [], toast: ['丸剂总量需要大于500g才能开方 ', 3000] },
     {

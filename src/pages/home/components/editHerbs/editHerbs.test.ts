@@ -268,6 +268,17 @@ describe('picking', () => {
     expect(events.dataChange).toHaveBeenCalledWith(editor.state.herbsArr)
   })
 
+  it('puts the row on the line whose name was searched after another line’s weight field took the focus', async () => {
+    const { editor } = await withStrip([line('end', 7, '10'), line('start', 8, '6')], 1)
+    editor.weightFocus(0)
+    editor.pickHerb(row(1, '当归'))
+    expect(editor.state.herbsArr.map((l) => [l.drugName, l.weight])).toEqual([
+      ['药7', '10'],
+      ['当归', ''],
+    ])
+    expect(editor.state.currentIndex).toBe(1)
+  })
+
   it.each([
     { case: 'a herb already listed by id', lines: [line('end', 2, '5'), blank()] },
     { case: 'a herb already listed by drugId', lines: [{ ...line('end', 99, '5'), drugId: 2 }, blank()] },
@@ -298,6 +309,40 @@ describe('weights and focus', () => {
     editor.weightInput(0, '1')
     editor.weightInput(0, '12')
     expect(list[0].weight).toBe('12')
+  })
+
+  it.each([
+    { typed: '-30', accepted: false },
+    { typed: '1e3', accepted: false },
+    { typed: '12.345', accepted: false },
+    { typed: '10000.01', accepted: false },
+    { typed: '10001', accepted: false },
+    { typed: '12 g', accepted: false },
+    { typed: '12.', accepted: true },
+    { typed: '0.05', accepted: true },
+    { typed: '10000', accepted: true },
+    { typed: '', accepted: true },
+  ])('takes the keystroke $typed only on the way to a weight of 0.01 to 10000 g', ({ typed, accepted }) => {
+    const list = [line('pending', 1, '12')]
+    const { editor, toasts } = setUp(list)
+    expect(editor.weightInput(0, typed)).toBe(accepted)
+    expect(list[0].weight).toBe(accepted ? typed : '12')
+    expect(toasts()).toEqual(accepted ? [] : ['药材重量须大于0且不超过10000克，最多两位小数'])
+  })
+
+  it.each([
+    { weight: '0', done: false, toast: '药材重量须大于0且不超过10000克，最多两位小数' },
+    { weight: '12.', done: false, toast: '药材重量须大于0且不超过10000克，最多两位小数' },
+    { weight: '', done: false, toast: '请输入药品重量' },
+    { weight: '12.5', done: true, toast: undefined },
+  ])('finishes a line weighing "$weight" on blur or page tap: $done', ({ weight, done, toast }) => {
+    for (const finish of ['blur', 'page'] as const) {
+      const { editor, toasts } = setUp([line('pending', 1, weight), blank()])
+      if (finish === 'blur') editor.weightBlur()
+      else editor.pageClick()
+      expect(editor.state.herbsArr[0].editStatus).toBe(done ? 'end' : 'pending')
+      expect(toasts()).toEqual(toast ? [toast] : [])
+    }
   })
 
   it('warns on a page tap about a focused pending line without weight only once the pick has settled', () => {
@@ -469,6 +514,8 @@ describe('hosting', () => {
     { case: 'a priced line', l: { price: '0.5', weight: '12' }, cost: '¥6.00' },
     { case: 'a picked but unweighed line', l: { price: '0.5', weight: '' }, cost: '¥0.00' },
     { case: 'a line without price', l: { weight: '3' }, cost: null },
+    { case: 'a line weighing 0 g', l: { price: '0.5', weight: '0' }, cost: null },
+    { case: 'a line of a weight cut short', l: { price: '0.5', weight: '12.' }, cost: null },
   ])('shows the cost of $case as $cost', ({ l, cost }) => {
     expect(lineCost(l)).toBe(cost)
   })

@@ -13,8 +13,11 @@ import {
   hasWeight,
   herbQuery,
   isDuplicate,
+  isValidWeight,
+  isWeightPrefix,
   noteOf,
   searchKeywords,
+  WEIGHT_INVALID,
   WEIGHT_MISSING,
 } from '../herb-lines'
 
@@ -58,10 +61,11 @@ export interface EditHerbsDeps {
   timers: Pick<PageHandle, 'setTimeout' | 'clearTimer'>
 }
 
-/** The cost of a line, "¥" and two decimals; null when the line has no price to multiply. */
+/** The cost of a line, "¥" and two decimals; null when the line has no price or no valid weight to multiply. */
 export function lineCost(line: HerbLine): string | null {
   const price = line.price
   if (price === undefined || price === null || String(price).trim() === '' || Number.isNaN(Number(price))) return null
+  if (hasWeight(line) && !isValidWeight(line.weight)) return null
   return `¥${toTwoDecimals(dec(price).times(dec(line.weight)))}`
 }
 
@@ -91,6 +95,9 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
   let timer: number | undefined
   let searchSeq = 0
   let bottomShown = true
+  // The line whose name the open result strip was searched for: a pick replaces that line, whichever field has
+  // taken the focus since.
+  let searchedFor: HerbLine | null = null
   // What is typed into a name field stays out of the line: a line being changed keeps its herb's name until another
   // herb is picked for it, and a blank line stays blank.
   const typed = reactive(new Map<object, string>())
@@ -140,17 +147,21 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     state.herbsList = reply.data?.list ?? []
     state.selectHerbsFlag = true
     state.currentIndex = i
+    searchedFor = line(i) ? toRaw(line(i) as HerbLine) : null
     reportBottom()
   }
 
   function pickHerb(row: DrugRow) {
     if (!isEdit) return
     if (isDuplicate(state.herbsArr, row)) return ui.toast(DUPLICATE_HERB)
-    const old = current()
+    const at = searchedFor ? state.herbsArr.findIndex((l) => toRaw(l) === searchedFor) : state.currentIndex
+    const old = line(at)
     if (!old) return
     forgetTyped(old)
+    searchedFor = null
     state.selectHerbsFlag = false
-    state.herbsArr[state.currentIndex] = { ...row, editStatus: 'pending', focus: true, weight: '' }
+    state.currentIndex = at
+    state.herbsArr[at] = { ...row, editStatus: 'pending', focus: true, weight: '' }
     timers.setTimeout(() => {
       state.iputType = true
       dataChange()
@@ -158,11 +169,24 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     reportBottom()
   }
 
-  function weightInput(i: number, text: string) {
+  /**
+   * A keystroke in a weight field. Text that cannot become a weight the pharmacy takes is refused with a toast and
+   * leaves the line as it was: false tells the view to show the line's weight again.
+   */
+  function weightInput(i: number, text: string): boolean {
     const l = line(i)
-    if (!isEdit || !l) return
-    l.weight = text
+    if (!isEdit || !l) return false
+    if (!isWeightPrefix(text.trim())) {
+      ui.toast(WEIGHT_INVALID)
+      return false
+    }
+    l.weight = text.trim()
+    return true
   }
+
+  /** The toast a finished line's weight needs: none when it is a valid weight. */
+  const weightRefusal = (l: HerbLine) =>
+    !hasWeight(l) ? WEIGHT_MISSING : isValidWeight(l.weight) ? null : WEIGHT_INVALID
 
   function weightFocus(i: number, keyboardHeight = 0) {
     if (!isEdit) return
@@ -181,12 +205,13 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     state.iputType = false
     const l = current()
     if (!l) return
-    if (hasWeight(l)) {
+    const refusal = weightRefusal(l)
+    if (refusal === null) {
       l.editStatus = 'end'
       state.isFocus = false
       dataChange()
     } else {
-      ui.toast(WEIGHT_MISSING)
+      ui.toast(refusal)
     }
     reportBottom()
   }
@@ -196,8 +221,9 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     const l = current()
     if (l) {
       if (trigger === 'page' && hasIdentity(l)) {
-        if (!hasWeight(l)) {
-          ui.toast(WEIGHT_MISSING)
+        const refusal = weightRefusal(l)
+        if (refusal !== null) {
+          ui.toast(refusal)
           return false
         }
         forgetTyped(l)
@@ -211,11 +237,12 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     let missing = false
     for (const each of lines) {
       if (each.editStatus !== 'pending') continue
-      if (hasWeight(each)) each.editStatus = 'end'
+      if (isValidWeight(each.weight)) each.editStatus = 'end'
       else if (each.focus && !state.iputType) missing = true
     }
     if (missing) ui.toast(WEIGHT_MISSING)
     state.selectHerbsFlag = false
+    searchedFor = null
     state.herbsArr = lines
     dataChange()
     return true
