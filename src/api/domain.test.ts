@@ -22,6 +22,20 @@ describe('checkIdCard', () => {
     { text: '110101199001321234', ok: false },
     { text: '11010119900101X234', ok: false },
     { text: '110101900101123', ok: false },
+    { text: '11010519491231002X', ok: true },
+    { text: '11010519491231002x', ok: true },
+    { text: '110105200002310021', ok: true },
+    { text: '110105194901050021', ok: true },
+    { text: '110105194901150021', ok: true },
+    { text: '110105194901250021', ok: true },
+    { text: '110105194901100021', ok: true },
+    { text: '110105194901000021', ok: false },
+    { text: '110105210001010021', ok: false },
+    { text: '01010519491231002X', ok: false },
+    { text: '1101051949123100X2', ok: false },
+    { text: '110105194913010021', ok: false },
+    { text: '110105194912320021', ok: false },
+    { text: '110105491231002', ok: false },
   ])('"$text" → $ok', ({ text, ok }) => expect(checkIdCard(text)).toBe(ok))
 })
 

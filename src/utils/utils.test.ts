@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkIdCard, checkMobile, objDeepCopy } from './validate'
+import { checkMobile, objDeepCopy } from './validate'
 import { formatOrderTime } from './format'
 import { dec, sum, toTwoDecimals } from './money'
 import { filled, isBlank, numberOr, orEmpty, text } from './values'
@@ -16,25 +16,6 @@ describe('checkMobile', () => {
     [' 13800000000', false],
     ['138-0000-000', false],
   ])('%s → %s', (text, ok) => expect(checkMobile(text)).toBe(ok))
-})
-
-describe('checkIdCard', () => {
-  it.each([
-    ['11010519491231002X', true],
-    ['11010519491231002x', true],
-    ['110105200002310021', true],
-    ['110105194901050021', true],
-    ['110105194901150021', true],
-    ['110105194901250021', true],
-    ['110105194901100021', true],
-    ['110105194901000021', false],
-    ['110105210001010021', false],
-    ['01010519491231002X', false],
-    ['1101051949123100X2', false],
-    ['110105194913010021', false],
-    ['110105194912320021', false],
-    ['110105491231002', false],
-  ])('%s → %s', (text, ok) => expect(checkIdCard(text)).toBe(ok))
 })
 
 it('objDeepCopy shares nothing and drops absent fields', () => {

@@ -1,5 +1,4 @@
-import { BANK_CARD_NO_INVALID, checkBankCardNo } from '@/api/domain'
-import { checkIdCard } from '@/utils/validate'
+import { BANK_CARD_NO_INVALID, checkBankCardNo, checkIdCard, ID_CARD_INVALID } from '@/api/domain'
 
 export interface CardFields {
   cardBank: string
@@ -20,7 +19,7 @@ export function cardFormError(f: CardFields): string {
   if (!f.subCardBank) return '请输入开户支行'
   if (!f.accountName) return '请输入持卡人姓名'
   if (!f.idCardNo) return '请输入身份证号'
-  if (!checkIdCard(f.idCardNo)) return '身份证号不正确'
+  if (!checkIdCard(f.idCardNo)) return ID_CARD_INVALID
   if (!checkBankCardNo(f.cardNo.trim())) return BANK_CARD_NO_INVALID
   return ''
 }
