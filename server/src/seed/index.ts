@@ -2,18 +2,26 @@ import type Database from 'better-sqlite3'
 import type { ServerSettings } from '../settings'
 import { seedAccounts } from './accounts'
 import { seedDomain } from './domain'
+import { demoSecretHasher } from './secret-cache'
 
 const SEEDED_KEY = 'seeded_demo_doctor_id'
 
 /** Fills a fresh database once; a database that was seeded before is left as it is. */
-export function seed(db: Database.Database, settings: ServerSettings): { demoDoctorId: number; fresh: boolean } {
+export function seed(
+  db: Database.Database,
+  settings: ServerSettings,
+  { secretsFile }: { secretsFile?: string } = {},
+): { demoDoctorId: number; fresh: boolean } {
   const readMark = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
   const mark = readMark.get(SEEDED_KEY)
   if (mark) return { demoDoctorId: Number(mark.value), fresh: false }
-  return db.transaction(() => {
-    const { demoDoctorId } = seedAccounts(db, settings)
+  const secrets = demoSecretHasher(secretsFile)
+  const seeded = db.transaction(() => {
+    const { demoDoctorId } = seedAccounts(db, settings, secrets)
     seedDomain(db, { demoDoctorId })
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(demoDoctorId))
     return { demoDoctorId, fresh: true }
   })()
+  secrets.save()
+  return seeded
 }
