@@ -1,5 +1,7 @@
 // Measures the login screen and the signed-in shell: Lighthouse (mobile form factor, its default simulated
-// throttling) and axe-core, in Debian's Chromium, against a server of its own on a free loopback port.
+// throttling) and axe-core, in Debian's Chromium, against a server of its own on a free loopback port; then the
+// patient record with 10,000 orders, reached by taps (inner screens have no address of their own, so Lighthouse
+// cannot load it): its DOM size, the blocking time of opening and scrolling it, and axe.
 // Prints the scores and every axe violation; it fails only when it cannot measure.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -84,6 +86,73 @@ async function runAxe(context, url, ready) {
   return violations
 }
 
+const RECORD_ORDERS = 10000
+
+/** A doctor of the audit's own with one patient who has RECORD_ORDERS orders, as device storage for the app. */
+async function longRecordDoctor(baseURL) {
+  const post = async (url, token, body) =>
+    (
+      await fetch(`${baseURL}${url}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body ?? {}),
+      })
+    ).json()
+  const made = await post('/dev/doctors', '', {})
+  if (made.code !== 200) throw new Error(`no doctor for the record: ${made.message}`)
+  const { token, telephone } = made.data
+  const patient = await post(`/dev/patients?name=${encodeURIComponent('万单')}&age=60`, token)
+  const added = await post(`/dev/patients/orders?userId=${patient.data.id}&count=${RECORD_ORDERS}`, token)
+  if (added.code !== 200) throw new Error(`no orders for the record: ${added.message}`)
+  const info = await (
+    await fetch(`${baseURL}/api/docsso/info?name=${telephone}`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json()
+  return { tokenHead: token, mobile: telephone, isLogin: true, userInfo: info.data }
+}
+
+/** Opens the record by taps and scrolls it to its end; blocking time counts each long task's part over 50 ms. */
+async function measureRecord(context, url) {
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    window.__longTasks = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+  })
+  await page.goto(url)
+  await page.getByRole('button', { name: '我的患者' }).click()
+  await page.getByRole('button', { name: '万单' }).first().click()
+  const from = await page.evaluate(() => performance.now())
+  await page.getByRole('heading', { name: '开方记录' }).waitFor()
+  await page
+    .getByText(/^订单编号：/)
+    .first()
+    .waitFor()
+  const openNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  for (let i = 0; i < 20; i++) {
+    await page.mouse.wheel(0, 20000)
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
+  }
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+  await page.getByText(/（第1次）$/).waitFor()
+  const endNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const blocking = await page.evaluate(
+    (t0) => window.__longTasks.filter((t) => t.start >= t0).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+    from,
+  )
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  await page.close()
+  return { openNodes, endNodes, blocking, violations }
+}
+
+function printAxe(violations) {
+  console.log(`axe: ${violations.length} violation(s)`)
+  for (const v of violations) {
+    console.log(`  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length} node(s))`)
+    for (const n of v.nodes.slice(0, 3)) console.log(`      ${n.target.join(' ')}`)
+  }
+}
+
 function print(name, lh, violations) {
   console.log(`\n== ${name}`)
   console.log(
@@ -94,11 +163,7 @@ function print(name, lh, violations) {
   )
   for (const m of lh.metrics) console.log(`  ${m}`)
   if (lh.failing.length) console.log(`  audits below 90: ${lh.failing.join(', ')}`)
-  console.log(`axe: ${violations.length} violation(s)`)
-  for (const v of violations) {
-    console.log(`  [${v.impact}] ${v.id}: ${v.help} (${v.nodes.length} node(s))`)
-    for (const n of v.nodes.slice(0, 3)) console.log(`      ${n.target.join(' ')}`)
-  }
+  printAxe(violations)
 }
 
 const executablePath = findChromium()
@@ -134,7 +199,22 @@ try {
   const shellLh = await runLighthouse(loginUrl, port)
   const shellAxe = await runAxe(context, loginUrl, (page) => page.getByRole('tab', { name: '工作室' }).waitFor())
   print('shell (signed in)', shellLh, shellAxe)
-  serious = [...loginAxe, ...shellAxe].filter((v) => v.impact === 'serious' || v.impact === 'critical').length
+
+  const recordStorage = await longRecordDoctor(server.baseURL)
+  const recordSeed = await context.newPage()
+  await recordSeed.goto(`${server.baseURL}/static/serveAgreement.html`)
+  await recordSeed.evaluate((entries) => {
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
+  }, recordStorage)
+  await recordSeed.close()
+  const record = await measureRecord(context, loginUrl)
+  console.log(`\n== patient record with ${RECORD_ORDERS} orders (reached by taps)`)
+  console.log(`  DOM nodes when shown: ${record.openNodes}, after scrolling to the last order: ${record.endNodes}`)
+  console.log(`  blocking time while opening and scrolling: ${Math.round(record.blocking)} ms`)
+  printAxe(record.violations)
+  serious = [...loginAxe, ...shellAxe, ...record.violations].filter(
+    (v) => v.impact === 'serious' || v.impact === 'critical',
+  ).length
   console.log(`\nserious or critical axe violations: ${serious}`)
 } finally {
   await context.close()

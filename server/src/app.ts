@@ -11,6 +11,7 @@ import { ApiError, SERVER_BUSY } from './http'
 import { accountRoutes, publicAccountRoutes } from './routes/account'
 import centerRoutes from './routes/center'
 import devRoutes from './routes/dev'
+import devOrderRoutes from './routes/dev-orders'
 import orderRoutes from './routes/order'
 import sharedRoutes, { MAX_UPLOAD_BYTES, publicSharedRoutes } from './routes/shared'
 import studioRoutes from './routes/studio'
@@ -151,6 +152,7 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
   )
 
   if (settings.devSmsOutbox) app.register(devRoutes, options)
+  if (settings.devSmsOutbox) app.register(devOrderRoutes, options)
 
   // The content host and the client share the paths under "/"; a content file wins over a client file.
   const roots = [settings.contentDir, settings.distDir].filter((dir) => existsSync(dir))

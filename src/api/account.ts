@@ -1,4 +1,5 @@
 import type { Operations } from './define'
+import type { CallOptions } from './request'
 import type { DoctorProfile, LoginResult, Result } from './types'
 
 /** Registration and the SMS sign-in send this fixed body beside their query parameters. */
@@ -12,13 +13,26 @@ export function withTrueName(reply: Result<DoctorProfile>): Result<DoctorProfile
 }
 
 export function accountApi(op: Operations) {
-  const docInfo = op.query<DoctorProfile>('GET', '/docsso/info')
+  const docInfo = op.query<DoctorProfile, { name?: string }>('GET', '/docsso/info')
   return {
-    registerSrv: op.query<unknown>('POST', '/docsso/register', APPLICATION_BODY),
-    loginSrv: op.query<LoginResult>('POST', '/docsso/login'),
-    loginWithAuthCodeSrv: op.query<LoginResult>('POST', '/docsso/loginWithAuthCode', APPLICATION_BODY),
+    /** The query in this order: `authCode`, `invitationCode`, `password`, `telephone`. */
+    registerSrv: op.query<unknown, { authCode: string; invitationCode: string; password: string; telephone: string }>(
+      'POST',
+      '/docsso/register',
+      APPLICATION_BODY,
+    ),
+    /** `password` is the MD5 of what the doctor typed. */
+    loginSrv: op.query<LoginResult, { telephone: string; password: string }>('POST', '/docsso/login'),
+    loginWithAuthCodeSrv: op.query<LoginResult, { telephone: string; authCode: string }>(
+      'POST',
+      '/docsso/loginWithAuthCode',
+      APPLICATION_BODY,
+    ),
     refreshTokenSrv: op.none<LoginResult>('GET', '/docsso/refreshToken'),
-    updatePasswordSrv: op.query<unknown>('POST', '/docsso/updatePassword'),
-    docInfoSrv: (params?: { name?: string }) => docInfo(params).then(withTrueName),
+    updatePasswordSrv: op.query<unknown, { telephone: string; authCode: string; password: string }>(
+      'POST',
+      '/docsso/updatePassword',
+    ),
+    docInfoSrv: (params?: { name?: string }, call?: CallOptions) => docInfo(params, call).then(withTrueName),
   }
 }

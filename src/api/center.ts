@@ -1,15 +1,44 @@
 import type { Operations } from './define'
 import { withTrueName } from './account'
+import type { CallOptions } from './request'
 import type { DoctorProfile, InviterReward, InviterTotal, PositionalTitle } from './types'
 
+/** The basic profile's changes: the picture alone, or the form's fields; always with the doctor's id. */
+export type BaseInfoUpdate = Pick<DoctorProfile, 'avatarUrl' | 'sex' | 'workPeriod' | 'summary' | 'skilledIn'> & {
+  id?: unknown
+}
+
+/** The certification form; the three picture fields are addresses joined by ",". */
+export interface AuthInfoUpdate {
+  name: string
+  hospital: string
+  department: string
+  positionalTitleId?: number | string
+  identityCardPic: string
+  licensePic: string
+  nameTagPic: string
+  id?: unknown
+  phone?: unknown
+  identityNo: string
+}
+
 export function centerApi(op: Operations) {
-  const updateBaseInfo = op.json<DoctorProfile>('/doc/center/updateBaseInfo')
+  const updateBaseInfo = op.json<DoctorProfile, BaseInfoUpdate>('/doc/center/updateBaseInfo')
   return {
-    updateBaseInfoSrv: (params: Record<string, unknown>) => updateBaseInfo(params).then(withTrueName),
-    updateAuthInfoSrv: op.json<unknown>('/doc/center/updateAuthInfo'),
-    updatePhoneSrv: op.query<unknown>('POST', '/doc/center/updatePhone'),
+    updateBaseInfoSrv: (params: BaseInfoUpdate, call?: CallOptions) => updateBaseInfo(params, call).then(withTrueName),
+    updateAuthInfoSrv: op.json<unknown, AuthInfoUpdate>('/doc/center/updateAuthInfo'),
+    updatePhoneSrv: op.query<unknown, { newTelephone: string; oldTelephone: string; authCode: string }>(
+      'POST',
+      '/doc/center/updatePhone',
+    ),
     inviterTotalInfoSrv: op.none<InviterTotal>('GET', '/doc/center/inviterTotalInfo'),
-    inviterIncomeslistSrv: op.query<{ list: InviterReward[]; total: number }>('GET', '/doc/center/inviterIncomeslist'),
-    fetchPositionalListSvr: op.query<PositionalTitle[]>('GET', '/doc/center/fetchPositionalList'),
+    inviterIncomeslistSrv: op.query<{ list: InviterReward[]; total: number }, { pageNum: number; pageSize: number }>(
+      'GET',
+      '/doc/center/inviterIncomeslist',
+    ),
+    fetchPositionalListSvr: op.query<PositionalTitle[], Record<string, never>>(
+      'GET',
+      '/doc/center/fetchPositionalList',
+    ),
   }
 }

@@ -1,42 +1,54 @@
 import { API_PARM_FUN_ALL } from './request'
-import type { Channel, ChannelResult } from './request'
+import type { CallOptions, Channel, ChannelResult } from './request'
 import type { Result } from './types'
 
 export type Params = Record<string, unknown>
 
-function toResult<T>(reply: ChannelResult): Result<T> {
-  return reply.ok ? { ok: true, data: reply.envelope.data as T } : reply
+/** Reads a record where it enters the app (numbers that arrive as text, missing texts): once, for every screen. */
+export type Normalise<T> = (data: unknown) => T
+
+function toResult<T>(normalise?: Normalise<T>) {
+  return (reply: ChannelResult): Result<T> => {
+    if (!reply.ok) return reply
+    const data = reply.envelope.data
+    return { ok: true, data: normalise ? normalise(data) : (data as T) }
+  }
 }
 
-/** The ways an operation places its parameters: in the query, nowhere, as a JSON body, or as JSON text. */
+/**
+ * The ways an operation places its parameters: in the query, nowhere, as a JSON body, or as JSON text. `T` is the
+ * answer's record, `P` the parameters; every operation takes the call's options (the loading overlay) last.
+ */
 export function createOperations(channel: Channel, mainUrl: string) {
-  const send = (method: 'GET' | 'POST', url: string, body?: Params | string) =>
-    method === 'GET' ? channel.get(url) : channel.post(url, body)
+  const send = (method: 'GET' | 'POST', url: string, body: Params | string | undefined, call?: CallOptions) =>
+    method === 'GET' ? channel.get(url, call) : channel.post(url, body, call)
 
   return {
     /** Parameters in the query; a call without a record ends in a bare "?". A POST sends `{}` or `body`. */
     query:
-      <T, P extends object = Params>(method: 'GET' | 'POST', path: string, body?: Params) =>
-      (params?: P): Promise<Result<T>> =>
-        send(method, `${mainUrl}${path}?${API_PARM_FUN_ALL(params as Params | undefined)}`, body).then(toResult<T>),
+      <T, P extends object = Params>(method: 'GET' | 'POST', path: string, body?: Params, normalise?: Normalise<T>) =>
+      (params?: P, call?: CallOptions): Promise<Result<T>> =>
+        send(method, `${mainUrl}${path}?${API_PARM_FUN_ALL(params as Params | undefined)}`, body, call).then(
+          toResult(normalise),
+        ),
     none:
-      <T>(method: 'GET' | 'POST', path: string) =>
-      (): Promise<Result<T>> =>
-        send(method, `${mainUrl}${path}`).then(toResult<T>),
+      <T>(method: 'GET' | 'POST', path: string, normalise?: Normalise<T>) =>
+      (call?: CallOptions): Promise<Result<T>> =>
+        send(method, `${mainUrl}${path}`, undefined, call).then(toResult(normalise)),
     json:
-      <T, P extends object = Params>(path: string) =>
-      (params: P): Promise<Result<T>> =>
-        channel.post(`${mainUrl}${path}`, params as Params).then(toResult<T>),
+      <T, P extends object = Params>(path: string, normalise?: Normalise<T>) =>
+      (params: P, call?: CallOptions): Promise<Result<T>> =>
+        channel.post(`${mainUrl}${path}`, params as Params, call).then(toResult(normalise)),
     jsonText:
-      <T, P extends object = Params>(path: string) =>
-      (params: P): Promise<Result<T>> =>
-        channel.post(`${mainUrl}${path}`, JSON.stringify(params)).then(toResult<T>),
+      <T, P extends object = Params>(path: string, normalise?: Normalise<T>) =>
+      (params: P, call?: CallOptions): Promise<Result<T>> =>
+        channel.post(`${mainUrl}${path}`, JSON.stringify(params), call).then(toResult(normalise)),
     upload:
       <T>(path: string, field: string) =>
-      (params: { filePath: string; file?: Blob }): Promise<Result<T>> =>
+      (params: { filePath: string; file?: Blob }, call?: CallOptions): Promise<Result<T>> =>
         channel
-          .upload(`${mainUrl}${path}`, { filePath: params.filePath, file: params.file, name: field })
-          .then(toResult<T>),
+          .upload(`${mainUrl}${path}`, { filePath: params.filePath, file: params.file, name: field }, call)
+          .then(toResult<T>()),
   }
 }
 

@@ -1,29 +1,81 @@
 import type { Operations } from './define'
-import type { BannerDetail, DosageForm, DrugList, GeneratedOrder, Pharmacy } from './types'
+import { banner, listOf, pageOf, renewalApplication, withdrawalEntry, type Page } from './normalise'
+import type { Paging } from './studio'
+import type {
+  Banner,
+  BannerDetail,
+  DeliveryInfo,
+  DosageForm,
+  DrugDetail,
+  DrugList,
+  GeneratedOrder,
+  Pharmacy,
+  RenewalApplication,
+  WithdrawalEntry,
+} from './types'
 
-type Row = Record<string, unknown>
-type Paged = { list: Row[]; total: number }
+type Id = number | string
+
+/** The drug searches: herbs (`drugType` "1") of a dosage form at a pharmacy, or products (`drugType` "2"). */
+export interface DrugQuery {
+  pageNum: number | string
+  pageSize: number | string
+  keywords: string
+  drugType: string
+  subCategoryId?: unknown
+  factoryId?: unknown
+}
+
+/** A withdrawal to one of the doctor's cards: the card's fields, the amount as entered and an empty remark. */
+export interface WithdrawalRequest {
+  accountName: string
+  capital: string
+  cardBank: string
+  cardId: Id
+  cardNo: string
+  docId: Id
+  drawingRemarks: string
+  idCardNo: string
+  subCardBank: string
+}
 
 export function orderApi(op: Operations) {
   return {
-    drugCategorysSrv: op.query<DosageForm[]>('GET', '/doc/order/drugCategorys'),
-    drugCategorysdrugFactorysSrv: op.query<Pharmacy[]>('GET', '/doc/order/drugFactorys'),
-    drugListSvr: op.query<DrugList>('GET', '/doc/order/drugList'),
-    drugListExactSvr: op.query<DrugList>('GET', '/doc/order/drugListExact'),
+    /** `drugType` "1" the herbal dosage forms, "2" the product categories. */
+    drugCategorysSrv: op.query<DosageForm[], { drugType: string }>('GET', '/doc/order/drugCategorys'),
+    /** The pharmacies of a dosage form; the odd name is the operation's own. */
+    drugCategorysdrugFactorysSrv: op.query<Pharmacy[], { categoryId: Id }>('GET', '/doc/order/drugFactorys'),
+    drugListSvr: op.query<DrugList, DrugQuery>('GET', '/doc/order/drugList'),
+    drugListExactSvr: op.query<DrugList, DrugQuery>('GET', '/doc/order/drugListExact'),
     generateOrderSvr: op.json<GeneratedOrder>('/doc/order/generateOrder'),
     checkOrderChineseDrugInFactoryIdSvr: op.jsonText<unknown>('/doc/order/checkOrderChineseDrugInFactoryId'),
     updateDoctorPrescriptionSvr: op.jsonText<unknown>('/doc/home/updateDoctorPrescription'),
-    doctorCashoutApplySvr: op.jsonText<unknown>('/doc/home/doctorCashoutApply'),
-    mineCashoutlistSvr: op.query<Paged>('GET', '/doc/home/mineCashoutlist'),
-    bannerListSvr: op.query<Row[]>('GET', '/doc/home/bannerList'),
-    bannerDetailSvr: op.query<BannerDetail>('GET', '/doc/home/bannerDetail'),
-    getDrugDetailSvr: op.query<Row>('GET', '/doc/order/drugDetailInfo'),
-    getDeliverySvr: op.query<Row>('GET', '/user/order/getDeliveryInfo'),
-    deleteUnpayOrderSvr: op.query<unknown>('POST', '/doc/home/deleteUnpayOrder'),
-    updateSignPwdSvr: op.query<unknown>('POST', '/doc/centerV2/updateSignPwd'),
-    updateAutoSignSvr: op.query<unknown>('POST', '/doc/centerV2/updateAutoSign'),
-    checkSignPwdSvr: op.query<unknown>('POST', '/doc/orderV2/checkSignPwd'),
-    continueOrderApplyListSvr: op.query<Paged>('GET', '/doc/orderV2/continueOrderApplyList'),
-    stopContinueSvr: op.query<unknown>('POST', '/doc/orderV2/stopContinue'),
+    doctorCashoutApplySvr: op.jsonText<null, WithdrawalRequest>('/doc/home/doctorCashoutApply'),
+    mineCashoutlistSvr: op.query<Page<WithdrawalEntry>, Paging>(
+      'GET',
+      '/doc/home/mineCashoutlist',
+      undefined,
+      pageOf(withdrawalEntry),
+    ),
+    bannerListSvr: op.query<Banner[], Record<string, never>>('GET', '/doc/home/bannerList', undefined, listOf(banner)),
+    bannerDetailSvr: op.query<BannerDetail, { id: Id }>('GET', '/doc/home/bannerDetail'),
+    getDrugDetailSvr: op.query<DrugDetail, { drugId: Id }>('GET', '/doc/order/drugDetailInfo'),
+    getDeliverySvr: op.query<DeliveryInfo, { orderId: Id; deliverySn?: string; company?: string; userId?: Id }>(
+      'GET',
+      '/user/order/getDeliveryInfo',
+    ),
+    deleteUnpayOrderSvr: op.query<null, { orderId: Id }>('POST', '/doc/home/deleteUnpayOrder'),
+    updateSignPwdSvr: op.query<null, { authCode: string; signPwd: string }>('POST', '/doc/centerV2/updateSignPwd'),
+    /** `autoSign` 1 grants the automatic signing (with the SMS code), 0 revokes it (with an empty code). */
+    updateAutoSignSvr: op.query<null, { autoSign: 0 | 1; authCode: string }>('POST', '/doc/centerV2/updateAutoSign'),
+    checkSignPwdSvr: op.query<unknown, { signPwd: string }>('POST', '/doc/orderV2/checkSignPwd'),
+    /** `status` 0 pending, 1 handled, 2 paused. */
+    continueOrderApplyListSvr: op.query<Page<RenewalApplication>, Paging & { status: number | string }>(
+      'GET',
+      '/doc/orderV2/continueOrderApplyList',
+      undefined,
+      pageOf(renewalApplication),
+    ),
+    stopContinueSvr: op.query<null, { applyId: Id }>('POST', '/doc/orderV2/stopContinue'),
   }
 }

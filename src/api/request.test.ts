@@ -35,7 +35,7 @@ describe('envelope', () => {
   ])('code $code is ok: $ok', async ({ code, ok }) => {
     const app = await appWith()
     app.scripted.respond(() => envelope({ v: 1 }, code, '出错了'))
-    const result = await app.api.bannerListSvr()
+    const result = await app.api.bannerDetailSvr({ id: 1 })
     expect(result.ok).toBe(ok)
     if (result.ok) expect(result.data).toEqual({ v: 1 })
     else {
@@ -83,10 +83,11 @@ describe('transport failure', () => {
 describe('expired sign-in (401)', () => {
   it('toasts, refreshes while a token is stored, stores the new token, and still relaunches 2000 ms later', async () => {
     const app = await appWith({ tokenHead: 'old' })
-    app.scripted.respond((req) =>
-      req.url.includes('refreshToken') ? envelope({ token: 'new' }) : envelope(null, 401, 'expired'),
-    )
-    const result = await app.api.historyOrdersListSvr({ pageNum: 1 })
+    app.scripted.answer({
+      '/docsso/refreshToken': envelope({ token: 'new' }),
+      '/doc/home/historyOrdersList': envelope(null, 401, 'expired'),
+    })
+    const result = await app.api.historyOrdersListSvr({ pageNum: 1, pageSize: 10 })
     await settle()
     expect(result.ok).toBe(false)
     expect(app.memoryUi.lastToast()).toBe('登录信息过期，请重新登录')
@@ -99,6 +100,23 @@ describe('expired sign-in (401)', () => {
     vi.advanceTimersByTime(1)
     await settle()
     expect(app.routes()).toEqual([LOGIN])
+  })
+
+  it.each([
+    { case: 'no data', data: null },
+    { case: 'no token field', data: {} },
+    { case: 'an empty token', data: { token: '' } },
+    { case: 'a token that is not text', data: { token: 42 } },
+  ])('keeps the stored token when the refresh answers $case', async ({ data }) => {
+    const app = await appWith({ tokenHead: 'old' })
+    app.scripted.answer({
+      '/docsso/refreshToken': envelope(data),
+      '/doc/home/historyOrdersList': envelope(null, 401, 'expired'),
+    })
+    await app.api.historyOrdersListSvr({ pageNum: 1, pageSize: 10 })
+    await settle()
+    expect(app.scripted.requests).toHaveLength(2)
+    expect(app.storage.get('tokenHead')).toBe('old')
   })
 
   it('relaunches without a refresh call when no token is stored', async () => {
@@ -114,10 +132,9 @@ describe('expired sign-in (401)', () => {
   it('a refresh answered with 401 is handled again: another toast, refresh and relaunch', async () => {
     const app = await appWith({ tokenHead: 'old' })
     let refreshes = 0
-    app.scripted.respond((req) => {
-      if (!req.url.includes('refreshToken')) return envelope(null, 401, '')
-      refreshes++
-      return refreshes === 1 ? envelope(null, 401, '') : envelope({ token: 'new' })
+    app.scripted.answer({
+      '/docsso/info': envelope(null, 401, ''),
+      '/docsso/refreshToken': () => (++refreshes === 1 ? envelope(null, 401, '') : envelope({ token: 'new' })),
     })
     await app.api.docInfoSrv()
     await settle(20)
@@ -194,6 +211,88 @@ describe('requests', () => {
       filePath: 'blob:1',
       headers: { Authorization: 'Bearer abc' },
     })
+  })
+})
+
+describe('the loading overlay a call asks for', () => {
+  const calls = {
+    GET: (app: App) => app.api.patientDetailInfoSrv({ userId: 1 }, { loading: '加载中' }),
+    POST: (app: App) => app.api.stopContinueSvr({ applyId: 1 }, { loading: '加载中' }),
+    upload: (app: App) => app.api.uploadImageSrv({ filePath: 'blob:1' }, { loading: '加载中' }),
+  }
+  type App = Awaited<ReturnType<typeof appWith>>
+
+  it.each(
+    (['GET', 'POST', 'upload'] as const).flatMap((kind) => [
+      { kind, answer: 'a success', respond: () => envelope(null), settles: true },
+      { kind, answer: 'a refusal', respond: () => envelope(null, 400, '操作失败'), settles: true },
+      { kind, answer: 'a transport failure', respond: () => fail(), settles: false },
+    ]),
+  )('$kind: shown while the request is out, hidden after $answer', async ({ kind, respond, settles }) => {
+    const app = await appWith()
+    let shownWhileSent: boolean | undefined
+    app.scripted.respond(() => {
+      shownWhileSent = app.memoryUi.loadingShown
+      return respond()
+    })
+    const result = await outcome<unknown>(calls[kind](app))
+    expect(shownWhileSent).toBe(true)
+    expect(app.memoryUi.loadingCalls[0]).toEqual({ show: true, text: '加载中' })
+    expect(app.memoryUi.loadingShown).toBe(false)
+    expect(result === 'pending').toBe(!settles)
+  })
+
+  it('leaves the overlay alone for a call that does not ask for it', async () => {
+    const app = await appWith()
+    await app.api.patientDetailInfoSrv({ userId: 1 })
+    expect(app.memoryUi.loadingCalls.filter((c) => c.show)).toEqual([])
+  })
+
+  it('shows a refusal once, from the channel', async () => {
+    const app = await appWith()
+    app.scripted.respond(() => envelope(null, 400, '验证码错误'))
+    await app.api.updateAutoSignSvr({ autoSign: 1, authCode: '1' }, { loading: true })
+    expect(app.memoryUi.toasts).toEqual([{ text: '验证码错误', ms: 1500 }])
+  })
+})
+
+describe('records read where they enter', () => {
+  it('reads numbers sent as text as numbers and missing texts as empty text', async () => {
+    const app = await appWith()
+    app.scripted.respond(() => envelope({ id: '12', name: '王芳', sex: '2', age: null, extra: 'kept' }))
+    const reply = await app.api.patientDetailInfoSrv({ userId: 12 })
+    expect(reply).toEqual({
+      ok: true,
+      data: {
+        id: 12,
+        name: '王芳',
+        userAlias: '',
+        nickName: '',
+        sex: 2,
+        age: '',
+        avatarUrl: '',
+        pastMedicalHistory: '',
+        allergicHistory: '',
+        extra: 'kept',
+      },
+    })
+  })
+
+  it.each([
+    {
+      case: 'a page',
+      data: { list: [{ id: '3', capital: 5 }], total: '1' },
+      list: [{ id: 3, capital: '5' }],
+      total: 1,
+    },
+    { case: 'no page at all', data: null, list: [], total: 0 },
+    { case: 'a list that is not one', data: { list: 'x' }, list: [], total: 0 },
+  ])('reads $case of a paged list', async ({ data, list, total }) => {
+    const app = await appWith()
+    app.scripted.respond(() => envelope(data))
+    const reply = await app.api.mineIncomeslistSrv({ pageNum: 1, pageSize: 10 })
+    expect(reply.ok && reply.data.total).toBe(total)
+    expect(reply.ok && reply.data.list).toMatchObject(list)
   })
 })
 

@@ -1,9 +1,9 @@
 import { TransportError } from '@/platform/types'
-import type { Navigator, Storage, Transport, Ui } from '@/platform/types'
+import type { Transport, Ui } from '@/platform/types'
+import type { DeviceStorage } from './storage-keys'
 import type { Envelope } from './types'
 
 export const REQUEST_TIMEOUT_MS = 60000
-export const LOGIN_ROUTE = '/pages/user/login/index'
 const EXPIRED_TEXT = '登录信息过期，请重新登录'
 const TRANSPORT_FAILURE_TEXT = '请求失败，请稍后重试'
 
@@ -12,10 +12,20 @@ export type ChannelResult = { ok: true; envelope: Envelope } | { ok: false; mess
 
 export interface ChannelDeps {
   transport: Transport
-  storage: Storage
+  storage: DeviceStorage
   ui: Ui
-  nav: Pick<Navigator, 'relaunch'>
+  /** Opens the sign-in screen as the only screen; called 2000 ms after an expired sign-in. */
+  relaunchLogin(): void
   mainUrl: string
+}
+
+/** What a caller may ask of one call. */
+export interface CallOptions {
+  /**
+   * Shows the blocking overlay from the request until its answer or failure is handled: with this text, or with no
+   * text for `true`.
+   */
+  loading?: string | true
 }
 
 export interface UploadOptions {
@@ -26,10 +36,12 @@ export interface UploadOptions {
 }
 
 export interface Channel {
-  get(url: string): Promise<ChannelResult>
-  post(url: string, body?: Record<string, unknown> | unknown[] | string): Promise<ChannelResult>
-  upload(url: string, options: UploadOptions): Promise<ChannelResult>
+  get(url: string, call?: CallOptions): Promise<ChannelResult>
+  post(url: string, body?: Record<string, unknown> | unknown[] | string, call?: CallOptions): Promise<ChannelResult>
+  upload(url: string, options: UploadOptions, call?: CallOptions): Promise<ChannelResult>
 }
+
+const overlayText = (call?: CallOptions) => (typeof call?.loading === 'string' ? call.loading : undefined)
 
 /** After a transport failure the caller's next step must not run: its promise never settles. */
 const never = <T>() => new Promise<T>(() => undefined)
@@ -61,9 +73,9 @@ export function API_PARM_FUN_ALL(params?: Record<string, unknown>): string {
   return parts.join('&')
 }
 
-export function createChannel({ transport, storage, ui, nav, mainUrl }: ChannelDeps): Channel {
+export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }: ChannelDeps): Channel {
   function token(): string {
-    const value = storage.get<string>('tokenHead')
+    const value = storage.get('tokenHead')
     return typeof value === 'string' ? value : ''
   }
 
@@ -87,7 +99,7 @@ export function createChannel({ transport, storage, ui, nav, mainUrl }: ChannelD
 
   function expired() {
     ui.toast(EXPIRED_TEXT)
-    setTimeout(() => void nav.relaunch(LOGIN_ROUTE), 2000)
+    setTimeout(relaunchLogin, 2000)
     if (!token()) return
     // The relaunch stays scheduled even when the refresh succeeds; the login screen empties the token anyway.
     void get(`${mainUrl}/docsso/refreshToken`).then((reply) => {
@@ -112,7 +124,8 @@ export function createChannel({ transport, storage, ui, nav, mainUrl }: ChannelD
     return Promise.resolve({ ok: false, message, response: envelope })
   }
 
-  async function send(method: 'GET' | 'POST', url: string, body?: string): Promise<ChannelResult> {
+  async function send(method: 'GET' | 'POST', url: string, body?: string, call?: CallOptions): Promise<ChannelResult> {
+    if (call?.loading !== undefined) ui.loading(true, overlayText(call))
     let text: string
     try {
       ;({ text } = await transport.request({ method, url, headers: headers(), body, timeoutMs: REQUEST_TIMEOUT_MS }))
@@ -122,18 +135,19 @@ export function createChannel({ transport, storage, ui, nav, mainUrl }: ChannelD
     return judge(text)
   }
 
-  function get(url: string) {
-    return send('GET', url)
+  function get(url: string, call?: CallOptions) {
+    return send('GET', url, undefined, call)
   }
 
   return {
     get,
-    post(url, body) {
+    post(url, body, call) {
       const text = body === undefined ? '{}' : typeof body === 'string' ? body : JSON.stringify(body)
-      return send('POST', url, text)
+      return send('POST', url, text, call)
     },
-    async upload(url, options) {
-      ui.loading(true)
+    async upload(url, options, call) {
+      // An upload always blocks taps until its answer; the caller may name what is going on.
+      ui.loading(true, overlayText(call))
       const t = token()
       let text: string
       try {

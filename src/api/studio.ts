@@ -1,31 +1,130 @@
 import type { Operations } from './define'
-import type { FormulaDetail, StoredOrder } from './types'
+import {
+  bankCard,
+  formulaCategory,
+  formulaSummary,
+  incomeEntry,
+  incomeTotals,
+  listOf,
+  orderRecord,
+  ownFormulaPage,
+  pageOf,
+  patientRecord,
+  type Page,
+} from './normalise'
+import type {
+  BankCard,
+  FormulaCategory,
+  FormulaDetail,
+  FormulaSummary,
+  IncomeEntry,
+  IncomeTotals,
+  OrderRecord,
+  OwnFormulaPage,
+  PatientRecord,
+  StoredOrder,
+} from './types'
 
-type Row = Record<string, unknown>
-type Paged = { list: Row[]; total: number }
+type Id = number | string
+
+/** The page of a paged list: numbered from 1, 10 rows each. */
+export interface Paging {
+  pageNum: number | string
+  pageSize: number | string
+}
+
+/** A bank card as the add screen sends it: with `id` when editing. */
+export interface BankCardInput {
+  id?: Id
+  cardBank: string
+  cardNo: string
+  subCardBank: string
+  accountName: string
+  idCardNo: string
+}
 
 export function studioApi(op: Operations) {
   return {
-    incomeTotalInfoSrv: op.query<Row>('GET', '/doc/home/incomeTotalInfo'),
-    mineIncomeslistSrv: op.query<Paged>('GET', '/doc/home/mineIncomeslist'),
-    doctorCardsListSrv: op.query<Row[]>('GET', '/doc/home/doctorCardsList'),
-    updateDoctorCardInfoSrv: op.json<unknown>('/doc/home/updateDoctorCardInfo'),
-    deleteDoctorCardInfoSrv: op.query<unknown>('POST', '/doc/home/deleteDoctorCardInfo'),
-    minePatientsListSrv: op.query<unknown>('GET', '/doc/home/minePatientsList'),
-    patientDetailInfoSrv: op.query<Row>('GET', '/doc/home/patientDetailInfo'),
-    patientOrderslistSvr: op.query<unknown>('GET', '/doc/home/patientOrderslist'),
-    historyOrdersListSvr: op.query<Paged>('GET', '/doc/home/historyOrdersList'),
-    platformPrescriptionCategorysSvr: op.query<Row[]>('GET', '/doc/home/platformPrescriptionCategorys'),
-    platformPrescriptionsListByCategoryIdSvr: op.query<unknown>(
+    incomeTotalInfoSrv: op.query<IncomeTotals, Record<string, never>>(
+      'GET',
+      '/doc/home/incomeTotalInfo',
+      undefined,
+      incomeTotals,
+    ),
+    mineIncomeslistSrv: op.query<Page<IncomeEntry>, Paging>(
+      'GET',
+      '/doc/home/mineIncomeslist',
+      undefined,
+      pageOf(incomeEntry),
+    ),
+    doctorCardsListSrv: op.query<BankCard[], Record<string, never>>(
+      'GET',
+      '/doc/home/doctorCardsList',
+      undefined,
+      listOf(bankCard),
+    ),
+    updateDoctorCardInfoSrv: op.json<{ id: number }, BankCardInput>('/doc/home/updateDoctorCardInfo'),
+    deleteDoctorCardInfoSrv: op.query<null, { id: Id }>('POST', '/doc/home/deleteDoctorCardInfo'),
+    /** The roster sends only `keywords`; the full list pages with `page` and `count`. */
+    minePatientsListSrv: op.query<PatientRecord[], { keywords: string } | { page: number; count: number }>(
+      'GET',
+      '/doc/home/minePatientsList',
+      undefined,
+      listOf(patientRecord),
+    ),
+    patientDetailInfoSrv: op.query<PatientRecord, { userId: Id }>(
+      'GET',
+      '/doc/home/patientDetailInfo',
+      undefined,
+      patientRecord,
+    ),
+    patientOrderslistSvr: op.query<Page<OrderRecord>, Paging & { userId: Id }>(
+      'GET',
+      '/doc/home/patientOrderslist',
+      undefined,
+      pageOf(orderRecord),
+    ),
+    /** `payStatus` "" for every order, "0" unpaid, "1" paid; `userName` filters by the patient's name. */
+    historyOrdersListSvr: op.query<Page<OrderRecord>, Paging & { payStatus?: string; userName?: string }>(
+      'GET',
+      '/doc/home/historyOrdersList',
+      undefined,
+      pageOf(orderRecord),
+    ),
+    platformPrescriptionCategorysSvr: op.query<FormulaCategory[], Record<string, never>>(
+      'GET',
+      '/doc/home/platformPrescriptionCategorys',
+      undefined,
+      listOf(formulaCategory),
+    ),
+    platformPrescriptionsListByCategoryIdSvr: op.query<Page<FormulaSummary>, Paging & { prescriptionCategoryId: Id }>(
       'GET',
       '/doc/home/platformPrescriptionsListByCategoryId',
+      undefined,
+      pageOf(formulaSummary),
     ),
-    platformPrescriptionsListByKeyWordsSvr: op.query<unknown>('GET', '/doc/home/platformPrescriptionsListByKeyWords'),
-    doctorPrescriptionsListByKeyWordsSvr: op.query<unknown>('GET', '/doc/home/doctorPrescriptionsListByKeyWords'),
-    deleteDoctorPrescriptionSvr: op.query<unknown>('POST', '/doc/home/deleteDoctorPrescription'),
-    doctorPrescriptionsDetailByIdSvr: op.query<FormulaDetail>('GET', '/doc/home/doctorPrescriptionsDetailById'),
-    platformPrescriptionsDetailByIdSvr: op.query<FormulaDetail>('GET', '/doc/home/platformPrescriptionsDetailById'),
-    orderDetailSvr: op.query<StoredOrder>('GET', '/doc/home/orderDetail'),
-    updateUserAliasSvr: op.query<unknown>('POST', '/doc/home/updateUserAlias'),
+    platformPrescriptionsListByKeyWordsSvr: op.query<Page<FormulaSummary>, Paging & { keywords: string }>(
+      'GET',
+      '/doc/home/platformPrescriptionsListByKeyWords',
+      undefined,
+      pageOf(formulaSummary),
+    ),
+    doctorPrescriptionsListByKeyWordsSvr: op.query<OwnFormulaPage, Paging & { keywords: string }>(
+      'GET',
+      '/doc/home/doctorPrescriptionsListByKeyWords',
+      undefined,
+      ownFormulaPage,
+    ),
+    deleteDoctorPrescriptionSvr: op.query<null, { id: Id }>('POST', '/doc/home/deleteDoctorPrescription'),
+    doctorPrescriptionsDetailByIdSvr: op.query<FormulaDetail, { id: Id }>(
+      'GET',
+      '/doc/home/doctorPrescriptionsDetailById',
+    ),
+    platformPrescriptionsDetailByIdSvr: op.query<FormulaDetail, { id: Id }>(
+      'GET',
+      '/doc/home/platformPrescriptionsDetailById',
+    ),
+    orderDetailSvr: op.query<StoredOrder, { orderId: Id }>('GET', '/doc/home/orderDetail'),
+    updateUserAliasSvr: op.query<null, { userId: Id; userAlias: string }>('POST', '/doc/home/updateUserAlias'),
   }
 }

@@ -1,15 +1,20 @@
-import type { Device, Navigator, PageHandle, PageModel, Storage, Ui } from '@/platform/types'
+import type { Device, Navigator, PageHandle, PageModel, Ui } from '@/platform/types'
 import type { Store } from '@/store'
 import type { Api } from '@/api'
+import type { DeviceStorage } from '@/api/storage-keys'
 import type { Settings } from '@/settings'
+import type { RouteQuery } from './paths'
+
+/** The app's navigator: only the routes of the path table, each with its query. */
+export type AppNavigator = Navigator<RouteQuery>
 
 /** What every page model is built from. */
 export interface AppContext {
   store: Store
   api: Api
-  nav: Navigator
+  nav: AppNavigator
   ui: Ui
-  storage: Storage
+  storage: DeviceStorage
   settings: Settings
   device: Device
 }

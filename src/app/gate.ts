@@ -1,6 +1,5 @@
 import type { AppContext } from './context'
-import { ENTRY_ROUTE } from './routes'
-import { LOGIN_ROUTE } from '@/api/request'
+import { ENTRY_ROUTE, LOGIN_ROUTE } from './paths'
 
 /**
  * The sign-in gate: the shell is the first screen only for a doctor who signed in and whose profile is stored;
@@ -8,5 +7,5 @@ import { LOGIN_ROUTE } from '@/api/request'
  */
 export function runSignInGate({ store, nav }: Pick<AppContext, 'store' | 'nav'>): Promise<void> {
   const signedIn = store.state.isLogin === true && Object.keys(store.state.userInfo ?? {}).length > 0
-  return nav.relaunch(signedIn ? ENTRY_ROUTE : LOGIN_ROUTE)
+  return signedIn ? nav.relaunch(ENTRY_ROUTE) : nav.relaunch(LOGIN_ROUTE)
 }

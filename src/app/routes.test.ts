@@ -17,3 +17,24 @@ it.each([
 ])('%s is titled %s (platform bar: %s)', (path, title, titleBar) => {
   expect(ROUTES.find((r) => r.path === path)).toMatchObject({ title, titleBar })
 })
+
+// Every screen view of the app, by file; the route of a screen is its folder.
+const views = import.meta.glob<{ default: unknown; model: unknown }>('/src/pages/**/index.vue')
+const viewFileOf = (path: string) => `/src${path.endsWith('/index') ? path : `${path}/index`}.vue`
+
+it.each(ROUTES.filter((r) => r.load).map((r) => [r.path, r] as const))(
+  '%s loads the screen of its own folder',
+  async (path, route) => {
+    const own = views[viewFileOf(path)]
+    expect(own, `no view at ${viewFileOf(path)}`).toBeDefined()
+    const [loaded, expected] = await Promise.all([route.load!(), own!()])
+    expect(loaded).toBe(expected)
+    expect(typeof loaded.model).toBe('function')
+  },
+)
+
+it('routes every screen view but the stand-in of screens not built yet', () => {
+  const routed = new Set(ROUTES.filter((r) => r.load).map((r) => viewFileOf(r.path)))
+  const unrouted = Object.keys(views).filter((file) => !routed.has(file))
+  expect(unrouted).toEqual(['/src/pages/unavailable/index.vue'])
+})

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { PageFactory } from './context'
+import { ENTRY_ROUTE, type RoutePath } from './paths'
 
 /** A screen's code: its page model factory and its view, loaded when the screen first opens. */
 export interface ScreenModule {
@@ -8,7 +9,7 @@ export interface ScreenModule {
 }
 
 export interface RouteDef {
-  path: string
+  path: RoutePath
   /** Shown in the platform title bar; empty for the screens that have none. */
   title: string
   /** false: no platform title bar, the screen draws its own. */
@@ -23,82 +24,111 @@ export interface RouteDef {
   load?: () => Promise<ScreenModule>
 }
 
-const route = (path: string, title: string, window: Partial<RouteDef> = {}): RouteDef => ({
-  path,
-  title,
-  titleBar: true,
-  ...window,
-})
+type Window = Omit<RouteDef, 'path'>
+
+const win = (title: string, window: Partial<Window> = {}): Window => ({ title, titleBar: true, ...window })
 const noBar = { titleBar: false }
 
-export const ENTRY_ROUTE = '/pages/index/index'
+export { ENTRY_ROUTE }
 
-export const ROUTES: RouteDef[] = [
-  route('/pages/index/index', '', { ...noBar, isQuit: true, load: () => import('@/pages/index/index.vue') }),
-  route('/pages/user/login/index', '', { ...noBar, load: () => import('@/pages/user/login/index.vue') }),
-  route('/pages/user/reg/index', '', { ...noBar, load: () => import('@/pages/user/reg/index.vue') }),
-  route('/pages/home/electPresc/index', '电子开方', {
+/** Every route with its window, keyed by path: a path missing here or unknown to the path table fails the build. */
+const WINDOWS = {
+  '/pages/index/index': win('', { ...noBar, isQuit: true, load: () => import('@/pages/index/index.vue') }),
+  '/pages/user/login/index': win('', { ...noBar, load: () => import('@/pages/user/login/index.vue') }),
+  '/pages/user/reg/index': win('', { ...noBar, load: () => import('@/pages/user/reg/index.vue') }),
+  '/pages/home/electPresc/index': win('电子开方', {
     ...noBar,
     load: () => import('@/pages/home/electPresc/index.vue'),
   }),
-  route('/pages/home/chooseHerbs/index', '选择药材', {
+  '/pages/home/chooseHerbs/index': win('选择药材', {
     ...noBar,
     keyboardResize: true,
     load: () => import('@/pages/home/chooseHerbs/index.vue'),
   }),
-  route('/pages/home/newChooseHerbs/index', '选择药材', {
+  '/pages/home/newChooseHerbs/index': win('选择药材', {
     ...noBar,
     keyboardResize: true,
     load: () => import('@/pages/home/newChooseHerbs/index.vue'),
   }),
-  route('/pages/home/chooseWestMedicion/index', '产品列表', { noBounce: true }),
-  route('/pages/home/chooseWestMedicion/searchMedicion/index', '产品列表', { noBounce: true }),
-  route('/pages/home/patient/index', '我的患者'),
-  route('/pages/home/patient/patientList/index', '患者列表', { noBounce: true }),
-  route('/pages/home/patient/patientDetail/index', '患者详情'),
-  route('/pages/home/profit/index', '我的收益', {
+  '/pages/home/chooseWestMedicion/index': win('产品列表', {
     noBounce: true,
-    load: () => import('@/pages/home/profit/index.vue'),
+    load: () => import('@/pages/home/chooseWestMedicion/index.vue'),
   }),
-  route('/pages/home/profit/withdrawal/index', '提现', {
+  '/pages/home/chooseWestMedicion/searchMedicion/index': win('产品列表', {
+    noBounce: true,
+    load: () => import('@/pages/home/chooseWestMedicion/searchMedicion/index.vue'),
+  }),
+  '/pages/home/patient/index': win('我的患者', { load: () => import('@/pages/home/patient/index.vue') }),
+  '/pages/home/patient/patientList/index': win('患者列表', {
+    noBounce: true,
+    load: () => import('@/pages/home/patient/patientList/index.vue'),
+  }),
+  '/pages/home/patient/patientDetail/index': win('患者详情', {
+    load: () => import('@/pages/home/patient/patientDetail/index.vue'),
+  }),
+  '/pages/home/profit/index': win('我的收益', { noBounce: true, load: () => import('@/pages/home/profit/index.vue') }),
+  '/pages/home/profit/withdrawal/index': win('提现', {
     load: () => import('@/pages/home/profit/withdrawal/index.vue'),
   }),
-  route('/pages/home/profit/bankCard/index', '银行卡', {
-    load: () => import('@/pages/home/profit/bankCard/index.vue'),
-  }),
-  route('/pages/home/profit/bankCard/addBankCard/index', '新增银行卡', {
+  '/pages/home/profit/bankCard/index': win('银行卡', { load: () => import('@/pages/home/profit/bankCard/index.vue') }),
+  '/pages/home/profit/bankCard/addBankCard/index': win('新增银行卡', {
     load: () => import('@/pages/home/profit/bankCard/addBankCard/index.vue'),
   }),
-  route('/pages/home/historicalPrescription/index', '历史处方', { noBounce: true }),
-  route('/pages/home/renewalApplication/index', '续方申请', { noBounce: true }),
-  route('/pages/home/allPrescriptions/index', '处方大全', { noBounce: true }),
-  route('/pages/home/allPrescriptions/prescripList/index', '处方列表'),
-  route('/pages/home/selfPrescrip/index', '自备良方', { ...noBar, noBounce: true }),
-  route('/pages/home/herbsDetail/index', '药材', { ...noBar, keyboardResize: true }),
-  route('/pages/user/basicsMsg/index', '基础信息', { load: () => import('@/pages/user/basicsMsg/index.vue') }),
-  route('/pages/user/recommendDoctor/index', '推荐医生', {
+  '/pages/home/historicalPrescription/index': win('历史处方', {
+    noBounce: true,
+    load: () => import('@/pages/home/historicalPrescription/index.vue'),
+  }),
+  '/pages/home/renewalApplication/index': win('续方申请', {
+    noBounce: true,
+    load: () => import('@/pages/home/renewalApplication/index.vue'),
+  }),
+  '/pages/home/allPrescriptions/index': win('处方大全', {
+    noBounce: true,
+    load: () => import('@/pages/home/allPrescriptions/index.vue'),
+  }),
+  '/pages/home/allPrescriptions/prescripList/index': win('处方列表', {
+    load: () => import('@/pages/home/allPrescriptions/prescripList/index.vue'),
+  }),
+  '/pages/home/selfPrescrip/index': win('自备良方', {
+    ...noBar,
+    noBounce: true,
+    load: () => import('@/pages/home/selfPrescrip/index.vue'),
+  }),
+  '/pages/home/herbsDetail/index': win('药材', {
+    ...noBar,
+    keyboardResize: true,
+    load: () => import('@/pages/home/herbsDetail/index.vue'),
+  }),
+  '/pages/user/basicsMsg/index': win('基础信息', { load: () => import('@/pages/user/basicsMsg/index.vue') }),
+  '/pages/user/recommendDoctor/index': win('推荐医生', {
     noBounce: true,
     load: () => import('@/pages/user/recommendDoctor/index.vue'),
   }),
-  route('/pages/user/qualificationCertification/index', '资质认证', {
+  '/pages/user/qualificationCertification/index': win('资质认证', {
     load: () => import('@/pages/user/qualificationCertification/index.vue'),
   }),
-  route('/pages/user/resetPwd/index', '重置密码', { load: () => import('@/pages/user/resetPwd/index.vue') }),
-  route('/pages/user/resetPhone/index', '重置手机号', { load: () => import('@/pages/user/resetPhone/index.vue') }),
-  route('/pages/home/myCard/index', '我的名片', { load: () => import('@/pages/home/myCard/index.vue') }),
-  route('/pages/home/webview/index', '', { load: () => import('@/pages/home/webview/index.vue') }),
-  route('/pages/home/htmlview/index', '轮播图', { load: () => import('@/pages/home/htmlview/index.vue') }),
-  route('/pages/home/drugDetail/index', '药材详情'),
-  route('/pages/home/orderDelivery/index', '查看物流'),
-  route('/pages/user/aboutUs/index', '关于我们', { load: () => import('@/pages/user/aboutUs/index.vue') }),
-  route('/pages/user/signSettings/index', '签名设置', { load: () => import('@/pages/user/signSettings/index.vue') }),
-  route('/pages/user/doctorInsurance/index', '医生责任险', {
+  '/pages/user/resetPwd/index': win('重置密码', { load: () => import('@/pages/user/resetPwd/index.vue') }),
+  '/pages/user/resetPhone/index': win('重置手机号', { load: () => import('@/pages/user/resetPhone/index.vue') }),
+  '/pages/home/myCard/index': win('我的名片', { load: () => import('@/pages/home/myCard/index.vue') }),
+  '/pages/home/webview/index': win('', { load: () => import('@/pages/home/webview/index.vue') }),
+  '/pages/home/htmlview/index': win('轮播图', { load: () => import('@/pages/home/htmlview/index.vue') }),
+  '/pages/home/drugDetail/index': win('药材详情', { load: () => import('@/pages/home/drugDetail/index.vue') }),
+  '/pages/home/orderDelivery/index': win('查看物流', { load: () => import('@/pages/home/orderDelivery/index.vue') }),
+  '/pages/user/aboutUs/index': win('关于我们', { load: () => import('@/pages/user/aboutUs/index.vue') }),
+  '/pages/user/signSettings/index': win('签名设置', { load: () => import('@/pages/user/signSettings/index.vue') }),
+  '/pages/user/doctorInsurance/index': win('医生责任险', {
     load: () => import('@/pages/user/doctorInsurance/index.vue'),
   }),
-  route('/pages/user/signSettings/signPwdReset', '修改电子签名密码', {
+  '/pages/user/signSettings/signPwdReset': win('修改电子签名密码', {
     load: () => import('@/pages/user/signSettings/signPwdReset/index.vue'),
   }),
-]
+} satisfies Record<RoutePath, Window>
+
+/** The routes in the order above, the entry screen first. */
+export const ROUTES: RouteDef[] = Object.entries(WINDOWS).map(([path, window]) => ({
+  path: path as RoutePath,
+  ...window,
+}))
 
 export const ROUTE_TABLE: ReadonlyMap<string, RouteDef> = new Map(ROUTES.map((r) => [r.path, r]))
 

@@ -1,12 +1,14 @@
 import { shallowReactive, markRaw } from 'vue'
 import type { Component } from 'vue'
 import { createNavigator } from '@/platform/navigator'
-import type { Device, PageModel, Storage, Transport, Ui } from '@/platform/types'
+import type { Device, PageHandle, PageModel, Storage, Transport, Ui } from '@/platform/types'
 import { createStore } from '@/store'
 import { createChannel } from '@/api/request'
 import { createApi } from '@/api'
+import { deviceStorage } from '@/api/storage-keys'
 import type { Settings } from '@/settings'
 import type { AppContext } from './context'
+import { LOGIN_ROUTE, type RouteQuery } from './paths'
 import { ROUTE_TABLE } from './routes'
 import { createUnavailablePage } from '@/pages/unavailable/page'
 
@@ -18,46 +20,49 @@ export interface Platform {
   settings: Settings
 }
 
+export interface RuntimeHooks {
+  onStackChange?: (change: string, count: number) => void
+  /**
+   * Builds the model of an opened page. By default the screen of the route table is loaded and its view kept for
+   * the page; a route without a screen opens the "not available yet" page.
+   */
+  createPage?: (route: string, handle: PageHandle, ctx: AppContext) => PageModel | Promise<PageModel>
+}
+
 /** The app on a platform: the context every page model is built from, and the view of each open page. */
-export function createRuntime(
-  platform: Platform,
-  hooks: { onStackChange?: (change: string, count: number) => void } = {},
-) {
+export function createRuntime(platform: Platform, hooks: RuntimeHooks = {}) {
   const views = shallowReactive(new Map<number, Component>())
   // eslint-disable-next-line prefer-const -- the navigator and the context refer to each other
   let ctx: AppContext
-  const nav = createNavigator({
+
+  async function loadScreen(route: string, handle: PageHandle): Promise<PageModel> {
+    const def = ROUTE_TABLE.get(route)
+    if (!def?.load) {
+      const { default: view } = await import('@/pages/unavailable/index.vue')
+      views.set(handle.id, markRaw(view))
+      return createUnavailablePage(ctx)
+    }
+    const screen = await def.load()
+    views.set(handle.id, markRaw(screen.default))
+    return screen.model(ctx, handle)
+  }
+
+  const nav = createNavigator<RouteQuery>({
     titleOf: (route) => ROUTE_TABLE.get(route)?.title ?? '',
-    async createPage(route, handle): Promise<PageModel> {
-      const def = ROUTE_TABLE.get(route)
-      if (!def?.load) {
-        const { default: view } = await import('@/pages/unavailable/index.vue')
-        views.set(handle.id, markRaw(view))
-        return createUnavailablePage(ctx)
-      }
-      const screen = await def.load()
-      views.set(handle.id, markRaw(screen.default))
-      return screen.model(ctx, handle)
-    },
+    createPage: (route, handle) =>
+      hooks.createPage ? hooks.createPage(route, handle, ctx) : loadScreen(route, handle),
     onChange: hooks.onStackChange,
   })
-  const store = createStore(platform.storage)
+  const storage = deviceStorage(platform.storage)
+  const store = createStore(storage)
   const channel = createChannel({
     transport: platform.transport,
-    storage: platform.storage,
+    storage,
     ui: platform.ui,
-    nav,
+    relaunchLogin: () => void nav.relaunch(LOGIN_ROUTE),
     mainUrl: platform.settings.MAIN_URL,
   })
   const api = createApi(channel, platform.settings.MAIN_URL)
-  ctx = {
-    store,
-    api,
-    nav,
-    ui: platform.ui,
-    storage: platform.storage,
-    settings: platform.settings,
-    device: platform.device,
-  }
+  ctx = { store, api, nav, ui: platform.ui, storage, settings: platform.settings, device: platform.device }
   return { ctx, views }
 }

@@ -1,22 +1,21 @@
-import { createNavigator } from '@/platform/navigator'
 import { createMemoryStorage } from '@/platform/memory/storage'
 import { createMemoryUi } from '@/platform/memory/ui'
 import { createMemoryDevice } from '@/platform/memory/device'
 import { createScriptedTransport } from '@/platform/memory/transport'
-import type { PageModel, SystemInfo, Transport } from '@/platform/types'
-import { createStore } from '@/store'
-import { createChannel } from '@/api/request'
-import { createApi } from '@/api'
+import type { Navigator, PageModel, Params, SystemInfo, Transport } from '@/platform/types'
+import type { StoredValues } from '@/api/storage-keys'
 import { readSettings } from '@/settings'
-import type { AppContext, PageFactory } from './context'
-import { ROUTE_TABLE } from './routes'
+import type { PageFactory } from './context'
+import type { RoutePath } from './paths'
+import { createRuntime } from './runtime'
 
 export const TEST_ORIGIN = 'http://localhost'
 
 export interface TestAppOptions {
   /** The page models the test drives, by route; any other route opens a blank page. */
-  pages?: Record<string, PageFactory>
-  storage?: Record<string, unknown>
+  pages?: Partial<Record<RoutePath, PageFactory>>
+  /** What device storage holds when the app starts. */
+  storage?: Partial<StoredValues>
   /** Defaults to a scripted transport that answers an empty success. */
   transport?: Transport
   system?: Partial<SystemInfo>
@@ -24,8 +23,8 @@ export interface TestAppOptions {
 }
 
 /**
- * The whole app on the in-memory platform: real navigator, store, channel and operations; a test fakes only the
- * transport (or hands in the reference server in-process).
+ * The whole app on the in-memory platform: the runtime the app runs on, with its real navigator, store, channel and
+ * operations; a test fakes only the transport (or hands in the reference server in-process).
  */
 export function createTestApp(options: TestAppOptions = {}) {
   const storage = createMemoryStorage(options.storage)
@@ -34,22 +33,16 @@ export function createTestApp(options: TestAppOptions = {}) {
   const scripted = createScriptedTransport()
   const transport = options.transport ?? scripted.transport
   const settings = readSettings(options.env ?? {}, TEST_ORIGIN)
-  const models = new Map<number, PageModel>()
-  // eslint-disable-next-line prefer-const -- the navigator and the context refer to each other
-  let ctx: AppContext
-  const nav = createNavigator({
-    titleOf: (route) => ROUTE_TABLE.get(route)?.title ?? '',
-    createPage(route, handle) {
-      const factory = options.pages?.[route]
-      const model = factory ? factory(ctx, handle) : {}
-      models.set(handle.id, model)
-      return model
+  const { ctx } = createRuntime(
+    { storage, ui: memoryUi.ui, transport, device: memoryDevice.device, settings },
+    {
+      createPage(route, handle, context): PageModel {
+        const factory = options.pages?.[route as RoutePath]
+        return factory ? factory(context, handle) : {}
+      },
     },
-  })
-  const store = createStore(storage)
-  const channel = createChannel({ transport, storage, ui: memoryUi.ui, nav, mainUrl: settings.MAIN_URL })
-  const api = createApi(channel, settings.MAIN_URL)
-  ctx = { store, api, nav, ui: memoryUi.ui, storage, settings, device: memoryDevice.device }
+  )
+  const { nav } = ctx
 
   return {
     ctx,
@@ -64,6 +57,8 @@ export function createTestApp(options: TestAppOptions = {}) {
       return top.model as M
     },
     routes: () => nav.stack.map((p) => p.route),
+    /** Opens a route with a query as untyped code could send it: for tests of a screen's handling of bad queries. */
+    pushRaw: (route: RoutePath, query: Params) => (nav as unknown as Navigator).push(route, query),
   }
 }
 

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue'
-import type { Navigator, OpenPage, PageHandle, PageModel, Params } from './types'
+import type { AnyRoutes, Navigator, OpenPage, PageHandle, PageModel, Params } from './types'
 
 export interface NavigatorOptions {
   /** Builds the model of a page; may load its code first. */
@@ -21,7 +21,7 @@ interface Entry extends OpenPage {
  * Operations run one after another in the order they were asked for, so a push that is still loading its page's
  * code and a back asked right after it cannot interleave.
  */
-export function createNavigator(options: NavigatorOptions): Navigator {
+export function createNavigator<Q extends object = AnyRoutes>(options: NavigatorOptions): Navigator<Q> {
   const stack = shallowReactive<Entry[]>([])
   let nextId = 1
   let queue: Promise<void> = Promise.resolve()
@@ -83,19 +83,19 @@ export function createNavigator(options: NavigatorOptions): Navigator {
     entry.model.onShow?.()
   }
 
-  return {
+  const navigator = {
     get stack() {
       return stack
     },
     top: () => stack[stack.length - 1],
-    push: (route, params = {}) =>
+    push: (route: string, params: Params = {}) =>
       schedule(async () => {
         const entry = await open(route, params)
         stack[stack.length - 1]?.model.onHide?.()
         show(entry, params)
         options.onChange?.('push', 1)
       }),
-    replace: (route, params = {}) =>
+    replace: (route: string, params: Params = {}) =>
       schedule(async () => {
         const entry = await open(route, params)
         const old = stack.pop()
@@ -103,8 +103,8 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         show(entry, params)
         options.onChange?.('replace', 1)
       }),
-    replaceAll: (route, params = {}) => schedule(() => reset(route, params)),
-    relaunch: (route, params = {}) => schedule(() => reset(route, params)),
+    replaceAll: (route: string, params: Params = {}) => schedule(() => reset(route, params)),
+    relaunch: (route: string, params: Params = {}) => schedule(() => reset(route, params)),
     back: (count = 1) =>
       schedule(() => {
         const n = Math.min(Math.max(count, 0), stack.length - 1)
@@ -113,13 +113,15 @@ export function createNavigator(options: NavigatorOptions): Navigator {
         stack[stack.length - 1]?.model.onShow?.()
         options.onChange?.('back', n)
       }),
-    setBackground(hidden) {
+    setBackground(hidden: boolean) {
       const top = stack[stack.length - 1]
       if (!top) return
       if (hidden) top.model.onHide?.()
       else top.model.onShow?.()
     },
   }
+  // The stack itself keeps queries as plain records; `Q` only narrows what callers may pass.
+  return navigator as unknown as Navigator<Q>
 
   async function reset(route: string, params: Params) {
     const entry = await open(route, params)

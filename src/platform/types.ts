@@ -26,11 +26,21 @@ export interface PageHandle {
   clearTimer(handle: number | undefined): void
 }
 
-export interface Navigator {
-  push(route: string, params?: Params): Promise<void>
-  replace(route: string, params?: Params): Promise<void>
-  replaceAll(route: string, params?: Params): Promise<void>
-  relaunch(route: string, params?: Params): Promise<void>
+/** Any route and any query: the navigator of a stack whose routes are not declared. */
+export type AnyRoutes = Record<string, Params>
+
+/** The query argument of route `P`: optional when the route's query has no required field. */
+export type QueryArg<Q, P extends keyof Q> = Record<never, never> extends Q[P] ? [query?: Q[P]] : [query: Q[P]]
+
+/**
+ * The navigation stack. `Q` maps each route path to the query it is opened with, so a wrong path or query is a
+ * type error where the screen is opened.
+ */
+export interface Navigator<Q extends object = AnyRoutes> {
+  push<P extends keyof Q & string>(route: P, ...query: QueryArg<Q, P>): Promise<void>
+  replace<P extends keyof Q & string>(route: P, ...query: QueryArg<Q, P>): Promise<void>
+  replaceAll<P extends keyof Q & string>(route: P, ...query: QueryArg<Q, P>): Promise<void>
+  relaunch<P extends keyof Q & string>(route: P, ...query: QueryArg<Q, P>): Promise<void>
   back(count?: number): Promise<void>
   /** The open pages, bottom first. */
   readonly stack: readonly OpenPage[]
@@ -47,10 +57,11 @@ export interface OpenPage {
   title: string
 }
 
-export interface Storage {
-  get<T = unknown>(key: string): T | undefined
-  set(key: string, value: unknown): void
-  remove(key: string): void
+/** Device key-value storage; `V` maps each key to the type of its value. */
+export interface Storage<V extends object = Record<string, unknown>> {
+  get<K extends keyof V & string>(key: K): V[K] | undefined
+  set<K extends keyof V & string>(key: K, value: V[K]): void
+  remove(key: keyof V & string): void
   /** Removes every key. */
   clear(): void
 }

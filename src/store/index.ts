@@ -1,26 +1,38 @@
 import { shallowReactive } from 'vue'
-import type { Storage } from '@/platform/types'
-import type { DoctorProfile, SelectCategoryType, SelectPresId } from '@/api/types'
+import type { DeviceStorage, StoredValues } from '@/api/storage-keys'
+import type { BankCard, DoctorProfile, HerbLine, PatientRecord, SelectCategoryType, SelectPresId } from '@/api/types'
+
+/** The patient hand-off: a patient chosen on the roster, the marker of a submitted order, or nothing yet. */
+export type PatientHandOff = PatientRecord | { isPost: true } | Record<string, never>
+
+/** The bank card hand-off: the card chosen on the card list, or nothing yet. */
+export type BankCardHandOff = BankCard | Record<string, never>
 
 export interface StoreState {
   isLogin: boolean
   userInfo: DoctorProfile
-  herbsData: unknown[]
-  patientData: Record<string, unknown>
+  herbsData: HerbLine[]
+  patientData: PatientHandOff
   selectCategoryType: SelectCategoryType
   selectPresId: SelectPresId
-  selectBankCard: Record<string, unknown>
+  selectBankCard: BankCardHandOff
   CustomBar: number
 }
 
+/** The fields `UPDATE_STATE` writes: each is also kept in device storage under its own name. */
+export type StoredField = keyof StoreState & keyof StoredValues
+
+/** One field and a value of its type. */
+export type FieldUpdate = { [K in StoredField]: { key: K; value: StoreState[K] } }[StoredField]
+
 export interface Operations {
-  UPDATE_STATE: { key: keyof StoreState; value: unknown }
+  UPDATE_STATE: FieldUpdate
   USER_INFO: DoctorProfile | undefined
-  HERBS_DATA: unknown[]
-  PATIENT_DATA: Record<string, unknown>
+  HERBS_DATA: HerbLine[]
+  PATIENT_DATA: PatientHandOff
   SELECT_CATEGORY_TYPE: SelectCategoryType
   SELECT_PRES_ID: SelectPresId
-  SELECT_BANK_CARD: Record<string, unknown>
+  SELECT_BANK_CARD: BankCardHandOff
 }
 
 export type Field = keyof StoreState
@@ -46,11 +58,11 @@ function isEmptyValue(value: unknown) {
   return value === false || value === 0 || value === '' || value === null || value === undefined
 }
 
-export function createStore(storage: Storage): Store {
+export function createStore(storage: DeviceStorage): Store {
   // Shallow: records are kept as given, so committing the very same record again compares equal and notifies nothing.
   const state = shallowReactive<StoreState>({
-    isLogin: storage.get<boolean>('isLogin') ?? false,
-    userInfo: storage.get<DoctorProfile>('userInfo') ?? {},
+    isLogin: storage.get('isLogin') ?? false,
+    userInfo: storage.get('userInfo') ?? {},
     herbsData: [],
     patientData: {},
     selectCategoryType: { data: {}, parentData: {} },
@@ -88,9 +100,10 @@ export function createStore(storage: Storage): Store {
     state,
     commit(operation, payload) {
       if (operation === 'UPDATE_STATE') {
-        const { key, value } = payload as Operations['UPDATE_STATE']
+        const { key, value } = payload as FieldUpdate
         set(key, value)
-        storage.set(key, isEmptyValue(value) ? false : value)
+        // An empty value is stored as false, whatever the field (a value from untyped code included).
+        ;(storage as DeviceStorage).set(key, (isEmptyValue(value) ? false : value) as never)
       } else if (operation === 'USER_INFO') {
         const profile = (payload as DoctorProfile | undefined) ?? {}
         set('userInfo', profile)

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryStorage } from '@/platform/memory/storage'
 import { settle } from '@/app/testing'
-import { createStore } from '.'
+import { bankCard, patientRecord } from '@/api/records.fixture'
+import { createStore, type FieldUpdate } from '.'
 
 describe('store creation', () => {
   it.each([
@@ -27,7 +28,8 @@ describe('write-through', () => {
     { value: undefined, stored: false },
   ])('UPDATE_STATE isLogin $value stores $stored', ({ value, stored }) => {
     const storage = createMemoryStorage()
-    createStore(storage).commit('UPDATE_STATE', { key: 'isLogin', value })
+    // Values of other types can still come from untyped code: they are stored as false when empty.
+    createStore(storage).commit('UPDATE_STATE', { key: 'isLogin', value } as FieldUpdate)
     expect(storage.get('isLogin')).toBe(stored)
   })
 
@@ -43,7 +45,7 @@ describe('write-through', () => {
 
   it('keeps hand-off fields in memory only', () => {
     const storage = createMemoryStorage()
-    createStore(storage).commit('PATIENT_DATA', { id: 1 })
+    createStore(storage).commit('PATIENT_DATA', patientRecord())
     expect(storage.dump()).toEqual({})
   })
 
@@ -62,8 +64,8 @@ describe('deferred notification', () => {
     const calls: string[] = []
     store.observe('selectCategoryType', () => calls.push('category'))
     store.observe('herbsData', (v) => calls.push(`herbs:${v.length}`))
-    store.commit('HERBS_DATA', [1])
-    store.commit('HERBS_DATA', [1, 2])
+    store.commit('HERBS_DATA', [{ id: 1 }])
+    store.commit('HERBS_DATA', [{ id: 1 }, { id: 2 }])
     store.commit('SELECT_CATEGORY_TYPE', { data: { id: 1 }, parentData: { id: 11 } })
     expect(calls).toEqual([])
     await settle()
@@ -72,7 +74,7 @@ describe('deferred notification', () => {
 
   it('committing the very same record again notifies nothing; an equal new record notifies', async () => {
     const store = createStore(createMemoryStorage())
-    const patient = { id: 9 }
+    const patient = patientRecord({ id: 9 })
     let count = 0
     store.observe('patientData', () => count++)
     store.commit('PATIENT_DATA', patient)
@@ -80,7 +82,7 @@ describe('deferred notification', () => {
     store.commit('PATIENT_DATA', patient)
     await settle()
     expect(count).toBe(1)
-    store.commit('PATIENT_DATA', { id: 9 })
+    store.commit('PATIENT_DATA', patientRecord({ id: 9 }))
     await settle()
     expect(count).toBe(2)
   })
@@ -89,10 +91,22 @@ describe('deferred notification', () => {
     const store = createStore(createMemoryStorage())
     let count = 0
     const stop = store.observe('selectBankCard', () => count++)
-    store.commit('SELECT_BANK_CARD', { id: 1 })
+    store.commit('SELECT_BANK_CARD', bankCard())
     stop()
     await settle()
     expect(count).toBe(0)
+  })
+
+  it('stopping an observer twice leaves the other observers in place', async () => {
+    const store = createStore(createMemoryStorage())
+    const seen: string[] = []
+    const stop = store.observe('selectBankCard', () => seen.push('first'))
+    store.observe('selectBankCard', () => seen.push('second'))
+    stop()
+    stop()
+    store.commit('SELECT_BANK_CARD', bankCard())
+    await settle()
+    expect(seen).toEqual(['second'])
   })
 
   it('hand-offs made in separate events arrive in separate notifications', async () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { checkIdCard, checkMobile, objDeepCopy } from './validate'
 import { formatOrderTime } from './format'
 import { dec, sum, toTwoDecimals } from './money'
+import { filled, isBlank, numberOr, orEmpty, text } from './values'
 
 describe('checkMobile', () => {
   it.each([
@@ -21,6 +22,11 @@ describe('checkIdCard', () => {
     ['11010519491231002X', true],
     ['11010519491231002x', true],
     ['110105200002310021', true],
+    ['110105194901050021', true],
+    ['110105194901150021', true],
+    ['110105194901250021', true],
+    ['110105194901100021', true],
+    ['110105194901000021', false],
     ['110105210001010021', false],
     ['01010519491231002X', false],
     ['1101051949123100X2', false],
@@ -59,5 +65,31 @@ describe('money', () => {
   it('adds exactly where floats would not', () => {
     expect(toTwoDecimals(sum(['0.1', '0.2', 0.3]))).toBe('0.60')
     expect(dec('0.1').plus('0.2').eq('0.3')).toBe(true)
+  })
+})
+
+describe('values', () => {
+  it.each([
+    { value: undefined, filled: false, text: '', number: '' },
+    { value: null, filled: false, text: '', number: '' },
+    { value: '', filled: false, text: '', number: '' },
+    { value: '  ', filled: true, text: '  ', number: '' },
+    { value: 0, filled: true, text: '0', number: 0 },
+    { value: '12', filled: true, text: '12', number: 12 },
+    { value: ' 7 ', filled: true, text: ' 7 ', number: 7 },
+    { value: '1.5', filled: true, text: '1.5', number: 1.5 },
+    { value: '12a', filled: true, text: '12a', number: '' },
+    { value: Number.NaN, filled: true, text: '', number: '' },
+    { value: false, filled: true, text: '', number: '' },
+    { value: { id: 1 }, filled: true, text: '', number: '' },
+  ])('$value: filled $filled, text "$text", number $number', ({ value, filled: set, text: shown, number }) => {
+    expect(filled(value)).toBe(set)
+    expect(isBlank(value)).toBe(!set)
+    expect(text(value)).toBe(shown)
+    expect(numberOr(value, '')).toBe(number)
+  })
+
+  it('orEmpty keeps every set value, 0 and false included', () => {
+    expect([undefined, null, 0, false, 'a'].map(orEmpty)).toEqual(['', '', 0, false, 'a'])
   })
 })

@@ -2,7 +2,9 @@ import type Database from 'better-sqlite3'
 import type { ServerSettings } from '../settings'
 import { seedAccounts } from './accounts'
 import { seedDomain } from './domain'
+import { seedLibrary } from './library'
 import { demoSecretHasher } from './secret-cache'
+import { seedWechatPatient } from './wechat'
 
 const SEEDED_KEY = 'seeded_demo_doctor_id'
 
@@ -19,6 +21,8 @@ export function seed(
   const seeded = db.transaction(() => {
     const { demoDoctorId } = seedAccounts(db, settings, secrets)
     seedDomain(db, { demoDoctorId })
+    seedWechatPatient(db, { demoDoctorId })
+    seedLibrary(db)
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(demoDoctorId))
     return { demoDoctorId, fresh: true }
   })()

@@ -60,7 +60,7 @@ describe('loading', () => {
     const picker = createPharmacyPicker(app)
     await picker.ready
     expect(picker.state.drugTypeList).toEqual([])
-    expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['剂型加载失败', '剂型加载失败'])
+    expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['剂型加载失败'])
   })
 
   it('shows the pharmacies of the form tapped last when an earlier answer arrives late', async () => {

@@ -51,7 +51,7 @@ export function displayOrder<T>(forms: readonly T[]): T[] {
  * lives, so reopening shows the last choice. `onChoose` receives the pair in the herb chooser's mode.
  */
 export function createPharmacyPicker(
-  { api, ui, nav }: PickerDeps,
+  { api, nav }: PickerDeps,
   initial: PickerSettings = {},
   onChoose?: (choice: PharmacyChoice) => void,
 ) {
@@ -77,13 +77,13 @@ export function createPharmacyPicker(
     const reply = await api.drugCategorysdrugFactorysSrv({ categoryId })
     // The pharmacies of a form tapped earlier must not replace those of the form tapped last.
     if (seq !== factorySeq) return
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     state.list = reply.data ?? []
   }
 
   async function load() {
     const reply = await api.drugCategorysSrv({ drugType: '1' })
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     const forms = reply.data ?? []
     if (!forms.length) return
     state.currentVal = forms[0].id

@@ -32,7 +32,7 @@ export function createSmsButton({ api, ui }: { api: Pick<Api, 'getAuthCodeSrv'>;
     if (check && !isPhone(telephone)) return ui.toast('请输入正确的手机号')
     state.vcodeFlag = true
     const reply = await api.getAuthCodeSrv({ telephone })
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     ui.toast('短信验证码发送成功，请注意查收')
     state.timer = page.setInterval(tick, 1000)
   }

@@ -130,7 +130,7 @@ describe('shell', () => {
   it('lets an expired sign-in end on the login screen as the only screen', async () => {
     vi.useFakeTimers()
     const { app } = shellApp(signedIn, () => envelope(null, 401, ''))
-    app.scripted.respond((req) => (req.url.includes('refresh') ? envelope(null, 500, '') : envelope(null, 401, '')))
+    app.scripted.answer({ '/docsso/refreshToken': envelope(null, 500, ''), '/docsso/info': envelope(null, 401, '') })
     await app.nav.relaunch(SHELL)
     await app.nav.push(OTHER)
     await app.nav.back()

@@ -19,7 +19,7 @@ export interface ShellOptions {
 }
 
 export function createShellPage(ctx: AppContext, page: PageHandle, options: ShellOptions = {}) {
-  const { api, ui, storage, store } = ctx
+  const { api, storage, store } = ctx
   const state = shallowReactive({ tabbarVal: '1', docInfo: {} as DoctorProfile })
   let routeName = ''
   const docInfo = () => state.docInfo
@@ -34,10 +34,10 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
   let stopObserving: (() => void) | undefined
 
   async function getDocInfo() {
-    const mobile = storage.get<string>('mobile')
+    const mobile = storage.get('mobile')
     const name = routeName || (typeof mobile === 'string' ? mobile : '')
     const reply = await api.docInfoSrv({ name })
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     const profile = reply.data
     if (!profile.name) profile.name = routeName
     state.docInfo = profile
@@ -63,7 +63,7 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
       })
     },
     onShow() {
-      const token = storage.get<string>('tokenHead')
+      const token = storage.get('tokenHead')
       if (typeof token !== 'string' || !token) return
       void getDocInfo()
       versionCheck(ctx, page)

@@ -6,6 +6,7 @@ import type { AppVersion, DoctorProfile } from '@/api/types'
 import type { PageHandle } from '@/platform/types'
 import { createShellPage, type ShellOptions, type ShellPage } from './page'
 import { createVersionCheck } from './version'
+import type { StorageKey } from '@/api/storage-keys'
 
 const SHELL = '/pages/index/index'
 
@@ -123,7 +124,7 @@ describe('the check', () => {
     expect(check.state.modalFlag).toBe(dialog)
     expect(check.state.showCancel).toBe(showCancel)
     expect(check.state.platform).toBe(platform === 'ios' ? 'ios' : 'and')
-    for (const [key, value] of Object.entries(after)) expect(app.storage.get(key)).toBe(value)
+    for (const [key, value] of Object.entries(after)) expect(app.storage.get(key as StorageKey)).toBe(value)
   })
 
   it('splits the release notes at the full-width comma only', async () => {
@@ -238,11 +239,10 @@ describe('in the shell', () => {
       pages: { [SHELL]: shellWithQuietTabs },
       storage: { tokenHead: 'tok', mobile: '13800000000', androidVersion: '1.0.0' },
     })
-    app.scripted.respond((req) =>
-      req.url.includes('/common/lastAppVersion')
-        ? envelope(version({ androidVersion: '2.0.0' }))
-        : envelope({ id: 1, name: '张医生', phone: '13800000000' }),
-    )
+    app.scripted.answer({
+      '/common/lastAppVersion': envelope(version({ androidVersion: '2.0.0' })),
+      '/docsso/info': envelope({ id: 1, name: '张医生', phone: '13800000000' }),
+    })
     await app.nav.relaunch(SHELL, { name: '13800000000' })
     await settle()
     const shell = app.top<ShellPage>()

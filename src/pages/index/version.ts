@@ -24,7 +24,7 @@ export function createVersionCheck({ api, ui, storage, settings, device }: AppCo
 
   async function check() {
     const reply = await api.lastAppVersionSvr()
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     const version: Partial<AppVersion> = reply.data ?? {}
     state.versionObj = version
     state.remarkList = version.androidDesc ? String(version.androidDesc).split('，') : []
@@ -38,7 +38,7 @@ export function createVersionCheck({ api, ui, storage, settings, device }: AppCo
     } else {
       state.showCancel = Number(version.androidUpdateForce) !== 1
       state.platform = 'and'
-      const stored = storage.get<string>('androidVersion')
+      const stored = storage.get('androidVersion')
       // The first check on a device offers nothing: it records the server's version as the current one.
       if (typeof stored === 'string' && stored !== '' && version.androidVersion !== stored) state.modalFlag = true
       else storage.set('androidVersion', version.androidVersion ?? '')

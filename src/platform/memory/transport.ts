@@ -23,6 +23,40 @@ export function createScriptedTransport(handler: Handler = () => reply(200, { co
     respond(next: Handler) {
       current = next
     },
+    /** Answers by operation path from now on (see `answer`). */
+    answer(answers: Answers) {
+      current = answer(answers)
+    },
+    /** The requests sent to one operation path, oldest first. */
+    sentTo: (path: string) => requests.filter((req) => pathOf(req.url) === path),
+  }
+}
+
+/** One scripted answer: a response, or a function of the request that makes one (or fails, like `fail()`). */
+export type Answer = TransportResponse | Handler
+
+/** Answers by operation path, as the server's route is named: `{ '/doc/order/generateOrder': envelope({ id: 1 }) }`. */
+export type Answers = Record<string, Answer>
+
+/** The path of a request address after the API base (`…/api/docsso/info?name=1` → "/docsso/info"). */
+export function pathOf(url: string): string {
+  const path = new URL(url, 'http://localhost').pathname
+  const api = path.indexOf('/api/')
+  return api >= 0 ? path.slice(api + 4) : path
+}
+
+/**
+ * A handler that answers each request from the table by its operation path. A path the test did not script goes to
+ * `otherwise`; without one it is refused with a message naming it, so an unexpected request shows in the toasts
+ * instead of passing unnoticed.
+ */
+export function answer(answers: Answers, otherwise?: Handler): Handler {
+  return (req) => {
+    const path = pathOf(req.url)
+    const scripted = answers[path]
+    if (scripted === undefined)
+      return otherwise ? otherwise(req) : envelope(null, 404, `no answer scripted for ${path}`)
+    return typeof scripted === 'function' ? scripted(req) : scripted
   }
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
-import { envelope } from '@/platform/memory/transport'
+import { envelope, type Handler } from '@/platform/memory/transport'
 import type { HerbLine } from '@/api/types'
 import type { TransportRequest } from '@/platform/types'
-import { catalogueServer, form, PHARMACY } from '@/pages/home/components/herb-fixtures'
+import { catalogueServer, catalogueWith, form, PHARMACY } from '@/pages/home/components/herb-fixtures'
 import { createChooseHerbsPage, type ChooseHerbsPage } from './page'
 
 const GRID = '/pages/home/chooseHerbs/index'
@@ -189,17 +189,17 @@ describe('formulas from the library', () => {
 
   it('drops the whole re-pricing when one lookup fails', async () => {
     const { app, page, toasts } = await openGrid({ list: [end(9, '1')] })
-    app.scripted.respond((req) =>
-      (req as TransportRequest).url.includes(encodeURIComponent('人参'))
-        ? envelope(null, 500, '药房接口异常')
-        : catalogueServer(req),
+    const refuseGinseng: Handler = (req) =>
+      req.url.includes(encodeURIComponent('人参')) ? envelope(null, 500, '药房接口异常') : catalogueServer(req)
+    app.scripted.respond(
+      catalogueWith({ '/doc/order/drugList': refuseGinseng, '/doc/order/drugListExact': refuseGinseng }),
     )
     const before = page.state.herbsList
     app.store.commit('SELECT_PRES_ID', { from: 'doctor', id: 5 })
     await settle(40)
     expect(page.state.herbsList).toBe(before)
     expect(page.state.herbsList.map((l) => l.drugName)).toEqual(['药9', ''])
-    expect(toasts().map(([t]) => t)).toEqual(['药房接口异常', '药房接口异常'])
+    expect(toasts().map(([t]) => t)).toEqual(['药房接口异常'])
   })
 
   it('keeps the lines when the formula fails to load', async () => {
@@ -243,11 +243,7 @@ describe('"修改"', () => {
   async function modified(formId: number, failing = false) {
     const s = await openGrid({ list: [end(701, '10', { drugName: '当归' }), end(702, '4', { drugName: '党参' })] })
     if (failing) {
-      s.app.scripted.respond((req) =>
-        (req as TransportRequest).url.includes('drugListExact')
-          ? envelope(null, 500, '查询失败')
-          : catalogueServer(req),
-      )
+      s.app.scripted.respond(catalogueWith({ '/doc/order/drugListExact': envelope(null, 500, '查询失败') }))
     }
     s.page.modify()
     expect(s.page.picker.state.modalFlag).toBe(true)

@@ -1,5 +1,5 @@
-import { envelope } from '@/platform/memory/transport'
-import type { TransportRequest, TransportResponse, UploadRequest } from '@/platform/types'
+import { answer, envelope, type Answers, type Handler } from '@/platform/memory/transport'
+import type { TransportRequest, UploadRequest } from '@/platform/types'
 import type { DrugRow, HerbLine } from '@/api/types'
 
 /** A pharmacy's catalogue for scripted answers in tests: herbs by name and their pinyin initials. */
@@ -26,36 +26,37 @@ export const FORMULAS: Record<string, { drugList: HerbLine[] }> = {
   'plat:6': { drugList: [{ drugId: 3, drugName: '黄芪', drugQuantity: 30 }] },
 }
 
-/** Answers the catalogue operations the herb screens use; anything else is an empty success. */
-export function catalogueServer(req: TransportRequest | UploadRequest): TransportResponse {
-  const url = new URL(req.url)
-  const q = Object.fromEntries(url.searchParams)
-  const herbs = CATALOGUE[q.factoryId] ?? []
-  switch (url.pathname) {
-    case '/api/doc/order/drugList':
-      return envelope({
-        list: herbs.filter((h) => h.drugName.includes(q.keywords) || INITIALS[h.drugName]?.startsWith(q.keywords)),
-      })
-    case '/api/doc/order/drugListExact':
-      return envelope({ list: herbs.filter((h) => h.drugName === q.keywords) })
-    case '/api/doc/home/doctorPrescriptionsDetailById':
-      return envelope(FORMULAS[`doctor:${q.id}`] ?? null)
-    case '/api/doc/home/platformPrescriptionsDetailById':
-      return envelope(FORMULAS[`plat:${q.id}`] ?? null)
-    case '/api/doc/order/drugCategorys':
-      return envelope([
-        { id: 11, name: '颗粒' },
-        { id: 12, name: '饮片' },
-      ])
-    case '/api/doc/order/drugFactorys':
-      return envelope([
-        { id: 7, factoryTitle: '一号药房' },
-        { id: 8, factoryTitle: '二号药房' },
-      ])
-    default:
-      return envelope(null)
-  }
+const queryOf = (req: TransportRequest | UploadRequest) => Object.fromEntries(new URL(req.url).searchParams)
+const herbsOf = (req: TransportRequest | UploadRequest) => CATALOGUE[queryOf(req).factoryId] ?? []
+
+/** The catalogue operations the herb screens use, by path. */
+export const catalogueAnswers: Answers = {
+  '/doc/order/drugList': (req) => {
+    const { keywords } = queryOf(req)
+    return envelope({
+      list: herbsOf(req).filter((h) => h.drugName.includes(keywords) || INITIALS[h.drugName]?.startsWith(keywords)),
+    })
+  },
+  '/doc/order/drugListExact': (req) =>
+    envelope({ list: herbsOf(req).filter((h) => h.drugName === queryOf(req).keywords) }),
+  '/doc/home/doctorPrescriptionsDetailById': (req) => envelope(FORMULAS[`doctor:${queryOf(req).id}`] ?? null),
+  '/doc/home/platformPrescriptionsDetailById': (req) => envelope(FORMULAS[`plat:${queryOf(req).id}`] ?? null),
+  '/doc/order/drugCategorys': envelope([
+    { id: 11, name: '颗粒' },
+    { id: 12, name: '饮片' },
+  ]),
+  '/doc/order/drugFactorys': envelope([
+    { id: 7, factoryTitle: '一号药房' },
+    { id: 8, factoryTitle: '二号药房' },
+  ]),
 }
+
+/** The catalogue with some of its answers replaced; anything else is an empty success. */
+export const catalogueWith = (overrides: Answers): Handler =>
+  answer({ ...catalogueAnswers, ...overrides }, () => envelope(null))
+
+/** Answers the catalogue operations the herb screens use; anything else is an empty success. */
+export const catalogueServer: Handler = catalogueWith({})
 
 export const PHARMACY = { id: 7, factoryTitle: '一号药房' }
 export const form = (id: number) => ({ id, name: `剂型${id}` })

@@ -1,5 +1,6 @@
 import type { Api } from '@/api'
 import type { DrugRow, HerbLine } from '@/api/types'
+import { filled } from '@/utils/values'
 
 /** The decoction notes offered by a long press, in the order of the sheet; the last entry clears the note. */
 export const FRIED_LIST = [
@@ -24,8 +25,6 @@ export const DUPLICATE_HERB = '请勿重复添加药材'
 
 /** The value a decoction note entry gives a line's `remarks`. */
 export const noteOf = (entry: string) => (entry === CLEAR_NOTE ? '' : entry)
-
-const filled = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /** The first of two ids that is set, else "". */
 export function firstId(a: unknown, b: unknown): string | number {

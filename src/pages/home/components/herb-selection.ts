@@ -1,16 +1,18 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '@/app/context'
+import { PATHS } from '@/app/paths'
 import type { HerbLine, SelectPresId } from '@/api/types'
 import type { Params } from '@/platform/types'
 import { sum } from '@/utils/money'
 import { isPaste, isPills } from '@/pages/home/electPresc/draft'
 import { BLOCKING_TOAST_MS, PASTE_MINIMUM_TEXT, PILL_MINIMUM_TEXT } from '@/pages/home/electPresc/pricing'
 import { hasIdentity, hasWeight, repriceHerbs, WEIGHT_MISSING } from './herb-lines'
+import { text } from '@/utils/values'
 
-export const CHOOSE_HERBS_ROUTE = '/pages/home/chooseHerbs/index'
-export const NEW_CHOOSE_HERBS_ROUTE = '/pages/home/newChooseHerbs/index'
-export const SELF_PRESCRIP_ROUTE = '/pages/home/selfPrescrip/index'
-export const ALL_PRESCRIPTIONS_ROUTE = '/pages/home/allPrescriptions/index'
+export const CHOOSE_HERBS_ROUTE = PATHS.chooseHerbs
+export const NEW_CHOOSE_HERBS_ROUTE = PATHS.newChooseHerbs
+export const SELF_PRESCRIP_ROUTE = PATHS.selfPrescrip
+export const ALL_PRESCRIPTIONS_ROUTE = PATHS.allPrescriptions
 
 export const OUT_OF_STOCK_TEXT = '该处方中存在缺货药材，请在修改药材后继续'
 export const CLEAR_PROMPT = { title: '提示', content: '是否清空药品' }
@@ -26,7 +28,6 @@ export interface Selection {
 }
 
 type Row = Record<string, unknown> | undefined
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const idOf = (v: unknown): string | number => (typeof v === 'string' || typeof v === 'number' ? v : '')
 
 export function readSelection(params: Params): Selection {
@@ -94,7 +95,11 @@ export function handOff({ store, nav }: AppContext, selection: Selection, lines:
 }
 
 /** Opens a formula library unless a picked herb still waits for its weight. */
-export function openLibrary({ ui, nav }: AppContext, lines: readonly HerbLine[], route: string) {
+export function openLibrary(
+  { ui, nav }: AppContext,
+  lines: readonly HerbLine[],
+  route: typeof SELF_PRESCRIP_ROUTE | typeof ALL_PRESCRIPTIONS_ROUTE,
+) {
   if (lines.some(waitsForWeight)) return ui.toast(WEIGHT_MISSING)
   void nav.push(route, { isSelect: true })
 }
@@ -103,18 +108,16 @@ export type RepriceOutcome = { lines: HerbLine[] } | { failed: true } | { stale:
 
 /**
  * Re-pricing at the screen's pharmacy where only the newest request counts: a formula chosen after another, or a
- * pharmacy changed twice, must not be overwritten by the slower earlier answer. A failure shows its message.
+ * pharmacy changed twice, must not be overwritten by the slower earlier answer.
  */
-export function createRepricer({ api, ui }: AppContext) {
+export function createRepricer({ api }: AppContext) {
   let seq = 0
   return async function reprice(lines: readonly HerbLine[], selection: Selection): Promise<RepriceOutcome> {
     const mine = ++seq
     const result = await repriceHerbs(api, lines, selection.cnType.id, selection.factory.id)
     if (mine !== seq) return { stale: true }
-    if (!result.ok) {
-      ui.toast(result.message)
-      return { failed: true }
-    }
+    // The request channel has shown the refusal.
+    if (!result.ok) return { failed: true }
     return { lines: result.lines }
   }
 }

@@ -1,4 +1,4 @@
-import type { Storage } from '@/platform/types'
+import type { DeviceStorage as Storage } from '@/api/storage-keys'
 import type { DosageForm, HerbLine, Pharmacy, SysSetting } from '@/api/types'
 
 /** The storage key of the one saved draft. */

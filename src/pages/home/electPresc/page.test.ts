@@ -6,6 +6,7 @@ import type { DoctorProfile, HerbLine } from '@/api/types'
 import { USAGE, type ProductLine } from './draft'
 import { PASTE_MINIMUM_TEXT, PILL_MINIMUM_TEXT } from './pricing'
 import { createElectPrescPage, ROUTE, type ElectPrescPage } from './page'
+import type { PatientHandOff } from '@/store'
 
 const SHELL = '/pages/index/index'
 const OTHER = '/pages/home/patient/index'
@@ -603,7 +604,7 @@ describe('hand-offs from other screens', () => {
   ])('takes $case', async ({ patient, expected }) => {
     const { app, page } = await open()
     Object.assign(page.state, { name: '张三', age: '36', sex: '2', userId: 7 })
-    app.store.commit('PATIENT_DATA', patient)
+    app.store.commit('PATIENT_DATA', patient as PatientHandOff)
     await flush()
     expect(page.state).toMatchObject(expected)
   })

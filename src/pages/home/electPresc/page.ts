@@ -1,14 +1,7 @@
 import { reactive, shallowRef, toRaw } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle, Params } from '@/platform/types'
-import type {
-  DoctorProfile,
-  FormulaDetail,
-  GeneratedOrder,
-  HerbLine,
-  SelectCategoryType,
-  StoredOrder,
-} from '@/api/types'
+import type { FormulaDetail, GeneratedOrder, HerbLine, SelectCategoryType, StoredOrder } from '@/api/types'
 import { REQUEST_TIMEOUT_MS } from '@/api/request'
 import { dec, toTwoDecimals } from '@/utils/money'
 import { objDeepCopy } from '@/utils/validate'
@@ -182,8 +175,8 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
   async function loadFormula(from: unknown, id: unknown) {
     const reply =
       from === 'plat'
-        ? await api.platformPrescriptionsDetailByIdSvr({ id })
-        : await api.doctorPrescriptionsDetailByIdSvr({ id })
+        ? await api.platformPrescriptionsDetailByIdSvr({ id: id as string | number })
+        : await api.doctorPrescriptionsDetailByIdSvr({ id: id as string | number })
     if (!reply.ok) return ui.toast(reply.message)
     const formula: FormulaDetail = reply.data ?? ({} as FormulaDetail)
     state.herbsType = 'cnHerbs'
@@ -192,7 +185,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
   }
 
   async function loadOrder(orderId: unknown) {
-    const reply = await api.orderDetailSvr({ orderId })
+    const reply = await api.orderDetailSvr({ orderId: orderId as string | number })
     if (!reply.ok) return ui.toast(reply.message)
     const order: StoredOrder = reply.data ?? {}
     const items = order.orderItemList ?? []
@@ -242,7 +235,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     params = query
     state.isShow = true
     stops = [
-      store.observe('patientData', takePatient),
+      store.observe('patientData', (patient) => takePatient({ ...patient })),
       // Observed before the lines: a form and pharmacy handed over with them are in place when the lines are priced.
       store.observe('selectCategoryType', takeCategory),
       store.observe('herbsData', takeLines),
@@ -251,7 +244,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     store.commit('PATIENT_DATA', {})
     state.herbsType = (query.type as HerbsType) || 'cnHerbs'
     state.isEdit = query.edit === 'edit'
-    state.autoSign = storage.get<DoctorProfile>('userInfo')?.autoSign
+    state.autoSign = storage.get('userInfo')?.autoSign
     if (filled(query.id)) {
       if (query.from === 'order') void loadOrder(query.id)
       else if (query.from === 'doctor' || query.from === 'plat') {

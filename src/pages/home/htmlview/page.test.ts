@@ -11,7 +11,7 @@ async function openBanner(
 ) {
   const app = createTestApp({ pages: { [BANNER]: createHtmlviewPage } })
   app.scripted.respond(() => answer)
-  await app.nav.push(BANNER, params)
+  await app.pushRaw(BANNER, params)
   const titleBeforeAnswer = app.nav.top()?.title
   await settle()
   return { app, page: app.top<HtmlviewPage>(), titleBeforeAnswer }

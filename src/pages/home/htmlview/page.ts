@@ -1,15 +1,16 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { PageHandle, Params } from '@/platform/types'
+import type { PageHandle } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 
-export function createHtmlviewPage({ api, ui }: AppContext, page: PageHandle) {
+export function createHtmlviewPage({ api }: AppContext, page: PageHandle) {
   /** `content` is the server's HTML as received; the view shows it only sanitised. */
   const state = reactive({ content: '' })
 
-  async function onLoad(params: Params) {
+  async function onLoad(params: RouteQuery['/pages/home/htmlview/index']) {
     if (typeof params.title === 'string') page.setTitle(params.title)
     const reply = await api.bannerDetailSvr({ id: params.id })
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     const content = reply.data?.content
     state.content = typeof content === 'string' ? content : ''
   }

@@ -3,8 +3,10 @@ import type { AppContext } from '@/app/context'
 import type { Params, ShareMessage } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
 import { cardShare } from './card-share'
+import { shareFromSheet } from '@/app/flows'
 
-export function createMyCardPage({ ui, device, settings }: AppContext) {
+export function createMyCardPage(ctx: AppContext) {
+  const { settings } = ctx
   const state = reactive({ wechatQrCodeUrl: '', doctMsg: {} as DoctorProfile, shareShown: false })
 
   function onLoad(params: Params) {
@@ -14,10 +16,8 @@ export function createMyCardPage({ ui, device, settings }: AppContext) {
 
   /** A successful Moments share says so and closes the sheet; a chat share leaves it open; a failure changes nothing. */
   async function share(scene: ShareMessage['scene']) {
-    const shared = await device.share(cardShare(settings.CONTENT_HOST, state.wechatQrCodeUrl, state.doctMsg, scene))
-    if (!shared || scene !== 'moments') return
-    ui.toast('分享成功', 2000)
-    state.shareShown = false
+    const message = cardShare(settings.CONTENT_HOST, state.wechatQrCodeUrl, state.doctMsg, scene)
+    await shareFromSheet(ctx, message, () => (state.shareShown = false))
   }
 
   return {

@@ -23,7 +23,7 @@ async function openList(params: Record<string, unknown> = {}, formId = 11) {
   const app = createTestApp({ pages: { [LIST]: createNewChooseHerbsPage } })
   app.scripted.respond(catalogueServer)
   await app.nav.push(PRESC)
-  await app.nav.push(GRID)
+  await app.nav.push(GRID, { data: PHARMACY, parentData: form(formId) })
   await app.nav.push(LIST, { data: PHARMACY, parentData: form(formId), ...params })
   const page = app.top<NewChooseHerbsPage>()
   const toasts = () => app.memoryUi.toasts.map((t) => [t.text, t.ms])

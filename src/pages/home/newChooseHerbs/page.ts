@@ -79,7 +79,7 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     const seq = ++searchSeq
     const reply = await api.drugListSvr(herbQuery(searchKeywords(text), state.cnType.id, state.factory.id))
     if (seq !== searchSeq) return
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     state.searchList = reply.data?.list ?? []
     state.isSearch = true
     state.drugKeywords = text

@@ -82,7 +82,9 @@ export function normalisePage<T>(data: unknown, of: (row: Row) => T): { list: T[
   return { list: listOf(page.list).map(of), total: page.total }
 }
 
-export function normaliseCard(row: Row): BankCardRecord {
+/** A card from the server or from the card list's hand-off. */
+export function normaliseCard(record: object): BankCardRecord {
+  const row = record as Row
   const idCardNo = textOf(row.idCardNo)
   return {
     id: numberOf(row.id),

@@ -25,10 +25,10 @@ async function studio(
     },
   })
   app.store.observe('userInfo', (p) => (shown = p))
-  app.scripted.respond((req) => {
-    if (req.url.includes('/docsso/info')) return envelope(profile)
-    if (req.url.includes('bannerList')) return envelope(banners)
-    return envelope(settings)
+  app.scripted.answer({
+    '/docsso/info': envelope(profile),
+    '/doc/home/bannerList': envelope(banners),
+    '/common/sysSettingParamList': envelope(settings),
   })
   await app.nav.relaunch(SHELL, { name: '13911112222' })
   return { app, tab }

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import { PATHS, type FeatureQuery, type RoutesTaking } from '@/app/paths'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
 
@@ -12,7 +13,7 @@ export interface Banner {
 export interface Feature {
   label: string
   /** Absent: the assistant's phone call. */
-  route?: string
+  route?: RoutesTaking<FeatureQuery> | typeof PATHS.basicsMsg
 }
 
 export const mibileList: Feature[] = [
@@ -30,8 +31,8 @@ export const bottomList: (Feature & { hidden?: boolean })[] = [
   { label: '专属助理', hidden: true },
 ]
 
-const PROFILE_ROUTE = '/pages/user/basicsMsg/index'
-const CERTIFICATION_ROUTE = '/pages/user/qualificationCertification/index'
+const PROFILE_ROUTE = PATHS.basicsMsg
+const CERTIFICATION_ROUTE = PATHS.certification
 
 /** The studio tab: who is signed in, the two figures, prescribing gated on profile and certification, features. */
 export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () => DoctorProfile) {
@@ -41,25 +42,21 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
   function shellName(): string {
     const name = nav.stack.find((p) => p.id === page.id)?.params.name
     if (typeof name === 'string' && name) return name
-    const mobile = storage.get<string>('mobile')
+    const mobile = storage.get('mobile')
     return typeof mobile === 'string' ? mobile : ''
   }
 
   async function loadProfile() {
     const reply = await api.docInfoSrv({ name: shellName() })
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     state.isauth = reply.data.authFlag === 1
     store.commit('USER_INFO', reply.data)
   }
 
   async function loadBanners() {
     const reply = await api.bannerListSvr()
-    if (!reply.ok) return ui.toast(reply.message)
-    state.swiperList = (reply.data ?? []).map((b) => ({
-      id: b.id as number,
-      url: String(b.imageUrl ?? ''),
-      title: String(b.title ?? ''),
-    }))
+    if (!reply.ok) return
+    state.swiperList = reply.data.map((b) => ({ id: b.id, url: b.imageUrl, title: b.title }))
   }
 
   async function loadPlatPhone() {
@@ -68,7 +65,7 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
   }
 
   function initPage() {
-    const token = storage.get<string>('tokenHead')
+    const token = storage.get('tokenHead')
     if (typeof token === 'string' && token) {
       void loadProfile()
       void loadBanners()

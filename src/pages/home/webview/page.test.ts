@@ -6,7 +6,7 @@ const WEBVIEW = '/pages/home/webview/index'
 
 async function open(params: Record<string, unknown>) {
   const app = createTestApp({ pages: { [WEBVIEW]: createWebviewPage } })
-  await app.nav.push(WEBVIEW, params)
+  await app.pushRaw(WEBVIEW, params)
   return { app, page: app.top<WebviewPage>() }
 }
 

@@ -82,11 +82,10 @@ describe('picture', () => {
   it('uploads, saves the address with the id, shows the returned picture and commits the profile', async () => {
     const { app, page } = await openBasics({ id: 7, avatarUrl: '/old.png' })
     app.fakeDevice.answers.images = [{ path: 'blob:picked', file: PNG }]
-    app.scripted.respond((req) =>
-      req.url.endsWith('/common/uploadImage')
-        ? envelope([{ fileUrl: '/uploads/new.png' }])
-        : envelope({ id: 7, name: '李时珍', avatarUrl: '/uploads/new.png' }),
-    )
+    app.scripted.answer({
+      '/common/uploadImage': envelope([{ fileUrl: '/uploads/new.png' }]),
+      '/doc/center/updateBaseInfo': envelope({ id: 7, name: '李时珍', avatarUrl: '/uploads/new.png' }),
+    })
     await page.changeAvatar()
     await settle()
     const [upload, save] = app.scripted.requests as [UploadRequest, TransportRequest]
@@ -108,9 +107,11 @@ describe('picture', () => {
   ])('keeps the picture after $case', async ({ refuse, requests }) => {
     const { app, page } = await openBasics({ id: 7, avatarUrl: '/old.png' })
     app.fakeDevice.answers.images = [{ path: 'blob:picked', file: PNG }]
-    app.scripted.respond((req) =>
-      req.url.endsWith(refuse) ? envelope(null, 400, '上传失败') : envelope([{ fileUrl: '/uploads/new.png' }]),
-    )
+    app.scripted.answer({
+      '/common/uploadImage': envelope([{ fileUrl: '/uploads/new.png' }]),
+      '/doc/center/updateBaseInfo': envelope([{ fileUrl: '/uploads/new.png' }]),
+      [refuse]: envelope(null, 400, '上传失败'),
+    })
     await page.changeAvatar()
     expect(app.memoryUi.lastToast()).toBe('上传失败')
     expect(page.state.avatarUrl).toBe('/old.png')

@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
+import { text } from '@/utils/values'
+import { backThenToast } from '@/app/flows'
 
 export const SEX_OPTIONS = [
   { label: '男', value: 1 },
@@ -9,8 +11,6 @@ export const SEX_OPTIONS = [
 
 /** The years-of-practice picker offers 1 to 100. */
 export const WORK_PERIODS = Array.from({ length: 100 }, (_, k) => String(k + 1))
-
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 
 export function createBasicsMsgPage({ api, ui, nav, store, device }: AppContext) {
   const state = reactive({
@@ -36,11 +36,11 @@ export function createBasicsMsgPage({ api, ui, nav, store, device }: AppContext)
     const [picked] = await device.pickImages(1)
     if (!picked) return
     const upload = await api.uploadImageSrv({ filePath: picked.path, file: picked.file })
-    if (!upload.ok) return ui.toast(upload.message)
+    if (!upload.ok) return
     const avatarUrl = upload.data?.[0]?.fileUrl
     if (!avatarUrl) return
     const reply = await api.updateBaseInfoSrv({ avatarUrl, id: state.id })
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     state.avatarUrl = reply.data.avatarUrl ?? ''
     store.commit('USER_INFO', reply.data)
   }
@@ -56,18 +56,18 @@ export function createBasicsMsgPage({ api, ui, nav, store, device }: AppContext)
 
   /** Sent without any check. */
   async function submit() {
-    ui.loading(true)
-    const reply = await api.updateBaseInfoSrv({
-      sex: state.sex,
-      workPeriod: state.workPeriod,
-      summary: state.summary,
-      skilledIn: state.skilledIn,
-      id: state.id,
-    })
-    if (!reply.ok) return ui.toast(reply.message)
-    void nav.back()
-    // A global timer: this screen is closed by then.
-    setTimeout(() => ui.toast('更新成功'), 100)
+    const reply = await api.updateBaseInfoSrv(
+      {
+        sex: state.sex,
+        workPeriod: state.workPeriod,
+        summary: state.summary,
+        skilledIn: state.skilledIn,
+        id: state.id,
+      },
+      { loading: true },
+    )
+    if (!reply.ok) return
+    backThenToast({ nav, ui }, '更新成功')
   }
 
   return { state, onLoad, changeAvatar, chooseSex, chooseWorkPeriod, submit }

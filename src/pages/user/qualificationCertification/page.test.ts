@@ -39,7 +39,10 @@ async function openCert(
     env,
     transport,
   })
-  app.scripted.respond((req) => (req.url.includes('fetchPositionalList') ? envelope(TITLES) : envelope(null)))
+  app.scripted.answer({
+    '/doc/center/fetchPositionalList': envelope(TITLES),
+    '/doc/center/updateAuthInfo': envelope(null),
+  })
   await app.nav.relaunch(SHELL)
   await app.nav.push(CERT, params)
   await settle()

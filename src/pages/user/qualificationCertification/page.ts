@@ -3,6 +3,8 @@ import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
 import type { PositionalTitle } from '@/api/types'
 import { isWebAddress } from '@/pages/home/webview/page'
+import { text } from '@/utils/values'
+import { backThenToast } from '@/app/flows'
 
 /** The three photo groups, in the order shown. */
 export const PHOTO_GROUPS = [
@@ -20,7 +22,6 @@ export const PHOTO_GROUPS = [
 export type PhotoGroup = (typeof PHOTO_GROUPS)[number]['key']
 
 const TOAST_MS = 2000
-const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value))
 /** Photo addresses joined by ","; an empty text holds no photo. */
 const photos = (value: unknown) => text(value).split(',').filter(Boolean)
 
@@ -45,7 +46,7 @@ export function createQualificationCertificationPage({ api, ui, nav, device, set
 
   async function loadTitles() {
     const reply = await api.fetchPositionalListSvr()
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     state.positionalList = Array.isArray(reply.data) ? reply.data : []
     // Compared loosely: the query may carry the id as a number or as text.
     const index = state.positionalList.findIndex((t) => wanted.id != null && String(t.id) === String(wanted.id))
@@ -107,23 +108,23 @@ export function createQualificationCertificationPage({ api, ui, nav, device, set
   async function submit() {
     if (!state.name) return ui.toast('真实姓名不能空', TOAST_MS)
     if (!state.identityNo) return ui.toast('身份证号不能空', TOAST_MS)
-    ui.loading(true)
-    const reply = await api.updateAuthInfoSrv({
-      name: state.name,
-      hospital: state.hospital,
-      department: state.department,
-      ...(state.title ? { positionalTitleId: state.title.id } : {}),
-      identityCardPic: state.photos.identityCardPic.join(','),
-      licensePic: state.photos.licensePic.join(','),
-      nameTagPic: state.photos.nameTagPic.join(','),
-      id: state.id,
-      phone: state.phone,
-      identityNo: state.identityNo,
-    })
-    if (!reply.ok) return ui.toast(reply.message)
-    void nav.back()
-    // A global timer: this screen is closed by then.
-    setTimeout(() => ui.toast('资质认证成功，请等待审核'), 100)
+    const reply = await api.updateAuthInfoSrv(
+      {
+        name: state.name,
+        hospital: state.hospital,
+        department: state.department,
+        ...(state.title ? { positionalTitleId: state.title.id } : {}),
+        identityCardPic: state.photos.identityCardPic.join(','),
+        licensePic: state.photos.licensePic.join(','),
+        nameTagPic: state.photos.nameTagPic.join(','),
+        id: state.id,
+        phone: state.phone,
+        identityNo: state.identityNo,
+      },
+      { loading: true },
+    )
+    if (!reply.ok) return
+    backThenToast({ nav, ui }, '资质认证成功，请等待审核')
   }
 
   return {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
-import { createInjectTransport, envelope } from '@/platform/memory/transport'
+import { answer, createInjectTransport, envelope } from '@/platform/memory/transport'
 import type { Handler } from '@/platform/memory/transport'
 import { createTestServer } from '../../../../server/src/testing'
 import { createRecommendDoctorPage, rewardRow, type RecommendDoctorPage } from './page'
@@ -26,10 +26,8 @@ async function openRecommend(
   return { app, page: app.top<RecommendDoctorPage>() }
 }
 
-const answers =
-  (total: Handler, list: Handler): Handler =>
-  (req) =>
-    req.url.includes('inviterTotalInfo') ? total(req) : list(req)
+const answers = (total: Handler, list: Handler): Handler =>
+  answer({ '/doc/center/inviterTotalInfo': total, '/doc/center/inviterIncomeslist': list })
 
 describe('opening', () => {
   it('computes the code, asks the totals without "?" and the first page of rewards', async () => {

@@ -4,6 +4,7 @@ import type { Params, ShareMessage } from '@/platform/types'
 import type { InviterReward } from '@/api/types'
 import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
 import { invitationCode, invitationShare } from './invitation'
+import { shareFromSheet } from '@/app/flows'
 
 const empty = (v: unknown) => v == null || v === ''
 
@@ -16,7 +17,8 @@ export function rewardRow(reward: InviterReward) {
   }
 }
 
-export function createRecommendDoctorPage({ api, ui, device, settings }: AppContext) {
+export function createRecommendDoctorPage(ctx: AppContext) {
+  const { api, settings } = ctx
   const state = reactive({
     code: '',
     name: '',
@@ -34,7 +36,7 @@ export function createRecommendDoctorPage({ api, ui, device, settings }: AppCont
 
   async function loadTotals() {
     const reply = await api.inviterTotalInfoSrv()
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     state.inviterAllDoctorNum = reply.data?.inviterAllDoctorNum ?? 0
     state.inviterAllIncomeCapital = reply.data?.inviterAllIncomeCapital ?? 0
   }
@@ -48,10 +50,8 @@ export function createRecommendDoctorPage({ api, ui, device, settings }: AppCont
 
   /** A successful Moments share says so and closes the sheet; a chat share leaves it open; a failure changes nothing. */
   async function share(scene: ShareMessage['scene']) {
-    const shared = await device.share(invitationShare(settings.CONTENT_HOST, state.name, state.code, scene))
-    if (!shared || scene !== 'moments') return
-    ui.toast('分享成功', 2000)
-    state.shareShown = false
+    const message = invitationShare(settings.CONTENT_HOST, state.name, state.code, scene)
+    await shareFromSheet(ctx, message, () => (state.shareShown = false))
   }
 
   return {

@@ -82,7 +82,8 @@ describe('registering', () => {
     app.scripted.respond(() => envelope(null, 400, '邀请码不存在'))
     Object.assign(page.state, valid)
     await page.regDoc()
-    expect(app.memoryUi.toasts.at(-1)).toEqual({ text: '邀请码不存在', ms: 2000 })
+    // The request channel shows the refusal; the screen does not show it again.
+    expect(app.memoryUi.toasts).toEqual([{ text: '邀请码不存在', ms: 1500 }])
     expect(page.state).toMatchObject(valid)
     vi.advanceTimersByTime(5000)
     expect(app.routes()).toEqual([LOGIN, REG])

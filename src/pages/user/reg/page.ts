@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import { createSmsButton } from '@/components/sms-button/sms'
-import { LOGIN_ROUTE } from '@/api/request'
+import { LOGIN_ROUTE } from '@/app/paths'
 import { isPhone } from '@/utils/validate'
 
 const TOAST_MS = 2000
@@ -23,14 +23,16 @@ export function createRegPage(ctx: AppContext, page: PageHandle) {
     if (!state.password) return ui.toast('请输入密码', TOAST_MS)
     if (!state.invitationCode) return ui.toast('请输入邀请码', TOAST_MS)
     if (!isInvitationCode(state.invitationCode)) return ui.toast('请输入正确的邀请码', TOAST_MS)
-    ui.loading(true)
-    const reply = await api.registerSrv({
-      authCode: state.authCode,
-      invitationCode: state.invitationCode,
-      password: state.password,
-      telephone: state.mobile,
-    })
-    if (!reply.ok) return ui.toast(reply.message, TOAST_MS)
+    const reply = await api.registerSrv(
+      {
+        authCode: state.authCode,
+        invitationCode: state.invitationCode,
+        password: state.password,
+        telephone: state.mobile,
+      },
+      { loading: true },
+    )
+    if (!reply.ok) return
     ui.toast('注册成功', TOAST_MS)
     // A new login screen on top of this one; the account is not signed in by registering.
     page.setTimeout(() => void nav.push(LOGIN_ROUTE), 1000)

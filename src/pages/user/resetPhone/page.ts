@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import { createSmsButton } from '@/components/sms-button/sms'
-import { LOGIN_ROUTE } from '@/api/request'
 import { isPhone } from '@/utils/validate'
+import { endSignIn } from '@/app/flows'
 
 export function createResetPhonePage(ctx: AppContext, page: PageHandle) {
-  const { api, ui, nav, storage, store } = ctx
+  const { api, ui } = ctx
   const state = reactive({ oldmobile: '', mobile: '', authCode: '' })
   const sms = createSmsButton(ctx, page)
 
@@ -14,18 +14,12 @@ export function createResetPhonePage(ctx: AppContext, page: PageHandle) {
     if (!isPhone(state.oldmobile)) return ui.toast('请输入正确的旧手机号')
     if (!isPhone(state.mobile)) return ui.toast('请输入正确的新手机号')
     if (!state.authCode) return ui.toast('请输入验证码')
-    ui.loading(true)
-    const reply = await api.updatePhoneSrv({
-      newTelephone: state.mobile,
-      oldTelephone: state.oldmobile,
-      authCode: state.authCode,
-    })
-    if (!reply.ok) return ui.toast(reply.message)
-    store.commit('USER_INFO', {})
-    storage.set('tokenHead', '')
-    void nav.replaceAll(LOGIN_ROUTE)
-    // A global timer: this screen is closed by then, and the toast shows over the login screen.
-    setTimeout(() => ui.toast('更新手机号成功'), 100)
+    const reply = await api.updatePhoneSrv(
+      { newTelephone: state.mobile, oldTelephone: state.oldmobile, authCode: state.authCode },
+      { loading: true },
+    )
+    if (!reply.ok) return
+    endSignIn(ctx, '更新手机号成功')
   }
 
   // The code goes to the new number.

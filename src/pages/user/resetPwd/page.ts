@@ -2,11 +2,11 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import { createSmsButton } from '@/components/sms-button/sms'
-import { LOGIN_ROUTE } from '@/api/request'
 import { isPhone } from '@/utils/validate'
+import { endSignIn } from '@/app/flows'
 
 export function createResetPwdPage(ctx: AppContext, page: PageHandle) {
-  const { api, ui, nav, storage, store } = ctx
+  const { api, ui } = ctx
   const state = reactive({ mobile: '', authCode: '', password: '' })
   const sms = createSmsButton(ctx, page)
 
@@ -14,18 +14,12 @@ export function createResetPwdPage(ctx: AppContext, page: PageHandle) {
     if (!isPhone(state.mobile)) return ui.toast('请输入正确的手机号')
     if (!state.authCode) return ui.toast('请输入验证码')
     if (!state.password) return ui.toast('请输入密码')
-    ui.loading(true)
-    const reply = await api.updatePasswordSrv({
-      telephone: state.mobile,
-      authCode: state.authCode,
-      password: state.password,
-    })
-    if (!reply.ok) return ui.toast(reply.message)
-    store.commit('USER_INFO', {})
-    storage.set('tokenHead', '')
-    void nav.replaceAll(LOGIN_ROUTE)
-    // A global timer: this screen is closed by then, and the toast shows over the login screen.
-    setTimeout(() => ui.toast('重置密码成功'), 100)
+    const reply = await api.updatePasswordSrv(
+      { telephone: state.mobile, authCode: state.authCode, password: state.password },
+      { loading: true },
+    )
+    if (!reply.ok) return
+    endSignIn(ctx, '重置密码成功')
   }
 
   return { state, sms, getSms: () => sms.getSms(state.mobile), resetPassword, onUnload: () => sms.stop() }

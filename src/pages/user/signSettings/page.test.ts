@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
-import { createInjectTransport, envelope } from '@/platform/memory/transport'
-import type { Handler } from '@/platform/memory/transport'
+import { answer, createInjectTransport, envelope } from '@/platform/memory/transport'
+import type { Answers, Handler } from '@/platform/memory/transport'
 import { createTestServer } from '../../../../server/src/testing'
 import { createSignSettingsPage, type SignSettingsPage } from './page'
 import { createSignPwdResetPage, type SignPwdResetPage } from './signPwdReset/page'
@@ -17,12 +17,14 @@ const SHELL = '/pages/index/index'
 const SETTINGS = '/pages/user/signSettings/index'
 const RESET = '/pages/user/signSettings/signPwdReset'
 
-const profileAnswer =
-  (autoSign: number): Handler =>
-  (req) =>
-    req.url.includes('/docsso/info')
-      ? envelope({ id: 1, name: '李时珍', phone: '13800000000', autoSign })
-      : envelope(null)
+const profileAnswer = (autoSign: number, answers: Answers = {}): Handler =>
+  answer({
+    '/docsso/info': envelope({ id: 1, name: '李时珍', phone: '13800000000', autoSign }),
+    '/common/getAuthCode': envelope(null),
+    '/doc/centerV2/updateSignPwd': envelope(null),
+    '/doc/centerV2/updateAutoSign': envelope(null),
+    ...answers,
+  })
 
 async function openSettings(
   answer: Handler = profileAnswer(0),
@@ -201,8 +203,9 @@ describe('change screen', () => {
   })
 
   it('stays, keeping the tick, when the server refuses', async () => {
-    const { app, change, settings } = await openChange(3, (req) =>
-      req.url.includes('/centerV2/') ? envelope(null, 400, '验证码错误') : envelope({ autoSign: 0 }),
+    const { app, change, settings } = await openChange(
+      3,
+      profileAnswer(0, { '/doc/centerV2/updateSignPwd': envelope(null, 400, '验证码错误') }),
     )
     Object.assign(change.state, { authCode: '1', password: 'sign99' })
     await change.confirm()

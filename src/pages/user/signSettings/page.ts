@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
+import { backThenToast } from '@/app/flows'
 
 export const SIGN_PWD_RESET = '/pages/user/signSettings/signPwdReset'
 /** The change screen's `type` that changes the signing password; any other grants the authorisation. */
@@ -10,9 +11,9 @@ export function createSignSettingsPage({ api, ui, nav, storage, store, settings 
   const state = reactive({ xyCheck: false, autoSign: 0 as unknown })
 
   async function loadProfile() {
-    const mobile = storage.get<string>('mobile')
+    const mobile = storage.get('mobile')
     const reply = await api.docInfoSrv({ name: typeof mobile === 'string' ? mobile : '' })
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     store.commit('USER_INFO', reply.data)
     state.autoSign = reply.data.autoSign ?? 0
   }
@@ -42,12 +43,9 @@ export function createSignSettingsPage({ api, ui, nav, storage, store, settings 
     const confirmed = await ui.confirm({ title: '提示', content: '是否' + '关闭' + '电子签名授权' })
     if (!confirmed) return
     // Revoking needs no SMS code.
-    ui.loading(true)
-    const reply = await api.updateAutoSignSvr({ autoSign: 0, authCode: '' })
-    if (!reply.ok) return ui.toast(reply.message)
-    void nav.back()
-    // A global timer: this screen is closed by then.
-    setTimeout(() => ui.toast('操作成功'), 100)
+    const reply = await api.updateAutoSignSvr({ autoSign: 0, authCode: '' }, { loading: true })
+    if (!reply.ok) return
+    backThenToast({ nav, ui }, '操作成功')
   }
 
   return {

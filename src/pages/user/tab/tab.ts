@@ -2,7 +2,8 @@ import { reactive, watch } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
-import { LOGIN_ROUTE } from '@/api/request'
+import type { ProfileQuery, RoutesTaking } from '@/app/paths'
+import { signOut } from '@/app/flows'
 
 const SIGN_SETTINGS = '/pages/user/signSettings/index'
 const CERTIFICATION = '/pages/user/qualificationCertification/index'
@@ -19,7 +20,7 @@ export const listArr = [
 
 /** The personal center tab: who is signed in, the certification state, the account screens and the sign-out. */
 export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () => DoctorProfile) {
-  const { nav, ui, storage, store } = ctx
+  const { nav, ui } = ctx
   const state = reactive({ isLogin: false, isauth: false })
 
   // The label follows a reloaded profile at once, whichever screen committed it.
@@ -30,7 +31,7 @@ export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () 
   )
 
   /** Every screen opened from here receives the whole doctor profile as its query. */
-  const open = (route: string) => void nav.push(route, { ...docInfo() })
+  const open = (route: RoutesTaking<ProfileQuery>) => void nav.push(route, { ...docInfo() })
 
   async function toSignSettings() {
     if (state.isauth) return open(SIGN_SETTINGS)
@@ -40,10 +41,7 @@ export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () 
 
   /** Sign-out, from the signed-in and the signed-out form alike; nothing is sent to the server. */
   function logout() {
-    storage.set('tokenHead', '')
-    store.commit('USER_INFO', {})
-    store.commit('UPDATE_STATE', { key: 'isLogin', value: false })
-    void nav.relaunch(LOGIN_ROUTE)
+    signOut(ctx)
   }
 
   return {
@@ -56,7 +54,7 @@ export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () 
     },
     toSignSettings,
     toProfit: () => open(PROFIT),
-    openRow: (row: { route: string }) => open(row.route),
+    openRow: (row: (typeof listArr)[number]) => open(row.route),
     logout,
   }
 }

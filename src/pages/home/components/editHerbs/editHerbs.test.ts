@@ -68,6 +68,25 @@ describe('line transitions', () => {
       toast: '请输入药品重量',
     },
     {
+      case: 'pending, weight blurred holding only blanks: stays with the toast',
+      lines: [line('pending', 1, '   ')],
+      current: 0,
+      act: (e) => e.weightBlur(),
+      want: ['pending'],
+      toast: '请输入药品重量',
+    },
+    {
+      case: 'start with the result strip open, page tap: the strip closes without asking for a weight',
+      lines: [line('end', 1, '3'), line('pending', 2, '4'), { ...blank(), drugName: '当' }],
+      current: 2,
+      act: (e) => {
+        e.state.selectHerbsFlag = true
+        e.pageClick()
+        expect(e.state.selectHerbsFlag).toBe(false)
+      },
+      want: ['end', 'end', 'start'],
+    },
+    {
       case: 'pending with weight, page tap: end',
       lines: [line('pending', 1, '3'), blank()],
       current: 0,
@@ -201,7 +220,7 @@ describe('search', () => {
     vi.advanceTimersByTime(500)
     await settle()
     expect(editor.state.selectHerbsFlag).toBe(false)
-    expect(toasts()).toEqual(['查询失败', '查询失败'])
+    expect(toasts()).toEqual(['查询失败'])
   })
 
   it('keeps the strip of the newer search when an older answer arrives last', async () => {

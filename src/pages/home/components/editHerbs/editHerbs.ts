@@ -126,7 +126,7 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     const reply = await api.drugListSvr(herbQuery(searchKeywords(text), subCategoryId, factoryId))
     // A slow answer to an older search must not replace the strip of a newer one.
     if (seq !== searchSeq) return
-    if (!reply.ok) return ui.toast(reply.message)
+    if (!reply.ok) return
     state.herbsList = reply.data?.list ?? []
     state.selectHerbsFlag = true
     state.currentIndex = i

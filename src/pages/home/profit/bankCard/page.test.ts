@@ -21,7 +21,7 @@ const card = (id: number, fields: Record<string, unknown> = {}) => ({
 async function openCards(answers: Parameters<typeof answersByPath>[0]) {
   const app = createTestApp({ pages: { [CARDS]: createBankCardPage }, storage: { tokenHead: 'tok' } })
   app.scripted.respond(answersByPath(answers))
-  await app.nav.push(WITHDRAWAL)
+  await app.nav.push(WITHDRAWAL, { surplusAmount: '100.00', docId: '' })
   await app.nav.push(CARDS)
   await settle()
   return { app, page: app.top<BankCardPage>() }

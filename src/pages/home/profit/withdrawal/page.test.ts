@@ -4,6 +4,7 @@ import { envelope } from '@/platform/memory/transport'
 import { createWithdrawalPage, BANK_CARD_ROUTE, type WithdrawalPage } from './page'
 import { answersByPath } from '../test-answers'
 import type { TransportRequest, TransportResponse } from '@/platform/types'
+import type { IdValue } from '@/app/paths'
 
 const PROFIT = '/pages/home/profit/index'
 const WITHDRAWAL = '/pages/home/profit/withdrawal/index'
@@ -27,7 +28,7 @@ async function openWithdrawal(
   const app = createTestApp({ pages: { [WITHDRAWAL]: createWithdrawalPage }, storage: { tokenHead: 'tok' } })
   app.scripted.respond(answersByPath({ '/doc/home/doctorCashoutApply': cashout }))
   await app.nav.push(PROFIT)
-  await app.nav.push(WITHDRAWAL, { surplusAmount, docId: '' })
+  await app.nav.push(WITHDRAWAL, { surplusAmount: surplusAmount as IdValue, docId: '' })
   await settle()
   return { app, page: app.top<WithdrawalPage>() }
 }

@@ -3,9 +3,10 @@ import type { AppContext } from '@/app/context'
 import type { PageHandle, Params } from '@/platform/types'
 import { createSmsButton } from '@/components/sms-button/sms'
 import { CHANGE_SIGN_PWD } from '../page'
+import { backThenToast } from '@/app/flows'
 
 export function createSignPwdResetPage(ctx: AppContext, page: PageHandle) {
-  const { api, ui, nav, store } = ctx
+  const { api, ui, store } = ctx
   const state = reactive({ type: undefined as unknown, mobile: '', authCode: '', password: '' })
   const sms = createSmsButton(ctx, page)
   const changesPassword = () => Number(state.type) === CHANGE_SIGN_PWD
@@ -20,14 +21,11 @@ export function createSignPwdResetPage(ctx: AppContext, page: PageHandle) {
     if (!state.authCode) return ui.toast('请输入验证码')
     if (changesPassword() && !state.password) return ui.toast('请输入密码')
     const changing = changesPassword()
-    ui.loading(true)
     const reply = changing
-      ? await api.updateSignPwdSvr({ authCode: state.authCode, signPwd: state.password })
-      : await api.updateAutoSignSvr({ autoSign: 1, authCode: state.authCode })
-    if (!reply.ok) return ui.toast(reply.message)
-    void nav.back()
-    // A global timer: this screen is closed by then.
-    setTimeout(() => ui.toast(changing ? '重置密码成功' : '操作成功'), 100)
+      ? await api.updateSignPwdSvr({ authCode: state.authCode, signPwd: state.password }, { loading: true })
+      : await api.updateAutoSignSvr({ autoSign: 1, authCode: state.authCode }, { loading: true })
+    if (!reply.ok) return
+    backThenToast(ctx, changing ? '重置密码成功' : '操作成功')
   }
 
   return {

@@ -1,0 +1,155 @@
+// Records are read once where they enter the app, so screens read numbers as numbers and texts as texts.
+import { numberOr, text } from '@/utils/values'
+import type { Normalise } from './define'
+import type {
+  BankCard,
+  Banner,
+  FormulaCategory,
+  FormulaSummary,
+  IncomeEntry,
+  IncomeTotals,
+  OrderRecord,
+  OwnFormulaPage,
+  PatientRecord,
+  RenewalApplication,
+  WithdrawalEntry,
+} from './types'
+
+/**
+ * How a field is read: `text` (a number becomes its decimal text, anything missing empty text), `number` (digits text
+ * becomes the number, anything else 0), `optionalNumber` (the number, or empty text when it is not given).
+ */
+export type FieldKind = 'text' | 'number' | 'optionalNumber'
+
+/** One kind for every field of the record, so a field renamed in the record must be renamed here too. */
+export type Shape<T> = { [K in keyof T]-?: FieldKind }
+
+const readers: Record<FieldKind, (value: unknown) => unknown> = {
+  text,
+  number: (value) => numberOr(value, 0),
+  optionalNumber: (value) => numberOr(value, ''),
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+/** Reads a record by its shape; fields outside the shape are kept as they came. */
+export function recordOf<T>(shape: Shape<T>): Normalise<T> {
+  return (data) => {
+    const source = isRecord(data) ? data : {}
+    const record: Record<string, unknown> = { ...source }
+    for (const [field, kind] of Object.entries(shape) as [string, FieldKind][]) {
+      record[field] = readers[kind](source[field])
+    }
+    return record as T
+  }
+}
+
+/** A list of records; anything but a list reads as no rows. */
+export const listOf =
+  <T>(item: Normalise<T>): Normalise<T[]> =>
+  (data) =>
+    Array.isArray(data) ? data.map(item) : []
+
+/** One page of a paged list: its rows and the number of rows in all pages. */
+export interface Page<T> {
+  list: T[]
+  total: number
+}
+
+export const pageOf =
+  <T>(item: Normalise<T>): Normalise<Page<T>> =>
+  (data) => {
+    const source = isRecord(data) ? data : {}
+    return { ...source, list: listOf(item)(source.list), total: numberOr(source.total, 0) }
+  }
+
+export const patientRecord = recordOf<PatientRecord>({
+  id: 'number',
+  name: 'text',
+  userAlias: 'text',
+  nickName: 'text',
+  sex: 'optionalNumber',
+  age: 'optionalNumber',
+  avatarUrl: 'text',
+  pastMedicalHistory: 'text',
+  allergicHistory: 'text',
+})
+
+const orderShape: Shape<OrderRecord> = {
+  id: 'number',
+  orderSn: 'text',
+  categoryType: 'number',
+  firstCategoryId: 'optionalNumber',
+  firstCategoryName: 'text',
+  factoryId: 'optionalNumber',
+  factoryTitle: 'text',
+  userId: 'optionalNumber',
+  userName: 'text',
+  userSex: 'optionalNumber',
+  userAge: 'optionalNumber',
+  docDiagnosis: 'text',
+  status: 'number',
+  payStatus: 'number',
+  insTime: 'text',
+  drugAmount: 'text',
+  totalAmount: 'text',
+  deliveryCompany: 'text',
+  deliverySn: 'text',
+}
+
+export const orderRecord = recordOf<OrderRecord>(orderShape)
+
+export const renewalApplication = recordOf<RenewalApplication>({
+  ...orderShape,
+  applyId: 'number',
+  applyStatus: 'number',
+  applyRemarks: 'text',
+  applyTime: 'text',
+})
+
+export const bankCard = recordOf<BankCard>({
+  id: 'number',
+  docId: 'number',
+  cardBank: 'text',
+  cardNo: 'text',
+  subCardBank: 'text',
+  accountName: 'text',
+  idCardNo: 'text',
+})
+
+export const incomeEntry = recordOf<IncomeEntry>({
+  id: 'number',
+  incomeType: 'number',
+  capital: 'text',
+  insTime: 'text',
+  orderId: 'optionalNumber',
+  userName: 'text',
+  orderTotalAmount: 'text',
+  remarks: 'text',
+})
+
+export const withdrawalEntry = recordOf<WithdrawalEntry>({
+  id: 'number',
+  drawingSts: 'number',
+  capital: 'text',
+  insTime: 'text',
+  cardBank: 'text',
+  cardNo: 'text',
+  subCardBank: 'text',
+  accountName: 'text',
+  drawingRemarks: 'text',
+})
+
+export const incomeTotals = recordOf<IncomeTotals>({ surplusAmount: 'text', drawingAmount: 'text' })
+
+export const banner = recordOf<Banner>({ id: 'number', imageUrl: 'text', title: 'text' })
+
+export const formulaCategory = recordOf<FormulaCategory>({ id: 'number', name: 'text' })
+
+export const formulaSummary = recordOf<FormulaSummary>({ id: 'number', name: 'text', content: 'text' })
+
+export const ownFormulaPage: Normalise<OwnFormulaPage> = (data) => {
+  const page = pageOf(formulaSummary)(data)
+  return { ...page, has_more: numberOr((data as { has_more?: unknown } | null)?.has_more, 0) }
+}

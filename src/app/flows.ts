@@ -1,0 +1,51 @@
+import type { ShareMessage } from '@/platform/types'
+import type { AppContext } from './context'
+import { LOGIN_ROUTE } from './paths'
+
+/** How long after going back a screen's closing toast shows on the screen below. */
+export const TOAST_BELOW_DELAY_MS = 100
+
+/** Goes back `count` screens and shows `text` on the screen below 100 ms later. */
+export function backThenToast({ nav, ui }: Pick<AppContext, 'nav' | 'ui'>, text: string, count = 1) {
+  void nav.back(count)
+  // A global timer: the screen that asked is closed by then.
+  setTimeout(() => ui.toast(text), TOAST_BELOW_DELAY_MS)
+}
+
+type SignInParts = Pick<AppContext, 'storage' | 'store' | 'nav'>
+
+/** Sign-out: the token emptied, the profile and the signed-in mark cleared, the login screen as the only screen. */
+export function signOut({ storage, store, nav }: SignInParts) {
+  storage.set('tokenHead', '')
+  store.commit('USER_INFO', {})
+  store.commit('UPDATE_STATE', { key: 'isLogin', value: false })
+  void nav.relaunch(LOGIN_ROUTE)
+}
+
+/**
+ * The end of the sign-in after a changed password or phone number: the token and the profile emptied (the emptied
+ * profile alone sends the next start to the login screen), the login screen as the only screen, and `text` over it
+ * 100 ms later. Nothing is sent to the server.
+ */
+export function endSignIn({ storage, store, nav, ui }: SignInParts & Pick<AppContext, 'ui'>, text: string) {
+  store.commit('USER_INFO', {})
+  storage.set('tokenHead', '')
+  void nav.replaceAll(LOGIN_ROUTE)
+  // A global timer: the screen that asked is closed by then.
+  setTimeout(() => ui.toast(text), TOAST_BELOW_DELAY_MS)
+}
+
+/**
+ * The share sheet's choice: a successful Moments share says "分享成功" and closes the sheet; a chat share leaves it
+ * open; a failure or a dismissal changes nothing.
+ */
+export async function shareFromSheet(
+  { device, ui }: Pick<AppContext, 'device' | 'ui'>,
+  message: ShareMessage,
+  closeSheet: () => void,
+) {
+  const shared = await device.share(message)
+  if (!shared || message.scene !== 'moments') return
+  ui.toast('分享成功', 2000)
+  closeSheet()
+}

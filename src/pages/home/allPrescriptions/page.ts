@@ -1,0 +1,62 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { FormulaCategory } from '@/api/types'
+import type { Params } from '@/platform/types'
+import {
+  createFormulaPaging,
+  createPlatformCardActions,
+  FIRST_CATEGORY,
+  readLibraryFlags,
+  RESULT_LIST_ROUTE,
+} from './library'
+import { answered } from '@/pages/home/components/give-up'
+import { formulaCategories } from './records'
+
+/** The platform's formulas by category, with a search bar that opens the result list. */
+export function createAllPrescriptionsPage(ctx: AppContext) {
+  const { api, nav } = ctx
+  const state = reactive({
+    leftList: [] as (FormulaCategory & { value: number })[],
+    currentVal: FIRST_CATEGORY as string | number,
+    isSelect: false,
+    authFlag: false,
+    categoriesLoading: false,
+  })
+  const paging = createFormulaPaging((pageNum, pageSize) =>
+    api.platformPrescriptionsListByCategoryIdSvr({ pageNum, pageSize, prescriptionCategoryId: state.currentVal }),
+  )
+  const cards = createPlatformCardActions(ctx, () => state, 1)
+
+  async function loadCategories() {
+    state.categoriesLoading = true
+    const reply = await answered(api.platformPrescriptionCategorysSvr())
+    state.categoriesLoading = false
+    // A refusal was toasted by the channel; the list keeps showing the first category.
+    if (!reply?.ok) return
+    state.leftList = formulaCategories(reply.data).map((c) => ({ ...c, value: c.id }))
+  }
+
+  function onLoad(params: Params) {
+    Object.assign(state, readLibraryFlags(params))
+    void loadCategories()
+    void paging.start()
+  }
+
+  return {
+    state,
+    paging,
+    picker: cards.picker,
+    onLoad,
+    isCurrent: (category: { value: number }) => String(category.value) === String(state.currentVal),
+    leftClick(category: { value: number }) {
+      state.currentVal = category.value
+      void paging.reload()
+    },
+    search: (inputVal: string) =>
+      void nav.push(RESULT_LIST_ROUTE, { inputVal, isSelect: state.isSelect, authFlag: state.authFlag ? 1 : 0 }),
+    listClick: cards.listClick,
+    hersModalOpen: cards.hersModalOpen,
+  }
+}
+
+export type AllPrescriptionsPage = ReturnType<typeof createAllPrescriptionsPage>

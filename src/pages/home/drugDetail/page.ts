@@ -1,0 +1,37 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { Params } from '@/platform/types'
+import { productDetail } from '@/pages/home/chooseWestMedicion/records'
+import { answered } from '@/pages/home/components/give-up'
+
+/** A product's pictures, name, unit, price and leaflet. */
+export function createDrugDetailPage({ api }: AppContext) {
+  const state = reactive({
+    images: [] as string[],
+    drugName: '',
+    standardUnit: '',
+    price: '',
+    /** The leaflet as the server sent it: the view cleans it before showing it. */
+    content: '',
+    loading: false,
+  })
+
+  async function load(id: string | number) {
+    state.loading = true
+    const reply = await answered(api.getDrugDetailSvr({ drugId: id }))
+    state.loading = false
+    // A refusal or a lost answer was shown by the channel; the screen stays empty.
+    if (!reply?.ok) return
+    Object.assign(state, productDetail(reply.data))
+  }
+
+  return {
+    state,
+    onLoad(params: Params) {
+      const id = params.id
+      if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void load(id)
+    },
+  }
+}
+
+export type DrugDetailPage = ReturnType<typeof createDrugDetailPage>

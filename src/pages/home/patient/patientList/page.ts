@@ -1,0 +1,34 @@
+import { reactive } from 'vue'
+import type { AppContext } from '@/app/context'
+import type { Params } from '@/platform/types'
+import type { PatientRecord } from '@/api/types'
+import { createPaging } from '@/components/paged-list/paging'
+import { patientsOf, pictureUrl, RECORD_ROUTE } from '../records'
+
+/** Every patient, paged; a choice made here returns past the roster to the screen that asked for a patient. */
+export function createPatientListPage({ api, nav, store, settings }: AppContext) {
+  const state = reactive({ isSelect: false })
+
+  const paging = createPaging<PatientRecord>(async (page, count) => {
+    const reply = await api.minePatientsListSrv({ page, count })
+    if (!reply.ok) return null
+    return { list: patientsOf(reply.data) }
+  })
+
+  function onLoad(query: Params) {
+    state.isSelect = query.isSelect === true
+    void paging.start()
+  }
+
+  function choose(patient: PatientRecord) {
+    if (!state.isSelect) return void nav.push(RECORD_ROUTE, { id: patient.id })
+    store.commit('PATIENT_DATA', { ...patient })
+    void nav.back(2)
+  }
+
+  const picture = (url: string) => pictureUrl(settings.CONTENT_HOST, url)
+
+  return { state, picture, paging, onLoad, choose }
+}
+
+export type PatientListPage = ReturnType<typeof createPatientListPage>
