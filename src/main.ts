@@ -1,4 +1,4 @@
-import { createApp, h, watch } from 'vue'
+import { createApp, Fragment, h, watch } from 'vue'
 import App from '@/app/App.vue'
 import { createRuntime } from '@/app/runtime'
 import { runSignInGate } from '@/app/gate'
@@ -8,6 +8,8 @@ import { createWebTransport } from '@/platform/web/transport'
 import { createWebDevice } from '@/platform/web/device'
 import { settings } from '@/settings'
 import { ROUTE_TABLE } from '@/app/routes'
+import OfflineState from '@/platform/web/OfflineState.vue'
+import { startServiceWorker } from '@/platform/web/service-worker'
 import '@/styles/app.css'
 
 const device = createWebDevice()
@@ -55,7 +57,13 @@ watch(
 )
 
 createApp({
-  render: () => h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
+  render: () =>
+    h(Fragment, [
+      h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
+      h(OfflineState),
+    ]),
 }).mount('#app')
+
+startServiceWorker()
 
 void runSignInGate(ctx)
