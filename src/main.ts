@@ -1,4 +1,4 @@
-import { createApp, Fragment, h, watch } from 'vue'
+import { createApp, h, watch } from 'vue'
 import App from '@/app/App.vue'
 import { createRuntime } from '@/app/runtime'
 import { runSignInGate } from '@/app/gate'
@@ -57,12 +57,12 @@ watch(
 )
 
 createApp({
-  render: () =>
-    h(Fragment, [
-      h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
-      h(OfflineState),
-    ]),
+  render: () => h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
 }).mount('#app')
+
+// The network notice sits outside the screens, over whichever is shown.
+const notice = document.body.appendChild(document.createElement('div'))
+createApp(OfflineState).mount(notice)
 
 startServiceWorker()
 

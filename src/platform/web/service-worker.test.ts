@@ -83,7 +83,7 @@ describe('activating a newer build', () => {
     expect(fresh.messages).toEqual([{ type: 'SKIP_WAITING' }])
   })
 
-  it.each([
+  it.each<[string, { controlled: boolean; waiting?: FakeWorker }]>([
     ['there is no newer build', { controlled: true }],
     ['no worker controls the page yet', { controlled: false, waiting: new FakeWorker('installed') }],
   ])('leaves the page to a plain reload when %s', async (_what, setup) => {
