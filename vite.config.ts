@@ -50,6 +50,12 @@ export default defineConfig({
       },
     }),
   ],
+  // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 400 },
   server: {

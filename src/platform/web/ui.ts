@@ -1,12 +1,10 @@
 import { nextTick, reactive } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import type { ActionSheetOptions, PickerOptions, Ui } from '../types'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 
 /** The sheets and pickers on screen; `Overlays.vue` renders them. */
 export const sheets = reactive({
@@ -25,26 +23,42 @@ function announce(className: string, label?: string) {
   })
 }
 
+type ToastStack = typeof import('./toast')
+let toastStack: Promise<ToastStack> | undefined
+/** Runs on the toast stack once it has loaded; calls made meanwhile run in the order they were made. */
+const withToasts = (run: (stack: ToastStack) => void) => void (toastStack ??= import('./toast')).then(run)
+
 export function createWebUi(): Ui {
-  allowMultipleToast()
   let textToast: ToastWrapperInstance | undefined
   let loadingToast: ToastWrapperInstance | undefined
+  // Whether the loading overlay is wanted, whatever has loaded so far.
+  let loadingWanted = false
 
   return {
     toast(text, ms = 1500) {
-      // The newest message replaces the one on screen.
-      textToast?.close()
-      textToast = showToast({
-        type: 'text',
-        message: text,
-        duration: ms,
-        wordBreak: 'break-word',
-        className: 'app-toast',
+      withToasts(({ showToast }) => {
+        // The newest message replaces the one on screen.
+        textToast?.close()
+        textToast = showToast({
+          type: 'text',
+          message: text,
+          duration: ms,
+          wordBreak: 'break-word',
+          className: 'app-toast',
+        })
+        announce('app-toast')
       })
-      announce('app-toast')
     },
     loading(show, text) {
-      if (show) {
+      loadingWanted = show
+      if (!show) {
+        loadingToast?.close()
+        loadingToast = undefined
+        return
+      }
+      withToasts(({ showLoadingToast }) => {
+        // An overlay closed before the stack loaded is not shown at all.
+        if (!loadingWanted) return
         loadingToast?.close()
         // forbidClick lays a transparent mask over the page, so nothing beneath can be tapped twice.
         loadingToast = showLoadingToast({
@@ -54,10 +68,7 @@ export function createWebUi(): Ui {
           className: 'app-loading',
         })
         announce('app-loading', text || '加载中')
-      } else {
-        loadingToast?.close()
-        loadingToast = undefined
-      }
+      })
     },
     async confirm(options) {
       const { showConfirmDialog } = await import('./dialog')
@@ -81,5 +92,3 @@ export function createWebUi(): Ui {
     },
   }
 }
-
-export { closeToast }
