@@ -25,10 +25,30 @@ function announce(className: string, label?: string) {
 
 type ToastStack = typeof import('./toast')
 let toastStack: Promise<ToastStack> | undefined
+function loadToasts(): Promise<ToastStack> {
+  // A failed load (the network lost) is tried again by the next toast.
+  return (toastStack ??= import('./toast').catch((error: unknown) => {
+    toastStack = undefined
+    throw error
+  }))
+}
 /** Runs on the toast stack once it has loaded; calls made meanwhile run in the order they were made. */
-const withToasts = (run: (stack: ToastStack) => void) => void (toastStack ??= import('./toast')).then(run)
+const withToasts = (run: (stack: ToastStack) => void) => void loadToasts().then(run, () => undefined)
+
+/**
+ * Fetches the toast stack once the page has loaded and the browser is idle, so that the first paint does not wait
+ * for it and a toast about a lost network can still be shown without one.
+ */
+export function warmToasts(): void {
+  const warm = () => void loadToasts().catch(() => undefined)
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(warm, { timeout: 3000 }) : setTimeout(warm, 1)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
 
 export function createWebUi(): Ui {
+  warmToasts()
   let textToast: ToastWrapperInstance | undefined
   let loadingToast: ToastWrapperInstance | undefined
   // Whether the loading overlay is wanted, whatever has loaded so far.
