@@ -50,6 +50,14 @@ test('registers a new doctor with the code from the outbox, then signs in as tha
     .check()
   await ui.button('登录').click()
   await toast(page, '登录成功').waitFor()
+  await page.getByRole('tab', { name: '个人中心' }).waitFor()
+  // The shell is the only screen: registration and login are closed, and the browser's back does not reopen them.
+  await expect.poll(() => page.getByPlaceholder('请输入邀请码', { exact: true }).count()).toBe(0)
+  await page.goBack()
+  await page.goBack()
+  await page.getByRole('tab', { name: '工作室' }).waitFor()
+  await expect.poll(() => page.getByPlaceholder('请输入邀请码', { exact: true }).count()).toBe(0)
+  expect(await page.getByPlaceholder('请输入手机号码', { exact: true }).count()).toBe(0)
   await page.getByRole('tab', { name: '个人中心' }).click()
   // A new doctor's profile carries no name: the personal center shows the phone number instead.
   const center = page.getByRole('region', { name: '个人中心' })
@@ -91,5 +99,29 @@ test('changes the signing password with an SMS code and sees the settings screen
   await expect.poll(() => authState.textContent()).toMatch(/^(去开通|关闭授权)$/)
   // The tick belongs to this screen instance and stays set while it was covered.
   await expect(page.getByRole('checkbox', { name: /您已同意/ }).isChecked()).resolves.toBe(true)
+  expect(pageErrors).toEqual([])
+})
+
+test('the invitation rewards come back after a lost answer: the error text, then a tap loads them', async ({
+  page,
+  pageErrors,
+}) => {
+  await signIn(page)
+  await page.route('**/api/doc/center/inviterIncomeslist?**', (route) => route.abort('connectionreset'), {
+    times: 1,
+  })
+  await page.goto('/')
+  await page.getByRole('tab', { name: '个人中心' }).click()
+  await page
+    .getByRole('region', { name: '个人中心' })
+    .getByRole('button', { name: /推荐医生/ })
+    .click()
+  await toast(page, '请求失败，请稍后重试').waitFor()
+  const retry = page.getByText('加载失败，点击重试').filter({ visible: true })
+  await retry.waitFor()
+  expect(await page.getByText('加载中 ...').filter({ visible: true }).count()).toBe(0)
+  await retry.click()
+  await expect.poll(() => page.getByText('奖励类型').filter({ visible: true }).count()).toBeGreaterThan(0)
+  expect(await retry.count()).toBe(0)
   expect(pageErrors).toEqual([])
 })

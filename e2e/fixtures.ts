@@ -8,7 +8,7 @@ const chromiumPath = inject('chromiumPath')
 
 export const DEMO = {
   phone: process.env.DEMO_PHONE || '13800000000',
-  password: process.env.DEMO_PASSWORD || 'demo1234',
+  password: process.env.DEMO_PASSWORD || 'shouren-2468',
 }
 
 export const md5 = (text: string) => createHash('md5').update(text).digest('hex')

@@ -21,7 +21,7 @@ const { findChromium, CHROMIUM_ARGS, PHONE_CONTEXT } = await tsImport('../e2e/br
 const { startServer } = await tsImport('../e2e/server.ts', here)
 
 const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'shouren-2468'
 
 function freePort() {
   return new Promise((resolve, reject) => {

@@ -10,6 +10,7 @@ import { settings } from '@/settings'
 import { ROUTE_TABLE } from '@/app/routes'
 import OfflineState from '@/platform/web/OfflineState.vue'
 import { startServiceWorker } from '@/platform/web/service-worker'
+import '@/styles/tokens.css'
 import '@/styles/app.css'
 
 const device = createWebDevice()

@@ -1,14 +1,19 @@
 // Load on three reads of the reference server: requests per second and p99 latency at 100 connections, a few
 // seconds each, over loopback only, against a server of its own (child process, fresh data folder, log level warn).
 import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import autocannon from 'autocannon'
 import { startServer } from '../../e2e/server'
+import { migrate } from '../src/db/index'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = 100
 const WORKERS = 4
 const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'shouren-2468'
 
 interface Envelope<T = unknown> {
   code: number
@@ -33,10 +38,75 @@ const q = (params: Record<string, string>) =>
     .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&')
 
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)]
+}
+
+/** Milliseconds of one sign-in answer, measured from the client side. */
+async function timeLogin(base: string, telephone: string, password: string): Promise<number> {
+  const start = performance.now()
+  await getJson(`${base}/api/docsso/login?${q({ telephone, password })}`, undefined, 'POST')
+  return performance.now() - start
+}
+
+/**
+ * An unknown number and a wrong password must take the same time, or sign-in tells which numbers have accounts.
+ * Each attempt uses a number of its own, so that the failure throttle of one number never answers instead.
+ */
+async function signInTimes(base: string) {
+  const ROUNDS = 25
+  const unknown: number[] = []
+  const wrong: number[] = []
+  const wrongDigest = createHash('md5').update('not-the-password').digest('hex')
+  for (let i = 0; i < ROUNDS; i++) {
+    const fresh = await getJson<{ telephone: string }>(`${base}/dev/doctors`, undefined, 'POST')
+    wrong.push(await timeLogin(base, fresh.data.telephone, wrongDigest))
+    unknown.push(await timeLogin(base, `1370000${String(i).padStart(4, '0')}`, wrongDigest))
+  }
+  console.log(
+    `sign-in refusal, median of ${ROUNDS}:  unknown number ${median(unknown).toFixed(1)} ms   ` +
+      `wrong password ${median(wrong).toFixed(1)} ms`,
+  )
+}
+
+/** The price of synchronous=FULL: single-order commits a second on a file database, NORMAL beside FULL. */
+function writeCost() {
+  const COMMITS = 400
+  const dir = mkdtempSync(path.join(tmpdir(), 'tcm-bench-'))
+  try {
+    const rates = (['NORMAL', 'FULL'] as const).map((mode) => {
+      const db = new Database(path.join(dir, `${mode}.db`))
+      db.pragma('journal_mode = WAL')
+      db.pragma(`synchronous = ${mode}`)
+      migrate(db)
+      db.prepare("INSERT INTO doctors (id, phone) VALUES (1, '13800000000')").run()
+      const insert = db.prepare(
+        `INSERT INTO orders (doctor_id, order_sn, category_type, user_name, drug_amount, total_amount, ins_time)
+         VALUES (1, ?, 1, '张三', '12.00', '12.00', datetime('now'))`,
+      )
+      const write = db.transaction((sn: string) => insert.run(sn))
+      const start = performance.now()
+      for (let i = 0; i < COMMITS; i++) write.immediate(`B${i}`)
+      const seconds = (performance.now() - start) / 1000
+      db.close()
+      return { mode, perSecond: COMMITS / seconds, ms: (seconds * 1000) / COMMITS }
+    })
+    console.log(
+      'order commits, one per transaction:  ' +
+        rates.map((r) => `${r.mode} ${Math.round(r.perSecond)}/s (${r.ms.toFixed(2)} ms each)`).join('   '),
+    )
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 async function main() {
+  writeCost()
   const server = await startServer({ LOG_LEVEL: 'warn' }, { requireClient: false })
   try {
     const base = server.baseURL
+    await signInTimes(base)
     const digest = createHash('md5').update(DEMO_PASSWORD).digest('hex')
     const login = await getJson<{ token: string }>(
       `${base}/api/docsso/login?${q({ telephone: DEMO_PHONE, password: digest })}`,

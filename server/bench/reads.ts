@@ -16,7 +16,7 @@ import { readSettings } from '../src/settings'
 const SECONDS = Number(process.env.BENCH_SECONDS || 3)
 const CONNECTIONS = 10
 const SIZES = [55, 10_000]
-const READ_INDEXES = 4
+const READ_INDEXES = 6
 
 const q = (params: Record<string, string>) => new URLSearchParams(params).toString()
 

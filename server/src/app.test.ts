@@ -216,3 +216,128 @@ describe('profile counts', () => {
     expect(await ordersNum()).toBe(before - 1)
   })
 })
+
+describe('a full disk', () => {
+  /** Fills the database up to a size limit just above its size, as a full disk would. */
+  function fillStorage() {
+    const pages = server.db.pragma('page_count', { simple: true }) as number
+    server.db.exec('CREATE TABLE filler (x BLOB)')
+    server.db.pragma(`max_page_count = ${pages + 8}`)
+    const insert = server.db.prepare('INSERT INTO filler (x) VALUES (randomblob(?))')
+    for (const size of [3000, 300, 30]) {
+      try {
+        for (;;) insert.run(size)
+      } catch (error) {
+        expect((error as { code?: string }).code).toBe('SQLITE_FULL')
+      }
+    }
+  }
+
+  it('answers writes with 507 and the storage message, logs it once a minute, and keeps reads working', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    fillStorage()
+    const send = (i: number) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api/common/getAuthCode?telephone=1391000${String(i).padStart(4, '0')}`,
+        remoteAddress: `10.1.${i >> 4}.${i & 15}`,
+        payload: {},
+      })
+    const answers: number[] = []
+    for (let i = 0; i < 400 && !answers.includes(507); i++) answers.push((await send(i)).statusCode)
+    expect(answers.at(-1)).toBe(507)
+    const full = await send(1000)
+    expect(full.json()).toEqual({ code: 507, message: '服务器存储空间不足，请联系平台', data: null })
+    await send(1001)
+    const lines = () =>
+      server
+        .logText()
+        .split('\n')
+        .filter((l) => l.includes('storage full')).length
+    expect(lines()).toBe(1)
+    expect(server.logText()).not.toContain('request failed')
+    server.advance(60_000)
+    await send(1002)
+    expect(lines()).toBe(2)
+
+    const info = await server.app.inject({
+      method: 'GET',
+      url: '/api/docsso/info',
+      headers: { authorization: `Bearer ${token}` },
+    })
+    expect(info.statusCode).toBe(200)
+  })
+})
+
+describe('stored free text', () => {
+  const DIRTY = 'a\u0000b\u202Ec\u2066d\uD800e\uDC00f\u001Fg\u007F'
+  it.each([
+    {
+      case: 'a JSON body field',
+      send: (token: string) =>
+        server.app.inject({
+          method: 'POST',
+          url: '/api/doc/center/updateBaseInfo',
+          headers: { authorization: `Bearer ${token}` },
+          payload: { summary: `${DIRTY}\n第二行` },
+        }),
+      stored: () =>
+        (server.db.prepare('SELECT summary AS v FROM doctors WHERE id = ?').get(server.demoDoctorId) as { v: string })
+          .v,
+      expected: 'abcdefg\n第二行',
+    },
+    {
+      case: 'a query field',
+      send: (token: string) => {
+        const { id } = server.db
+          .prepare('SELECT id FROM patients WHERE doctor_id = ? ORDER BY id LIMIT 1')
+          .get(server.demoDoctorId) as { id: number }
+        return server.app.inject({
+          method: 'POST',
+          url: `/api/doc/home/updateUserAlias?userId=${id}&userAlias=${encodeURIComponent('王\u202E老师\u0000')}`,
+          headers: { authorization: `Bearer ${token}` },
+          payload: {},
+        })
+      },
+      stored: () =>
+        (
+          server.db
+            .prepare('SELECT user_alias AS v FROM patients WHERE doctor_id = ? ORDER BY id LIMIT 1')
+            .get(server.demoDoctorId) as { v: string }
+        ).v,
+      expected: '王老师',
+    },
+  ])(
+    'drops NUL, controls, lone surrogates and bidirectional overrides from $case',
+    async ({ send, stored, expected }) => {
+      server = await createTestServer()
+      const res = await send(await server.login())
+      expect(res.json().code).toBe(200)
+      expect(stored()).toBe(expected)
+    },
+  )
+
+  it('keeps whole emoji and passwords as they were typed', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/doc/center/updateBaseInfo',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { summary: '擅长调理😀' },
+    })
+    expect(server.db.prepare('SELECT summary AS v FROM doctors WHERE id = ?').get(server.demoDoctorId)).toEqual({
+      v: '擅长调理😀',
+    })
+    await server.app.inject({ method: 'POST', url: '/api/common/getAuthCode?telephone=13800000000', payload: {} })
+    const typed = 'calm\u202Eriver-2468'
+    const reset = await server.app.inject({
+      method: 'POST',
+      url: `/api/docsso/updatePassword?telephone=13800000000&authCode=${server.smsCode('13800000000')}&password=${encodeURIComponent(typed)}`,
+      payload: {},
+    })
+    expect(reset.json().code).toBe(200)
+    await expect(server.login('13800000000', typed)).resolves.toBeTruthy()
+  })
+})

@@ -6,14 +6,19 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
-import { bearerToken } from './auth/session'
-import { ApiError, SERVER_BUSY } from './http'
+import { signedInGuard } from './auth/guard'
+import { ApiError, cleanInput, isStorageFull, SERVER_BUSY, STORAGE_FULL } from './http'
 import { accountRoutes, publicAccountRoutes } from './routes/account'
 import centerRoutes from './routes/center'
 import devRoutes from './routes/dev'
 import devOrderRoutes from './routes/dev-orders'
 import orderRoutes from './routes/order'
-import sharedRoutes, { MAX_UPLOAD_BYTES, publicSharedRoutes } from './routes/shared'
+import sharedRoutes, {
+  createUploadStore,
+  MAX_UPLOAD_BYTES,
+  publicSharedRoutes,
+  releaseReplacedPictures,
+} from './routes/shared'
 import studioRoutes from './routes/studio'
 import type { RouteOptions } from './settings'
 
@@ -86,9 +91,13 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
   })
   const auth = createAuth(db, settings)
   const options = { db, settings, auth }
+  const uploads = createUploadStore(db, settings)
   mkdirSync(settings.uploadDir, { recursive: true })
 
   app.decorateRequest('doctorId', 0)
+  app.decorateRequest('signedInAt', 0)
+  app.decorateRequest('phoneBefore', undefined)
+  app.decorateRequest('picturesBefore', undefined)
 
   // Answers over 1 KB go out compressed when the client accepts it; a quick Brotli level keeps the cost per answer
   // small. Files the build compressed ahead are sent as they are.
@@ -112,7 +121,17 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
     }
   })
 
+  // A full disk fails every write until someone frees space: it is logged once a minute, not once a request.
+  let storageLoggedAt = -Infinity
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (isStorageFull(error)) {
+      const now = settings.now()
+      if (now - storageLoggedAt >= 60_000) {
+        storageLoggedAt = now
+        request.log.error({ err: { type: error.name, code: (error as FastifyError).code } }, 'storage full')
+      }
+      return reply.code(507).send({ code: 507, message: STORAGE_FULL, data: null })
+    }
     if (error instanceof ApiError) {
       return reply.code(error.code).send({ code: error.code, message: error.message, data: null })
     }
@@ -134,16 +153,20 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
 
   app.register(
     async (api) => {
+      // Every free text the server stores passes here first, whichever route takes it.
+      api.addHook('preHandler', async (request) => {
+        cleanInput(request.query)
+        cleanInput(request.body)
+      })
       await api.register(publicAccountRoutes, options)
       await api.register(publicSharedRoutes, options)
       await api.register(async (signedIn) => {
-        signedIn.addHook('onRequest', async (request) => {
-          request.doctorId = auth.sessions.authenticate(bearerToken(request))
-        })
+        signedInGuard(signedIn, auth)
         await signedIn.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
         await signedIn.register(accountRoutes, options)
         await signedIn.register(centerRoutes, options)
-        await signedIn.register(sharedRoutes, options)
+        releaseReplacedPictures(signedIn, uploads)
+        await signedIn.register(sharedRoutes, { ...options, uploads })
         await signedIn.register(studioRoutes, options)
         await signedIn.register(orderRoutes, options)
       })
@@ -151,8 +174,11 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
     { prefix: '/api' },
   )
 
-  if (settings.devSmsOutbox) app.register(devRoutes, options)
-  if (settings.devSmsOutbox) app.register(devOrderRoutes, options)
+  // The test hooks never open in production, whatever the settings say.
+  if (settings.devSmsOutbox && !settings.production) {
+    app.register(devRoutes, options)
+    app.register(devOrderRoutes, options)
+  }
 
   // The content host and the client share the paths under "/"; a content file wins over a client file.
   const roots = [settings.contentDir, settings.distDir].filter((dir) => existsSync(dir))
@@ -178,6 +204,12 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    cacheControl: false,
+    // A doctor's certificates are nobody else's to cache, and a picture is shown, never saved as a download.
+    setHeaders: (res) => {
+      res.setHeader('Cache-Control', 'private, max-age=86400')
+      res.setHeader('Content-Disposition', 'inline')
+    },
   })
 
   return app

@@ -77,8 +77,10 @@ async function main() {
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`\n服务已启动：http://${shown}:${port}/`)
   console.log(`数据目录：${settings.dataDir}${fresh ? '（已写入演示数据）' : ''}`)
-  console.log(`演示医生登录：手机号 ${settings.demoPhone}，密码 ${settings.demoPassword}`)
+  // The demo password is never printed: it is in the README for development, in the server's settings otherwise.
+  if (settings.demoPhone) console.log(`演示医生登录：手机号 ${settings.demoPhone}`)
   if (settings.devSmsOutbox) console.log('测试短信信箱已开启：GET /dev/sms/latest?telephone=手机号')
+  if (settings.production) console.log('生产模式：短信经由 SMS_WEBHOOK_URL 发送，测试接口关闭')
 }
 
 main().catch((error) => {

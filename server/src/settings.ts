@@ -3,8 +3,15 @@ import path from 'node:path'
 import type { Writable } from 'node:stream'
 import type Database from 'better-sqlite3'
 
-/** Where a development SMS goes: the server console by default, a test's own outbox in tests. */
-export type SmsSink = (telephone: string, code: string) => void
+/** One text message: `code` is set for a verification code and never leaves the server with the message. */
+export interface SmsMessage {
+  telephone: string
+  text: string
+  code?: string
+}
+
+/** Where a text message goes: the console in development, a webhook in production, a test's own outbox in tests. */
+export type SmsSink = (message: SmsMessage) => void | Promise<void>
 
 export interface ServerSettings {
   port: number
@@ -17,14 +24,21 @@ export interface ServerSettings {
   uploadDir: string
   /** Absolute origin used for the addresses of uploaded files; when empty, the request's own origin. */
   publicUrl: string
+  /** The demo doctor's number; empty when no demo accounts are seeded (production without `DEMO_PHONE`). */
   demoPhone: string
   demoPassword: string
   demoSignPassword: string
   /** Exposes the last SMS code of a number at /dev/sms/latest and the other test hooks under /dev. */
   devSmsOutbox: boolean
+  /** Approves each certification submission 10 seconds after it arrives; never with NODE_ENV=production. */
+  demoAutoApprove: boolean
   tokenTtlSeconds: number
   /** How long after its issue an expired token can still be exchanged for a new one. */
   refreshWindowSeconds: number
+  /** A sign-in younger than this lets the doctor change the phone number or the signing password. */
+  freshSignInSeconds: number
+  /** `NODE_ENV=production`: no codes on the console, no test hooks, no demo accounts unless asked for. */
+  production: boolean
   logLevel: string
   /** Receives the server's log lines; tests pass their own stream to read them. */
   logStream?: Writable
@@ -48,10 +62,33 @@ export function findProjectRoot(from: string): string {
 
 export const projectRoot = findProjectRoot(import.meta.dirname)
 
-/** The console is the development SMS gateway: this one line shows the code, no log line ever does. */
-export const consoleSmsSink: SmsSink = (telephone, code) => {
-  process.stdout.write(`[短信] 发送至 ${telephone} 的验证码：${code}（5分钟内有效）\n`)
+/** The console is the development SMS gateway: this one line shows the message, no log line ever does. */
+export const consoleSmsSink: SmsSink = ({ telephone, text }) => {
+  process.stdout.write(`[短信] 发送至 ${telephone}：${text}\n`)
 }
+
+/** The production SMS gateway: the message is POSTed as JSON `{ telephone, text }` to the configured address. */
+export function webhookSmsSink(url: string, fetchImpl: typeof fetch = fetch): SmsSink {
+  return async ({ telephone, text }) => {
+    const res = await fetchImpl(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ telephone, text }),
+      signal: AbortSignal.timeout(10_000),
+    })
+    if (!res.ok) throw new Error(`SMS webhook answered ${res.status}`)
+  }
+}
+
+/** A setting the server cannot start without; the message names it. */
+function required(env: NodeJS.ProcessEnv, name: string, why: string): string {
+  const value = env[name]
+  if (!value) throw new Error(`缺少设置 ${name}：${why}`)
+  return value
+}
+
+/** The development demo doctor's password; production takes it from `DEMO_PASSWORD` only. */
+export const DEV_DEMO_PASSWORD = 'shouren-2468'
 
 function intSetting(value: string | undefined, fallback: number): number {
   if (value === undefined || value === '') return fallback
@@ -62,6 +99,23 @@ function intSetting(value: string | undefined, fallback: number): number {
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(projectRoot, 'data'))
+  const production = env.NODE_ENV === 'production'
+  let smsSink: SmsSink = consoleSmsSink
+  if (production) {
+    const url = required(env, 'SMS_WEBHOOK_URL', '生产环境的短信只经由网关发送')
+    if (!/^https?:\/\//.test(url)) throw new Error('设置 SMS_WEBHOOK_URL 须为 http(s) 地址')
+    smsSink = webhookSmsSink(url)
+  }
+  // Production seeds demo accounts only when asked, and then never with a password built into the server.
+  const demoPhone = production ? (env.DEMO_PHONE ?? '') : env.DEMO_PHONE || '13800000000'
+  const demoPassword =
+    production && demoPhone
+      ? required(env, 'DEMO_PASSWORD', '设置了 DEMO_PHONE')
+      : env.DEMO_PASSWORD || DEV_DEMO_PASSWORD
+  const demoSignPassword =
+    production && demoPhone
+      ? required(env, 'DEMO_SIGN_PASSWORD', '设置了 DEMO_PHONE')
+      : env.DEMO_SIGN_PASSWORD || '123456'
   return {
     port: intSetting(env.PORT, 8080),
     host: env.HOST || '0.0.0.0',
@@ -70,14 +124,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     contentDir: path.join(projectRoot, 'server', 'content'),
     uploadDir: path.join(dataDir, 'uploads'),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
-    demoPhone: env.DEMO_PHONE || '13800000000',
-    demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    demoSignPassword: env.DEMO_SIGN_PASSWORD || '123456',
-    devSmsOutbox: env.DEV_SMS_OUTBOX === '1',
+    demoPhone,
+    demoPassword,
+    demoSignPassword,
+    devSmsOutbox: !production && env.DEV_SMS_OUTBOX === '1',
+    demoAutoApprove: !production && env.DEMO_AUTO_APPROVE !== '0',
     tokenTtlSeconds: intSetting(env.TOKEN_TTL_SECONDS, 2 * 60 * 60),
     refreshWindowSeconds: intSetting(env.TOKEN_REFRESH_SECONDS, 7 * 24 * 60 * 60),
+    freshSignInSeconds: intSetting(env.FRESH_SIGN_IN_SECONDS, 10 * 60),
+    production,
     logLevel: env.LOG_LEVEL || 'info',
-    smsSink: consoleSmsSink,
+    smsSink,
     now: Date.now,
   }
 }

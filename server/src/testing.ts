@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { migrate, openDatabase } from './db/index'
 import { seed } from './seed/index'
-import { readSettings, type ServerSettings } from './settings'
+import { readSettings, type ServerSettings, type SmsMessage } from './settings'
 
 export interface TestServer {
   app: FastifyInstance
@@ -19,6 +19,8 @@ export interface TestServer {
   login(phone?: string, password?: string): Promise<string>
   /** The last code the development SMS gateway sent to the number. */
   smsCode(phone: string): string | undefined
+  /** Every text message the server sent, codes and notices, in order. */
+  messages: SmsMessage[]
   /** Every line the server logged, as text. */
   logText(): string
   /** Moves the server's clock forward. */
@@ -28,6 +30,7 @@ export interface TestServer {
 /** A server on a fresh in-memory database with the demo data, a settable clock and a captured log. */
 export async function createTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
   const sent = new Map<string, string>()
+  const messages: SmsMessage[] = []
   const lines: string[] = []
   let offset = 0
   const base = readSettings({})
@@ -36,6 +39,8 @@ export async function createTestServer(overrides: Partial<ServerSettings> = {}):
     uploadDir: mkdtempSync(path.join(tmpdir(), 'tcm-uploads-')),
     distDir: path.join(tmpdir(), 'tcm-no-client-build'),
     devSmsOutbox: true,
+    // Tests decide certification submissions themselves unless they ask for the automatic approval.
+    demoAutoApprove: false,
     logLevel: 'info',
     logStream: new Writable({
       write(chunk, _encoding, done) {
@@ -43,7 +48,10 @@ export async function createTestServer(overrides: Partial<ServerSettings> = {}):
         done()
       },
     }),
-    smsSink: (phone, code) => void sent.set(phone, code),
+    smsSink: (message) => {
+      messages.push(message)
+      if (message.code) sent.set(message.telephone, message.code)
+    },
     now: () => Date.now() + offset,
     ...overrides,
   }
@@ -72,6 +80,7 @@ export async function createTestServer(overrides: Partial<ServerSettings> = {}):
     demoDoctorId,
     login,
     smsCode: (phone) => sent.get(phone),
+    messages,
     logText: () => lines.join(''),
     advance: (ms) => void (offset += ms),
   }

@@ -29,6 +29,8 @@ export function accountApi(op: Operations) {
       APPLICATION_BODY,
     ),
     refreshTokenSrv: op.none<LoginResult>('GET', '/docsso/refreshToken'),
+    /** Ends the session of the stored token on the server; the token is read when the call is made. */
+    logoutSrv: op.none<null>('POST', '/docsso/logout'),
     updatePasswordSrv: op.query<unknown, { telephone: string; authCode: string; password: string }>(
       'POST',
       '/docsso/updatePassword',

@@ -1,7 +1,8 @@
 import type { Operations } from './define'
 import { withTrueName } from './account'
 import type { CallOptions } from './request'
-import type { DoctorProfile, InviterReward, InviterTotal, PositionalTitle } from './types'
+import { certificationReview } from './normalise'
+import type { CertificationReview, DoctorProfile, InviterReward, InviterTotal, PositionalTitle } from './types'
 
 /** The basic profile's changes: the picture alone, or the form's fields; always with the doctor's id. */
 export type BaseInfoUpdate = Pick<DoctorProfile, 'avatarUrl' | 'sex' | 'workPeriod' | 'summary' | 'skilledIn'> & {
@@ -27,6 +28,8 @@ export function centerApi(op: Operations) {
   return {
     updateBaseInfoSrv: (params: BaseInfoUpdate, call?: CallOptions) => updateBaseInfo(params, call).then(withTrueName),
     updateAuthInfoSrv: op.json<unknown, AuthInfoUpdate>('/doc/center/updateAuthInfo'),
+    /** The latest certification submission: waiting, approved, or refused with its reason. */
+    authReviewSrv: op.none<CertificationReview>('GET', '/doc/center/authReview', certificationReview),
     updatePhoneSrv: op.query<unknown, { newTelephone: string; oldTelephone: string; authCode: string }>(
       'POST',
       '/doc/center/updatePhone',

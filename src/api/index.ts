@@ -10,6 +10,8 @@ import { sharedApi } from './shared'
 export function createApi(channel: Channel, mainUrl: string) {
   const op = createOperations(channel, mainUrl)
   return {
+    /** The channel's failure signal, for a screen that must recover from a call that never answers. */
+    onTransportFailure: channel.onTransportFailure,
     ...accountApi(op),
     ...centerApi(op),
     ...studioApi(op),

@@ -4,6 +4,8 @@ import type { Normalise } from './define'
 import type {
   BankCard,
   Banner,
+  CertificationFields,
+  CertificationReview,
   FormulaCategory,
   FormulaSummary,
   IncomeEntry,
@@ -152,4 +154,33 @@ export const formulaSummary = recordOf<FormulaSummary>({ id: 'number', name: 'te
 export const ownFormulaPage: Normalise<OwnFormulaPage> = (data) => {
   const page = pageOf(formulaSummary)(data)
   return { ...page, has_more: numberOr((data as { has_more?: unknown } | null)?.has_more, 0) }
+}
+
+/** The submitted certification form; no title reads as null. */
+function certificationFields(data: Record<string, unknown>): CertificationFields {
+  const titleId = numberOr(data.positionalTitleId, 0)
+  return {
+    name: text(data.name),
+    identityNo: text(data.identityNo),
+    hospital: text(data.hospital),
+    department: text(data.department),
+    positionalTitleId: titleId > 0 ? titleId : null,
+    positionalTitle: data.positionalTitle == null ? null : text(data.positionalTitle),
+    identityCardPic: text(data.identityCardPic),
+    licensePic: text(data.licensePic),
+    nameTagPic: text(data.nameTagPic),
+  }
+}
+
+const REVIEW_STATUSES = ['none', 'pending', 'approved', 'refused'] as const
+
+/** The latest certification submission; an unknown state reads as none. */
+export const certificationReview: Normalise<CertificationReview> = (data) => {
+  const source = isRecord(data) ? data : {}
+  const status = REVIEW_STATUSES.find((s) => s === source.status) ?? 'none'
+  return {
+    status,
+    reason: text(source.reason),
+    ...(status === 'pending' && isRecord(source.submitted) ? { submitted: certificationFields(source.submitted) } : {}),
+  }
 }

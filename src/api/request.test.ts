@@ -78,6 +78,23 @@ describe('transport failure', () => {
     expect(app.storage.get('isLogin')).toBeUndefined()
     expect(app.store.state.isLogin).toBe(true)
   })
+
+  it.each([
+    { case: 'no answer', respond: () => fail(), told: 1 },
+    { case: 'a body that is no envelope', respond: () => reply(502, '<html>Bad Gateway</html>'), told: 1 },
+    { case: 'a refusal', respond: () => envelope(null, 400, '参数错误'), told: 0 },
+    { case: 'an answer', respond: () => envelope({}), told: 0 },
+  ])('tells its failure signal of $case $told time(s), until the listener stops', async ({ respond, told }) => {
+    const app = await appWith()
+    app.scripted.respond(respond)
+    const heard: string[] = []
+    const stop = app.api.onTransportFailure(() => heard.push('failed'))
+    await outcome(app.api.bannerListSvr())
+    expect(heard).toHaveLength(told)
+    stop()
+    await outcome(app.api.bannerListSvr())
+    expect(heard).toHaveLength(told)
+  })
 })
 
 describe('expired sign-in (401)', () => {

@@ -35,7 +35,16 @@ export interface UploadOptions {
   formData?: Record<string, string>
 }
 
-export interface Channel {
+/**
+ * The channel's failure signal: told of every call that got no answer (no network, time-out, a body that is no
+ * answer of the server). The call itself never settles, so whoever waits for one learns of its failure here.
+ */
+export interface FailureSignal {
+  /** Calls `listener` after every transport failure until the returned function is called. */
+  onTransportFailure(listener: () => void): () => void
+}
+
+export interface Channel extends FailureSignal {
   get(url: string, call?: CallOptions): Promise<ChannelResult>
   post(url: string, body?: Record<string, unknown> | unknown[] | string, call?: CallOptions): Promise<ChannelResult>
   upload(url: string, options: UploadOptions, call?: CallOptions): Promise<ChannelResult>
@@ -90,10 +99,14 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
     return h
   }
 
+  const failureListeners = new Set<() => void>()
+
   function transportFailed(error: unknown): Promise<ChannelResult> {
     ui.loading(false)
     if (error instanceof TransportError && error.status === 500) storage.clear()
     ui.toast(TRANSPORT_FAILURE_TEXT, 2000)
+    // A copy: a listener may stop listening, or another start, while the signal goes round.
+    for (const listener of [...failureListeners]) listener()
     return never()
   }
 
@@ -140,6 +153,12 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
   }
 
   return {
+    onTransportFailure(listener) {
+      // Each subscription is its own entry, so one listener given twice is told twice and stopped one at a time.
+      const entry = () => listener()
+      failureListeners.add(entry)
+      return () => void failureListeners.delete(entry)
+    },
     get,
     post(url, body, call) {
       const text = body === undefined ? '{}' : typeof body === 'string' ? body : JSON.stringify(body)

@@ -38,6 +38,31 @@ export interface DoctorProfile {
   ordersNum?: number
 }
 
+/** The certification form as the doctor submitted it: what the review decides on. */
+export interface CertificationFields {
+  name: string
+  identityNo: string
+  hospital: string
+  department: string
+  positionalTitleId: number | null
+  positionalTitle: string | null
+  /** Picture addresses joined by ",". */
+  identityCardPic: string
+  licensePic: string
+  nameTagPic: string
+}
+
+/** Where the doctor's latest certification submission stands; "none" before the first. */
+export type CertificationReviewStatus = 'none' | 'pending' | 'approved' | 'refused'
+
+/** "/doc/center/authReview": the latest submission, its state and, once refused, the reason given. */
+export interface CertificationReview {
+  status: CertificationReviewStatus
+  reason: string
+  /** The submitted fields while they are reviewed. */
+  submitted?: CertificationFields
+}
+
 export interface LoginResult {
   token: string
 }

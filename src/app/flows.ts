@@ -12,10 +12,19 @@ export function backThenToast({ nav, ui }: Pick<AppContext, 'nav' | 'ui'>, text:
   setTimeout(() => ui.toast(text), TOAST_BELOW_DELAY_MS)
 }
 
-type SignInParts = Pick<AppContext, 'storage' | 'store' | 'nav'>
+type SignInParts = Pick<AppContext, 'api' | 'storage' | 'store' | 'nav'>
+
+/**
+ * Tells the server to end the session of the stored token, without waiting for its answer: the call takes the
+ * token before the caller empties it.
+ */
+function endSession({ api, storage }: Pick<AppContext, 'api' | 'storage'>) {
+  if (storage.get('tokenHead')) void api.logoutSrv()
+}
 
 /** Sign-out: the token emptied, the profile and the signed-in mark cleared, the login screen as the only screen. */
-export function signOut({ storage, store, nav }: SignInParts) {
+export function signOut({ api, storage, store, nav }: SignInParts) {
+  endSession({ api, storage })
   storage.set('tokenHead', '')
   store.commit('USER_INFO', {})
   store.commit('UPDATE_STATE', { key: 'isLogin', value: false })
@@ -25,9 +34,10 @@ export function signOut({ storage, store, nav }: SignInParts) {
 /**
  * The end of the sign-in after a changed password or phone number: the token and the profile emptied (the emptied
  * profile alone sends the next start to the login screen), the login screen as the only screen, and `text` over it
- * 100 ms later. Nothing is sent to the server.
+ * 100 ms later.
  */
-export function endSignIn({ storage, store, nav, ui }: SignInParts & Pick<AppContext, 'ui'>, text: string) {
+export function endSignIn({ api, storage, store, nav, ui }: SignInParts & Pick<AppContext, 'ui'>, text: string) {
+  endSession({ api, storage })
   store.commit('USER_INFO', {})
   storage.set('tokenHead', '')
   void nav.replaceAll(LOGIN_ROUTE)

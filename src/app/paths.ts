@@ -62,6 +62,14 @@ export interface HerbChooserQuery {
   data: PharmacyQuery
   parentData: DosageFormQuery
   list?: readonly RecordQuery[]
+  /** The prescription's patient as far as it is known, for the checks shown beside the herbs. */
+  patient?: PatientQuery
+}
+
+/** A patient's sex (1 male, 2 female) and age, as typed or as the patient list gave them. */
+export interface PatientQuery {
+  sex?: IdValue
+  age?: IdValue
 }
 
 /** The formula screen: a stored formula by id, or a new one for a pharmacy and dosage form. */

@@ -182,6 +182,11 @@ export interface Device {
   /** Hands a downloaded package to the platform's installer. */
   installPackage(path: string): Promise<InstallResult>
   restart(): void
+  /**
+   * In a browser: brings the app onto its newest build (the page reloads onto it). Installs nothing and downloads no
+   * package.
+   */
+  updateWebApp(): Promise<void>
 }
 
 export type InstallResult = { ok: true } | { ok: false; code: number | string; message: string }

@@ -3,6 +3,7 @@ import { checkIdCard, checkMobile, objDeepCopy } from './validate'
 import { formatOrderTime } from './format'
 import { dec, sum, toTwoDecimals } from './money'
 import { filled, isBlank, numberOr, orEmpty, text } from './values'
+import { isWebAddress } from './url'
 
 describe('checkMobile', () => {
   it.each([
@@ -91,5 +92,21 @@ describe('values', () => {
 
   it('orEmpty keeps every set value, 0 and false included', () => {
     expect([undefined, null, 0, false, 'a'].map(orEmpty)).toEqual(['', '', 0, false, 'a'])
+  })
+})
+
+describe('isWebAddress', () => {
+  it.each([
+    ['https://example.org/a?b=1', true],
+    ['http://127.0.0.1:8080/', true],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<b>1</b>', false],
+    ['file:///etc/passwd', false],
+    ['/relative/path', false],
+    ['', false],
+    [42, false],
+    [undefined, false],
+  ])('%s → %s', (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected)
   })
 })

@@ -6,7 +6,9 @@ export function openDatabase(file: string): Database.Database {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  db.pragma('synchronous = NORMAL')
+  // Every commit reaches the disk before it is acknowledged: an order, a withdrawal or a session that was answered
+  // survives a power cut, not only a crash of the process (WAL with NORMAL may lose the last commits then).
+  db.pragma('synchronous = FULL')
   return db
 }
 

@@ -27,7 +27,7 @@ const liveCounts = (db: ReturnType<typeof openDatabase>, doctorId: number) =>
 
 describe("the profile's kept figures", () => {
   it('start from the rows already there when the database is upgraded', () => {
-    const { db, doctorId } = seededDatabase(3)
+    const { db, doctorId } = seededDatabase(5)
     const before = liveCounts(db, doctorId)
     expect(before.ordersNum).toBeGreaterThan(0)
     migrate(db)

@@ -91,6 +91,24 @@ describe('order pricing', () => {
       total: '330.00',
     },
     {
+      case: 'pills whose fee setting is missing: no make-up fee, no failure',
+      o: { categoryId: 15, doses: 1, lines: [herb('0.1', '520')], pillDrugType: '水丸' as const },
+      pillFees: fees.pillFees.filter((f) => f.settingKey !== 'pill_drug_make_fee_shui'),
+      drug: '52.00',
+      tisane: '0.00',
+      make: '0.00',
+      total: '52.00',
+    },
+    {
+      case: 'pills whose fee names no unit weight: no make-up fee, no failure',
+      o: { categoryId: 15, doses: 1, lines: [herb('0.1', '520')], pillDrugType: '水丸' as const },
+      pillFees: [{ settingKey: 'pill_drug_make_fee_shui', settingVal: '20', remarks: '按重量' }],
+      drug: '52.00',
+      tisane: '0.00',
+      make: '0.00',
+      total: '52.00',
+    },
+    {
       case: 'the unrounded drug fee goes into the total',
       o: { categoryId: 11, doses: 3, lines: [herb('3.333', '1')] },
       drug: '10.00',
@@ -114,8 +132,9 @@ describe('order pricing', () => {
       make: '0.00',
       total: '82.00',
     },
-  ])('$case', ({ o, drug, tisane, make, total }) => {
-    const p = priceOrder(order(o), fees)
+  ])('$case', ({ o, drug, tisane, make, total, ...rest }) => {
+    const { pillFees = fees.pillFees } = rest as { pillFees?: typeof fees.pillFees }
+    const p = priceOrder(order(o), { ...fees, pillFees })
     expect([p.drugAmount, p.drugTisaneFee, p.drugMakeFee, p.totalAmount]).toEqual([drug, tisane, make, total])
   })
 

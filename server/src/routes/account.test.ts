@@ -2,17 +2,20 @@ import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../testing'
 import { createDoctor } from '../seed/accounts'
+import { readSettings } from '../settings'
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const NEW_PHONE = '13911112222'
+const DEMO_PASSWORD = readSettings({}).demoPassword
 
 let server: TestServer
 afterEach(async () => server?.app.close())
 
-async function call(method: 'GET' | 'POST', url: string, token?: string) {
+async function call(method: 'GET' | 'POST', url: string, token?: string, remoteAddress = '127.0.0.1') {
   const res = await server.app.inject({
     method,
     url: `/api${url}`,
+    remoteAddress,
     headers: token ? { authorization: `Bearer ${token}` } : {},
     ...(method === 'POST' ? { payload: {} } : {}),
   })
@@ -21,7 +24,13 @@ async function call(method: 'GET' | 'POST', url: string, token?: string) {
   return { status: res.statusCode, ...(res.json() as { code: number; message: string; data: any }) }
 }
 
-const sendCode = (phone: string) => call('POST', `/common/getAuthCode?telephone=${phone}`)
+const sendCode = (phone: string, address?: string) =>
+  call('POST', `/common/getAuthCode?telephone=${phone}`, undefined, address)
+const passwordLogin = (phone: string, password: string, address?: string) =>
+  call('POST', `/docsso/login?telephone=${phone}&password=${md5(password)}`, undefined, address)
+const codeLogin = (phone: string, code: string, address?: string) =>
+  call('POST', `/docsso/loginWithAuthCode?telephone=${phone}&authCode=${code}`, undefined, address)
+const otherThan = (code: string) => (code === '000000' ? '111111' : '000000')
 
 async function codeFor(phone: string) {
   expect((await sendCode(phone)).code).toBe(200)
@@ -71,31 +80,97 @@ describe('SMS codes', () => {
     )
   })
 
-  it('locks a number after five wrong codes, even for the right code, for fifteen minutes', async () => {
+  it.each([
+    { case: 'just before five minutes', after: 5 * 60_000 - 1_000, code: 200 },
+    { case: 'at five minutes', after: 5 * 60_000, code: 400 },
+  ])('accepts a code $case: $code', async ({ after, code }) => {
+    server = await createTestServer()
+    const phone = server.settings.demoPhone
+    const sent = await codeFor(phone)
+    server.advance(after)
+    expect((await codeLogin(phone, sent)).code).toBe(code)
+  })
+
+  it('sends a number ten codes an hour, and the eleventh only once the hour has passed', async () => {
+    server = await createTestServer()
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode(NEW_PHONE)).code).toBe(200)
+      server.advance(61_000)
+    }
+    expect(await sendCode(NEW_PHONE)).toMatchObject({ status: 429, message: '验证码发送次数过多，请稍后再试' })
+    server.advance(60 * 60_000 - 10 * 61_000 + 61_000)
+    expect((await sendCode(NEW_PHONE)).code).toBe(200)
+  })
+
+  it('sends one address twenty codes an hour, whatever the numbers, and other addresses still get theirs', async () => {
+    server = await createTestServer()
+    for (let i = 0; i < 20; i++)
+      expect((await sendCode(`1391111${String(i).padStart(4, '0')}`, '10.0.0.9')).code).toBe(200)
+    expect(await sendCode('13922220000', '10.0.0.9')).toMatchObject({ status: 429 })
+    expect((await sendCode('13922220000', '10.0.0.10')).code).toBe(200)
+  })
+
+  it('slows wrong codes from one address with growing waits, and leaves the right code working elsewhere', async () => {
     server = await createTestServer()
     const phone = server.settings.demoPhone
     const code = await codeFor(phone)
-    const wrong = code === '000000' ? '111111' : '000000'
-    for (let i = 0; i < 5; i++) {
-      expect((await call('POST', `/docsso/loginWithAuthCode?telephone=${phone}&authCode=${wrong}`)).code).toBe(400)
-    }
-    const locked = await call('POST', `/docsso/loginWithAuthCode?telephone=${phone}&authCode=${code}`)
-    expect(locked).toMatchObject({ status: 429, code: 429, message: '尝试次数过多，请15分钟后再试' })
-    server.advance(4 * 60_000)
-    expect((await call('POST', `/docsso/loginWithAuthCode?telephone=${phone}&authCode=${code}`)).code).toBe(429)
-    server.advance(11 * 60_000 + 1)
-    const fresh = await codeFor(phone)
-    expect((await call('POST', `/docsso/loginWithAuthCode?telephone=${phone}&authCode=${fresh}`)).code).toBe(200)
+    for (let i = 0; i < 5; i++) expect((await codeLogin(phone, otherThan(code), '10.0.0.9')).code).toBe(400)
+    const held = await codeLogin(phone, code, '10.0.0.9')
+    expect(held).toMatchObject({ status: 429, message: '尝试次数过多，请1分钟后再试' })
+    server.advance(60_000)
+    expect((await codeLogin(phone, otherThan(code), '10.0.0.9')).code).toBe(400)
+    expect(await codeLogin(phone, code, '10.0.0.9')).toMatchObject({
+      status: 429,
+      message: '尝试次数过多，请2分钟后再试',
+    })
+    // The doctor on another network signs in with the same code meanwhile.
+    expect((await codeLogin(phone, code, '10.0.0.20')).code).toBe(200)
+  })
+
+  it('spends a code after ten wrong guesses from any addresses together', async () => {
+    server = await createTestServer()
+    const phone = server.settings.demoPhone
+    const code = await codeFor(phone)
+    for (let i = 0; i < 10; i++) await codeLogin(phone, otherThan(code), `10.0.1.${i}`)
+    expect(await codeLogin(phone, code, '10.0.2.1')).toMatchObject({ code: 400, message: '验证码错误或已过期' })
+  })
+
+  it('drops a code the SMS gateway did not take, so that the doctor may ask again at once', async () => {
+    let fail = true
+    const codes: string[] = []
+    server = await createTestServer({
+      smsSink: (m) => {
+        if (fail) throw new Error('gateway down')
+        if (m.code) codes.push(m.code)
+      },
+    })
+    expect(await sendCode(NEW_PHONE)).toMatchObject({ status: 502, message: '短信发送失败，请稍后重试' })
+    fail = false
+    expect((await sendCode(NEW_PHONE)).code).toBe(200)
+    expect(codes).toHaveLength(1)
+    expect(server.logText()).toContain('SMS not sent')
   })
 })
 
 describe('password sign-in', () => {
   it('signs in with the MD5 of the password and gives a token that opens the profile', async () => {
     server = await createTestServer()
-    const login = await call('POST', `/docsso/login?telephone=${server.settings.demoPhone}&password=${md5('demo1234')}`)
+    const login = await passwordLogin(server.settings.demoPhone, server.settings.demoPassword)
     expect(login).toMatchObject({ code: 200, message: '登录成功' })
     const info = await call('GET', '/docsso/info?name=13800000000', login.data.token)
     expect(info.data).toMatchObject({ id: server.demoDoctorId, name: '陈守仁', authFlag: 1, autoSign: 0 })
+    const row = server.db.prepare('SELECT * FROM doctors WHERE id = ?').get(server.demoDoctorId) as Record<
+      string,
+      string
+    >
+    expect(info.data).toMatchObject({
+      identityCardPic: row.identity_card_pic,
+      licensePic: row.license_pic,
+      agentPhone: row.agent_phone,
+      wechatQrCodeUrl: row.wechat_qr_code_url,
+      avatarUrl: row.avatar_url,
+    })
+    expect([row.identity_card_pic, row.license_pic, row.agent_phone, row.wechat_qr_code_url]).not.toContain('')
     const count = (table: string) =>
       (
         server.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE doctor_id = ?`).get(server.demoDoctorId) as {
@@ -110,27 +185,60 @@ describe('password sign-in', () => {
   })
 
   it.each([
-    { case: 'a wrong password', phone: '13800000000', password: md5('wrong-pass') },
-    { case: 'the password itself instead of its digest', phone: '13800000000', password: 'demo1234' },
-    { case: 'an unknown number', phone: '13999999999', password: md5('demo1234') },
+    { case: 'a wrong password', phone: '13800000000', password: () => md5('wrong-pass') },
+    { case: 'the password itself instead of its digest', phone: '13800000000', password: () => DEMO_PASSWORD },
+    { case: 'an unknown number', phone: '13999999999', password: () => md5(DEMO_PASSWORD) },
+    { case: 'a doctor without a password', phone: '13933335555', password: () => md5('') },
   ])('refuses $case with one message', async ({ phone, password }) => {
     server = await createTestServer()
-    expect(await call('POST', `/docsso/login?telephone=${phone}&password=${password}`)).toMatchObject({
+    createDoctor(server.db, { phone: '13933335555', name: '无密码' })
+    expect(await call('POST', `/docsso/login?telephone=${phone}&password=${password()}`)).toMatchObject({
       status: 400,
       code: 400,
       message: '手机号或密码错误',
     })
   })
 
-  it('locks the number after five wrong passwords and tells the doctor to try later', async () => {
+  it('slows wrong passwords of a number from one address only, with growing waits', async () => {
     server = await createTestServer()
     const phone = server.settings.demoPhone
-    for (let i = 0; i < 5; i++) await call('POST', `/docsso/login?telephone=${phone}&password=${md5('nope' + i)}`)
-    const locked = await call('POST', `/docsso/login?telephone=${phone}&password=${md5('demo1234')}`)
-    expect(locked).toMatchObject({ status: 429, code: 429 })
-    expect(locked.message).toContain('后再试')
-    server.advance(15 * 60_000 + 1)
-    expect((await call('POST', `/docsso/login?telephone=${phone}&password=${md5('demo1234')}`)).code).toBe(200)
+    for (let i = 0; i < 4; i++) expect((await passwordLogin(phone, 'nope' + i, '10.0.0.9')).code).toBe(400)
+    // The fifth wrong password earns the first wait: a minute, then two, four …
+    expect((await passwordLogin(phone, 'nope4', '10.0.0.9')).code).toBe(400)
+    const held = await passwordLogin(phone, DEMO_PASSWORD, '10.0.0.9')
+    expect(held).toMatchObject({ status: 429, code: 429, message: '尝试次数过多，请1分钟后再试' })
+    server.advance(60_000)
+    expect((await passwordLogin(phone, 'nope5', '10.0.0.9')).code).toBe(400)
+    expect((await passwordLogin(phone, DEMO_PASSWORD, '10.0.0.9')).message).toBe('尝试次数过多，请2分钟后再试')
+    server.advance(2 * 60_000)
+    expect((await passwordLogin(phone, DEMO_PASSWORD, '10.0.0.9')).code).toBe(200)
+  })
+
+  it('never holds back the doctor elsewhere, nor the SMS sign-in or the reset, after wrong passwords', async () => {
+    server = await createTestServer()
+    const phone = server.settings.demoPhone
+    for (let i = 0; i < 8; i++) await passwordLogin(phone, 'nope' + i, '10.0.0.9')
+    expect((await passwordLogin(phone, DEMO_PASSWORD, '10.0.0.20')).code).toBe(200)
+    const code = await codeFor(phone)
+    expect((await codeLogin(phone, code, '10.0.0.9')).code).toBe(200)
+    server.advance(61_000)
+    const reset = await codeFor(phone)
+    const res = await call(
+      'POST',
+      `/docsso/updatePassword?telephone=${phone}&authCode=${reset}&password=quiet-river-77`,
+      undefined,
+      '10.0.0.9',
+    )
+    expect(res.code).toBe(200)
+  })
+
+  it('forgets the wrong passwords of an address once it signs in', async () => {
+    server = await createTestServer()
+    const phone = server.settings.demoPhone
+    for (let i = 0; i < 4; i++) await passwordLogin(phone, 'nope' + i)
+    expect((await passwordLogin(phone, DEMO_PASSWORD)).code).toBe(200)
+    for (let i = 0; i < 4; i++) await passwordLogin(phone, 'again' + i)
+    expect((await passwordLogin(phone, DEMO_PASSWORD)).code).toBe(200)
   })
 })
 
@@ -169,6 +277,43 @@ describe('tokens', () => {
     server.advance(server.settings.refreshWindowSeconds * 1000 + 1)
     expect((await call('GET', '/docsso/refreshToken', token)).status).toBe(401)
   })
+
+  it('ends the calling session on sign-out, for use and refresh alike, and answers an unknown token alike', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    const other = await server.login()
+    expect(await call('POST', '/docsso/logout', token)).toMatchObject({ status: 200, code: 200 })
+    expect((await call('GET', '/docsso/info', token)).status).toBe(401)
+    expect((await call('GET', '/docsso/refreshToken', token)).status).toBe(401)
+    expect((await call('GET', '/docsso/info', other)).code).toBe(200)
+    expect((await call('POST', '/docsso/logout', token)).status).toBe(200)
+    expect((await call('POST', '/docsso/logout')).status).toBe(200)
+  })
+
+  it('refreshes a session for at most thirty days after its sign-in', async () => {
+    server = await createTestServer()
+    let token = await server.login()
+    const day = 24 * 60 * 60_000
+    for (let d = 0; d < 29; d++) {
+      server.advance(day)
+      const refreshed = await call('GET', '/docsso/refreshToken', token)
+      expect(refreshed.code).toBe(200)
+      token = refreshed.data.token
+    }
+    server.advance(day)
+    expect((await call('GET', '/docsso/refreshToken', token)).status).toBe(401)
+  })
+
+  it('keeps the ten newest sessions of a doctor and ends the oldest', async () => {
+    server = await createTestServer()
+    const tokens: string[] = []
+    for (let i = 0; i < 11; i++) {
+      tokens.push(await server.login())
+      server.advance(1000)
+    }
+    expect((await call('GET', '/docsso/info', tokens[0])).status).toBe(401)
+    for (const token of tokens.slice(1)) expect((await call('GET', '/docsso/info', token)).code).toBe(200)
+  })
 })
 
 describe('registration', () => {
@@ -199,27 +344,88 @@ describe('registration', () => {
   })
 
   it.each([
-    { case: 'an unknown doctor code', invitation: 'D9999', message: '邀请码不存在' },
-    { case: 'an unknown agent code', invitation: 'B4321', message: '邀请码不存在' },
+    { case: 'an unknown doctor code', invitation: 'D9999', message: '验证码或邀请码错误' },
+    { case: 'an unknown agent code', invitation: 'B4321', message: '验证码或邀请码错误' },
     { case: 'a code of neither form', invitation: 'C0001', message: '请输入正确的邀请码' },
-    { case: 'an unregistered phone', invitation: '13955556666', message: '邀请码不存在' },
+    { case: 'an unregistered phone', invitation: '13955556666', message: '验证码或邀请码错误' },
   ])('refuses $case', async ({ invitation, message }) => {
     server = await createTestServer()
     expect(await register(invitation)).toMatchObject({ code: 400, message })
+    expect(server.db.prepare('SELECT id FROM doctors WHERE phone = ?').get(NEW_PHONE)).toBeUndefined()
   })
 
-  it('refuses a wrong code and a number that is registered already', async () => {
+  it('answers a wrong SMS code as it answers an unknown invitation, and a registered number after the code', async () => {
     server = await createTestServer()
-    await codeFor(NEW_PHONE)
+    const code = await codeFor(NEW_PHONE)
     const wrong = await call(
       'POST',
-      `/docsso/register?authCode=000000&invitationCode=A0001&password=secret88&telephone=${NEW_PHONE}`,
+      `/docsso/register?authCode=${otherThan(code)}&invitationCode=A0001&password=secret88&telephone=${NEW_PHONE}`,
     )
-    expect(wrong.code).toBe(server.smsCode(NEW_PHONE) === '000000' ? 200 : 400)
+    expect(wrong).toMatchObject({ code: 400, message: '验证码或邀请码错误' })
+    const unchecked = await call(
+      'POST',
+      `/docsso/register?authCode=${otherThan(code)}&invitationCode=A0001&password=secret88&telephone=${server.settings.demoPhone}`,
+    )
+    expect(unchecked).toMatchObject({ code: 400, message: '验证码或邀请码错误' })
     expect(await register('A0001', server.settings.demoPhone)).toMatchObject({
       code: 400,
       message: '该手机号已注册，请直接登录',
     })
+  })
+})
+
+describe('registration throttle', () => {
+  it('slows guessed invitation codes from one address like wrong passwords', async () => {
+    server = await createTestServer()
+    for (let i = 0; i < 6; i++) {
+      server.advance(i === 0 ? 0 : 61_000)
+      const code = await codeFor(NEW_PHONE)
+      const res = await call(
+        'POST',
+        `/docsso/register?authCode=${code}&invitationCode=B${1000 + i}&password=secret88&telephone=${NEW_PHONE}`,
+      )
+      expect(res.message).toBe('验证码或邀请码错误')
+    }
+    // The sixth guess earned a wait of two minutes; a new code a minute later is held back before it is checked.
+    server.advance(61_000)
+    const held = await call(
+      'POST',
+      `/docsso/register?authCode=${await codeFor(NEW_PHONE)}&invitationCode=A0001&password=secret88&telephone=${NEW_PHONE}`,
+    )
+    expect(held).toMatchObject({ status: 429 })
+  })
+})
+
+describe('new passwords', () => {
+  it.each([
+    { case: 'only blanks', password: '%20%20%20%20%20%20%20%20%20' },
+    { case: 'seven characters', password: 'xk3-p9q' },
+    { case: 'a common password', password: 'password1' },
+    { case: 'a common password in other letter case', password: 'Iloveyou1' },
+    { case: 'the old demo password', password: 'demo1234' },
+    { case: 'repeated digits', password: '88888888' },
+  ])('refuses $case at registration and at reset with one message', async ({ password }) => {
+    server = await createTestServer()
+    const code = await codeFor(NEW_PHONE)
+    const reg = await call(
+      'POST',
+      `/docsso/register?authCode=${code}&invitationCode=A0001&password=${password}&telephone=${NEW_PHONE}`,
+    )
+    expect(reg).toMatchObject({ code: 400, message: '密码需为8到32位，不能全是空格，也不能是常见的简单密码' })
+    const phone = server.settings.demoPhone
+    const resetCode = await codeFor(phone)
+    const reset = await call(
+      'POST',
+      `/docsso/updatePassword?telephone=${phone}&authCode=${resetCode}&password=${password}`,
+    )
+    expect(reset.message).toBe('密码需为8到32位，不能全是空格，也不能是常见的简单密码')
+    await expect(server.login()).resolves.toBeTruthy()
+  })
+
+  it('accepts the demo password, which passes the same rule', async () => {
+    server = await createTestServer()
+    const { passwordProblem } = await import('../auth/passwords')
+    expect(passwordProblem(DEMO_PASSWORD)).toBeUndefined()
   })
 })
 
@@ -232,7 +438,7 @@ describe('password reset and phone change', () => {
     const reset = await call('POST', `/docsso/updatePassword?telephone=${phone}&authCode=${code}&password=newpass99`)
     expect(reset).toMatchObject({ code: 200 })
     expect((await call('GET', '/docsso/info', token)).status).toBe(401)
-    await expect(server.login(phone, 'demo1234')).rejects.toThrow()
+    await expect(server.login(phone, DEMO_PASSWORD)).rejects.toThrow()
     await expect(server.login(phone, 'newpass99')).resolves.toBeTruthy()
   })
 
@@ -267,6 +473,54 @@ describe('password reset and phone change', () => {
     expect(moved).toMatchObject({ code: 200, message: '更新手机号成功' })
     expect((await call('GET', '/docsso/info', token)).status).toBe(401)
     await expect(server.login(NEW_PHONE)).resolves.toBeTruthy()
+  })
+
+  it('tells the old number of the change by SMS', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    const code = await codeFor(NEW_PHONE)
+    await call(
+      'POST',
+      `/doc/center/updatePhone?newTelephone=${NEW_PHONE}&oldTelephone=13800000000&authCode=${code}`,
+      token,
+    )
+    const notice = server.messages.find((m) => m.telephone === '13800000000' && !m.code)
+    expect(notice?.text).toContain('尾号2222')
+  })
+
+  it.each([
+    {
+      case: 'the phone',
+      url: (code: string) =>
+        `/doc/center/updatePhone?newTelephone=${NEW_PHONE}&oldTelephone=13800000000&authCode=${code}`,
+      to: NEW_PHONE,
+    },
+    {
+      case: 'the signing password',
+      url: (code: string) => `/doc/centerV2/updateSignPwd?authCode=${code}&signPwd=864209`,
+      to: '13800000000',
+    },
+  ])('changes $case only within ten minutes of a sign-in, never on a refreshed token', async ({ url, to }) => {
+    server = await createTestServer()
+    const token = await server.login()
+    server.advance(server.settings.freshSignInSeconds * 1000)
+    expect(await call('POST', url(await codeFor(to)), token)).toMatchObject({
+      status: 401,
+      message: '请重新登录后再操作',
+    })
+    const refreshed = (await call('GET', '/docsso/refreshToken', token)).data.token as string
+    server.advance(61_000)
+    expect(await call('POST', url(await codeFor(to)), refreshed)).toMatchObject({
+      status: 401,
+      message: '请重新登录后再操作',
+    })
+    expect(server.db.prepare('SELECT phone FROM doctors WHERE id = ?').get(server.demoDoctorId)).toEqual({
+      phone: '13800000000',
+    })
+    const fresh = await server.login()
+    server.advance(61_000)
+    const code = await codeFor(to)
+    expect((await call('POST', url(code), fresh)).code).toBe(200)
   })
 
   it.each([

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginResult } from '../../../src/api/types'
-import { hashSecret, md5Hex, verifySecret } from '../auth/secrets'
+import { accountPassword } from '../auth/passwords'
+import { hashSecret, md5Hex, randomToken, verifySecret } from '../auth/secrets'
+import { WRONG_CODE } from '../auth/sms'
 import { bearerToken } from '../auth/session'
 import type { Auth } from '../auth/index'
 import { invitationCodeOf } from '../auth/doctors'
@@ -14,52 +16,71 @@ export interface AccountOptions extends RouteOptions {
 }
 
 const WRONG_LOGIN = '手机号或密码错误'
+/** Registration says the same for a wrong SMS code and an invitation code nobody holds. */
+export const WRONG_REGISTRATION = '验证码或邀请码错误'
 const MD5_RE = /^[0-9a-f]{32}$/
 
-/** A password as the doctor types it at registration and reset; sign-in sends its MD5 instead. */
+/** The signing password as the doctor types it; the sign-in password has the stricter rule of `accountPassword`. */
 export function newPassword(value: unknown, label = '密码'): string {
   const s = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
   if (!s) throw new ApiError(`请输入${label}`)
-  if (s.length < 6 || s.length > 32) throw new ApiError(`${label}长度需为6到32位`)
+  if (s.length < 6 || s.length > 32 || s.trim() === '') throw new ApiError(`${label}长度需为6到32位，且不能全是空格`)
   return s
 }
 
 /** Routes that need no sign-in: registration, the two sign-ins, the refresh of a token and the password reset. */
 export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: AccountOptions) {
-  const { sessions, sms, doctors } = auth
+  const { sessions, sms, doctors, throttle } = auth
+  // An unknown number is checked against this hash, so that it costs the same time as a wrong password.
+  const standIn = hashSecret(randomToken())
   const agentExists = db.prepare<[string], { code: string }>('SELECT code FROM agents WHERE code = ?')
   const insertDoctor = db.prepare(
     "INSERT INTO doctors (phone, password_hash, inviter_code, created_at) VALUES (?, ?, ?, datetime('now'))",
   )
   const updatePassword = db.prepare('UPDATE doctors SET password_hash = ? WHERE id = ?')
 
-  /** The inviter of a registration, normalised to a code we keep: a doctor's "D" code or an agent's code. */
-  function inviterCode(value: unknown): string {
+  /** The form of an invitation code: a phone number, a doctor's "D" code or an agent's code. */
+  function invitationForm(value: unknown): string {
     const code = text(value, '请输入邀请码', { max: 20 })
+    if (!PHONE_RE.test(code) && !/^D\d{4,}$/.test(code) && !/^[AB]\d{4}$/.test(code)) {
+      throw new ApiError('请输入正确的邀请码')
+    }
+    return code
+  }
+
+  /** The inviter of a registration, normalised to a code we keep; undefined when nobody holds the code. */
+  function inviterCode(code: string): string | undefined {
     if (PHONE_RE.test(code)) {
       const inviter = doctors.byPhone(code)
-      if (!inviter) throw new ApiError('邀请码不存在')
-      return invitationCodeOf(inviter.id)
+      return inviter ? invitationCodeOf(inviter.id) : undefined
     }
     const doctorCode = /^D(\d{4,})$/.exec(code)
     if (doctorCode) {
       const id = Number(doctorCode[1])
-      if (invitationCodeOf(id) !== code || !doctors.byId(id)) throw new ApiError('邀请码不存在')
-      return code
+      return invitationCodeOf(id) === code && doctors.byId(id) ? code : undefined
     }
-    if (/^[AB]\d{4}$/.test(code)) {
-      if (!agentExists.get(code)) throw new ApiError('邀请码不存在')
-      return code
-    }
-    throw new ApiError('请输入正确的邀请码')
+    return agentExists.get(code) ? code : undefined
   }
 
   app.post('/docsso/register', async (request) => {
     const q = request.query as Query
     const telephone = phone(q.telephone)
-    const password = newPassword(q.password)
-    const code = inviterCode(q.invitationCode)
-    sms.consumeCode(telephone, q.authCode)
+    const password = accountPassword(q.password)
+    const typedCode = invitationForm(q.invitationCode)
+    throttle.assert(telephone, request.ip, 'invitation')
+    // The invitation is looked up only after the SMS code, and fails alike: registration tells nobody who holds a code.
+    try {
+      sms.consumeCode(telephone, q.authCode, request.ip)
+    } catch (error) {
+      if (error instanceof ApiError && error.message === WRONG_CODE) throw new ApiError(WRONG_REGISTRATION)
+      throw error
+    }
+    const code = inviterCode(typedCode)
+    if (!code) {
+      throttle.fail(telephone, request.ip, 'invitation')
+      throw new ApiError(WRONG_REGISTRATION)
+    }
+    throttle.clear(telephone, request.ip, 'invitation')
     if (doctors.byPhone(telephone)) throw new ApiError('该手机号已注册，请直接登录')
     const id = Number(insertDoctor.run(telephone, hashSecret(md5Hex(password)), code).lastInsertRowid)
     return ok({ id }, '注册成功')
@@ -70,34 +91,40 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: Ac
     const telephone = phone(q.telephone)
     const password = typeof q.password === 'string' ? q.password : ''
     if (!password) throw new ApiError('请输入密码')
-    sms.assertNotLocked(telephone)
+    throttle.assert(telephone, request.ip, 'password')
     const doctor = doctors.byPhone(telephone)
-    // The same refusal for an unknown number and a wrong password, so that sign-in reveals no accounts.
-    if (!doctor || !MD5_RE.test(password) || !verifySecret(password, doctor.password_hash)) {
-      sms.recordFailure(telephone)
+    // The same refusal, after the same hash, for an unknown number and a wrong password: sign-in reveals no accounts.
+    const right = MD5_RE.test(password) && verifySecret(password, doctor?.password_hash || standIn)
+    if (!doctor?.password_hash || !right) {
+      throttle.fail(telephone, request.ip, 'password')
       throw new ApiError(WRONG_LOGIN)
     }
-    sms.clearFailures(telephone)
+    throttle.clear(telephone, request.ip, 'password')
     return ok<LoginResult>({ token: sessions.issue(doctor.id) }, '登录成功')
   })
 
   app.post('/docsso/loginWithAuthCode', async (request) => {
     const q = request.query as Query
     const telephone = phone(q.telephone)
-    sms.consumeCode(telephone, q.authCode)
+    sms.consumeCode(telephone, q.authCode, request.ip)
     const doctor = doctors.byPhone(telephone)
     if (!doctor) throw new ApiError('该手机号未注册，请先注册')
-    sms.clearFailures(telephone)
     return ok<LoginResult>({ token: sessions.issue(doctor.id) }, '登录成功')
   })
 
   app.get('/docsso/refreshToken', async (request) => ok<LoginResult>({ token: sessions.refresh(bearerToken(request)) }))
 
+  /** Ends the calling session; an unknown or expired token is no error, the doctor is signed out either way. */
+  app.post('/docsso/logout', async (request) => {
+    sessions.revoke(bearerToken(request))
+    return ok(null, '退出登录成功')
+  })
+
   app.post('/docsso/updatePassword', async (request) => {
     const q = request.query as Query
     const telephone = phone(q.telephone)
-    const password = newPassword(q.password)
-    sms.consumeCode(telephone, q.authCode)
+    const password = accountPassword(q.password)
+    sms.consumeCode(telephone, q.authCode, request.ip)
     const doctor = doctors.byPhone(telephone)
     if (!doctor) throw new ApiError('该手机号未注册')
     db.transaction(() => {
@@ -105,7 +132,7 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: Ac
       // Whoever held a sign-in of this account before the reset must sign in again.
       sessions.revokeAll(doctor.id)
     })()
-    sms.clearFailures(telephone)
+    throttle.clear(telephone, request.ip, 'password')
     return ok(null, '重置密码成功')
   })
 }

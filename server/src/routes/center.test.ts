@@ -37,23 +37,47 @@ const submission = (fields: Record<string, unknown> = {}) => ({
   ...fields,
 })
 
+/** A fresh doctor in the given certification state, signed in. */
+async function freshDoctor(authFlag: number) {
+  const res = await server.app.inject({ method: 'POST', url: '/dev/doctors', payload: { authFlag } })
+  return (res.json() as { data: { id: number; token: string } }).data
+}
+
 describe('qualification certification', () => {
-  it('puts the submission under review with the title named by its id, and ignores the phone and id sent', async () => {
+  it('puts a first submission under review with the title named by its id, ignoring the phone and id sent', async () => {
     server = await createTestServer()
-    const token = await server.login()
-    const res = await post('/doc/center/updateAuthInfo', token, submission())
-    expect(res.code).toBe(200)
+    const doctor = await freshDoctor(0)
+    const res = await post('/doc/center/updateAuthInfo', doctor.token, submission())
+    expect(res).toMatchObject({ code: 200, message: '资质认证成功，请等待审核' })
     expect(res.data).toMatchObject({
-      id: server.demoDoctorId,
-      phone: server.settings.demoPhone,
+      id: doctor.id,
       authFlag: 3,
       positionalTitleId: 2,
       positionalTitle: '副主任中医师',
       identityNo: '33010619850315123X',
       department: '',
     })
+    expect(res.data?.phone).not.toBe('13999999999')
+    expect((await get('/doc/center/authReview', doctor.token)).data).toMatchObject({
+      status: 'pending',
+      submitted: { name: '陈守仁', hospital: '杭州仁和堂中医门诊部', positionalTitleId: 2 },
+    })
   })
 
+  it('keeps a certified doctor certified, with the certified fields, while a correction is reviewed', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    const before = (await get('/docsso/info', token)).data
+    const res = await post('/doc/center/updateAuthInfo', token, submission({ hospital: '杭州仁和堂国医馆' }))
+    expect(res.data).toMatchObject({ authFlag: 1, hospital: before.hospital })
+    expect((await get('/doc/center/authReview', token)).data).toMatchObject({
+      status: 'pending',
+      submitted: { hospital: '杭州仁和堂国医馆' },
+    })
+  })
+})
+
+describe('certification submissions refused', () => {
   it.each([
     { case: 'no legal name', fields: { name: '' }, message: '真实姓名不能空' },
     { case: 'no ID number', fields: { identityNo: '' }, message: '身份证号不能空' },

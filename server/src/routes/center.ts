@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import type { InviterReward, InviterTotal, PositionalTitle } from '../../../src/api/types'
-import { AUTH_FLAG, invitationCodeOf, sumMoney } from '../auth/doctors'
+import { invitationCodeOf, sumMoney } from '../auth/doctors'
 import { hashSecret } from '../auth/secrets'
 import { ApiError, ok, optionalText, phone, text, wholeNumber } from '../http'
 import { pageOf } from '../domain/paging'
+import { createCertificationReview } from '../domain/certification-review'
 import type { AccountOptions } from './account'
 import { newPassword } from './account'
 
@@ -23,9 +24,12 @@ function pictureList(value: unknown, max: number, tooMany: string): string {
   return urls.join(',')
 }
 
-export default async function centerRoutes(app: FastifyInstance, { db, auth }: AccountOptions) {
+export default async function centerRoutes(app: FastifyInstance, { db, auth, settings }: AccountOptions) {
   const { doctors, sessions, sms } = auth
   const profile = (id: number) => doctors.profile(id)
+  const review = createCertificationReview(db, { now: settings.now, autoApprove: settings.demoAutoApprove })
+  review.resume()
+  app.addHook('onClose', async () => review.stop())
 
   const updateBase = db.prepare(`UPDATE doctors SET
       avatar_url = coalesce(@avatarUrl, avatar_url), sex = coalesce(@sex, sex),
@@ -38,11 +42,6 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth }: A
   const titles = db.prepare<[], { id: number; positional_title: string }>(
     'SELECT id, positional_title FROM positional_titles ORDER BY sort, id',
   )
-  const updateAuth = db.prepare(`UPDATE doctors SET
-      name = @name, identity_no = @identityNo, hospital = @hospital, department = @department,
-      positional_title_id = @titleId, positional_title = @title, identity_card_pic = @identityCardPic,
-      license_pic = @licensePic, name_tag_pic = @nameTagPic, auth_flag = @authFlag
-    WHERE id = @id`)
   const updatePhone = db.prepare('UPDATE doctors SET phone = ? WHERE id = ?')
   const updateSignPwd = db.prepare('UPDATE doctors SET sign_pwd_hash = ? WHERE id = ?')
   const updateAutoSign = db.prepare('UPDATE doctors SET auto_sign = ? WHERE id = ?')
@@ -93,22 +92,23 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth }: A
       titleId = found.id
       title = found.positional_title
     }
-    updateAuth.run({
-      id: request.doctorId,
+    // Every submission is reviewed, a certified doctor's correction too: the platform certifies what it has seen.
+    // A certified doctor stays certified, with the certified fields, until the correction is decided.
+    review.submit(request.doctorId, {
       name,
       identityNo,
       hospital,
       department,
-      titleId,
-      title,
+      positionalTitleId: titleId,
+      positionalTitle: title,
       identityCardPic: pictureList(b.identityCardPic, 2, '最多上传身份证明两张'),
       licensePic: pictureList(b.licensePic, 3, '最多上传3张'),
       nameTagPic: pictureList(b.nameTagPic, 3, '最多上传3张'),
-      // A submission is reviewed again, even by a certified doctor: the platform certifies what it has seen.
-      authFlag: AUTH_FLAG.reviewing,
     })
     return ok(profile(request.doctorId), '资质认证成功，请等待审核')
   })
+
+  app.get('/doc/center/authReview', async (request) => ok(review.latestOf(request.doctorId)))
 
   app.post('/doc/center/updatePhone', async (request) => {
     const q = request.query as Body

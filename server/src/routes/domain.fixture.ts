@@ -59,6 +59,16 @@ export async function createDomainServer(): Promise<DomainServer> {
   const app = buildServer({ db, settings })
   await app.ready()
   const sessions = createSessions(db, settings)
+  // One token a doctor, issued again once the clock has been moved past its life, so that moving the clock forward
+  // never signs a test out and parallel requests share one session.
+  const tokens = new Map<number, { token: string; issuedAt: number }>()
+  const tokenOf = (doctorId: number) => {
+    const held = tokens.get(doctorId)
+    if (held && settings.now() - held.issuedAt < settings.tokenTtlSeconds * 500) return held.token
+    const token = sessions.issue(doctorId)
+    tokens.set(doctorId, { token, issuedAt: settings.now() })
+    return token
+  }
   return {
     app,
     db,
@@ -70,8 +80,7 @@ export async function createDomainServer(): Promise<DomainServer> {
         method,
         url: `/api${url}`,
         headers: {
-          // A token of its own for every request, so that moving the clock forward never signs a test out.
-          authorization: `Bearer ${sessions.issue(doctorId)}`,
+          authorization: `Bearer ${tokenOf(doctorId)}`,
           'content-type': 'application/json;charset=utf-8',
           ...headers,
         },

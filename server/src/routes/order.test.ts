@@ -295,6 +295,8 @@ describe('signing and generating orders', () => {
       },
       message: '丸剂类型不正确',
     },
+    { case: 'a negative consultation fee', body: { docFee: '-5' }, message: '诊金不正确' },
+    { case: 'a consultation fee above 10000', body: { docFee: '10000.01' }, message: '诊金不正确' },
     { case: 'no doses', body: { drugDosage: '' }, message: '请填写剂数' },
     { case: 'no herbs', body: { orderItemList: [] }, message: '药材不能为空' },
     {

@@ -20,12 +20,19 @@ function multipart(field: string, filename: string, bytes: Buffer, type = 'image
   return { body, contentType: `multipart/form-data; boundary=${boundary}` }
 }
 
-async function upload(token: string | undefined, field: string, filename: string, bytes: Buffer, type?: string) {
+async function upload(
+  token: string | undefined,
+  field: string,
+  filename: string,
+  bytes: Buffer,
+  type?: string,
+  extra: Record<string, string> = {},
+) {
   const { body, contentType } = multipart(field, filename, bytes, type)
   const res = await server.app.inject({
     method: 'POST',
     url: '/api/common/uploadImage',
-    headers: { 'content-type': contentType, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    headers: { 'content-type': contentType, ...(token ? { authorization: `Bearer ${token}` } : {}), ...extra },
     payload: body,
   })
   // Each test reads its own answer's shape; `any` keeps those reads short.
@@ -33,21 +40,126 @@ async function upload(token: string | undefined, field: string, filename: string
   return { status: res.statusCode, ...(res.json() as { code: number; message: string; data: any }) }
 }
 
+async function createOtherDoctorToken(): Promise<string> {
+  const res = await server.app.inject({ method: 'POST', url: '/dev/doctors', payload: {} })
+  const token = res.json().data?.token
+  if (typeof token !== 'string') throw new Error(`no fresh doctor: ${res.body}`)
+  return token
+}
+
 describe('image upload', () => {
-  it('stores a picture under a name of its own choosing and serves it at the returned address', async () => {
-    server = await createTestServer()
+  it.each([
+    {
+      case: 'without a public address: a path on this origin',
+      publicUrl: '',
+      pattern: /^\/uploads\/[0-9a-f-]{36}\.png$/,
+    },
+    {
+      case: 'under the public address',
+      publicUrl: 'https://img.example.cn',
+      pattern: /^https:\/\/img\.example\.cn\/uploads\/[0-9a-f-]{36}\.png$/,
+    },
+  ])('stores a picture under a name of its own and serves it privately, $case', async ({ publicUrl, pattern }) => {
+    server = await createTestServer({ publicUrl })
     const token = await server.login()
     const bytes = Buffer.concat([PNG_HEAD, Buffer.alloc(200, 7)])
-    const res = await upload(token, 'file', '../../evil.html', bytes, 'text/html')
+    const res = await upload(token, 'file', '../../evil.html', bytes, 'text/html', { host: 'evil.example' })
     expect(res.code).toBe(200)
     const url: string = res.data[0].fileUrl
-    expect(url).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f-]{36}\.png$/)
+    expect(url).toMatch(pattern)
     expect(readdirSync(server.settings.uploadDir)).toEqual([path.basename(url)])
 
-    const served = await server.app.inject({ method: 'GET', url: new URL(url).pathname })
+    const served = await server.app.inject({ method: 'GET', url: new URL(url, 'http://x').pathname })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
+    expect(served.headers['cache-control']).toMatch(/^private/)
+    expect(served.headers['content-disposition']).toBe('inline')
     expect(served.rawPayload.equals(bytes)).toBe(true)
+  })
+
+  it('answers a body cut off before its end with 400 and keeps nothing', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    const { body, contentType } = multipart('file', 'photo.png', Buffer.concat([PNG_HEAD, Buffer.alloc(5000, 1)]))
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/common/uploadImage',
+      headers: { 'content-type': contentType, authorization: `Bearer ${token}` },
+      payload: body.subarray(0, 3000),
+    })
+    expect(res.statusCode, server.logText()).toBe(400)
+    expect(res.json().message).toBe('图片上传不完整，请重新上传')
+    expect(readdirSync(server.settings.uploadDir)).toEqual([])
+    expect(server.logText()).not.toContain('request failed')
+  })
+
+  it('takes fifty pictures of a doctor a day, then refuses until the day has passed', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    const bytes = Buffer.concat([PNG_HEAD, Buffer.alloc(20)])
+    for (let i = 0; i < 50; i++) expect((await upload(token, 'file', 'p.png', bytes)).code).toBe(200)
+    expect(await upload(token, 'file', 'p.png', bytes)).toMatchObject({
+      status: 429,
+      message: '今日上传图片已达上限，请明天再试',
+    })
+    const other = await createOtherDoctorToken()
+    expect((await upload(other, 'file', 'p.png', bytes)).code).toBe(200)
+    server.advance(24 * 60 * 60_000 + 1)
+    expect((await upload(await server.login(), 'file', 'p.png', bytes)).code).toBe(200)
+  })
+
+  it('refuses a picture past the 200 MB a doctor may keep', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    server.db
+      .prepare('INSERT INTO upload_files (doctor_id, name, bytes, created_at) VALUES (?, ?, ?, ?)')
+      .run(server.demoDoctorId, 'old.png', 200 * 1024 * 1024 - 10, 0)
+    expect(await upload(token, 'file', 'p.png', Buffer.concat([PNG_HEAD, Buffer.alloc(20)]))).toMatchObject({
+      status: 413,
+      message: '图片存储空间已满，请联系平台',
+    })
+    expect(readdirSync(server.settings.uploadDir)).toEqual([])
+  })
+
+  it.each([
+    { case: 'avatar', route: '/doc/center/updateBaseInfo', body: (url: string) => ({ avatarUrl: url }) },
+    {
+      case: 'licence photo',
+      route: '/doc/center/updateAuthInfo',
+      body: (url: string) => ({
+        name: '陈守仁',
+        positionalTitleId: 3,
+        identityCardPic: '/static/demo/id-front.png',
+        licensePic: url,
+        nameTagPic: '',
+        hospital: '杭州仁和堂中医门诊部',
+        department: '中医内科',
+        identityNo: '330106198503151234',
+      }),
+    },
+  ])('deletes the $case file once another one replaced it, and only its own doctor’s file', async ({ route, body }) => {
+    server = await createTestServer()
+    const token = await server.login()
+    // A doctor not yet certified: the submitted photos go on the profile at once instead of waiting for review.
+    server.db.prepare('UPDATE doctors SET auth_flag = 0 WHERE id = ?').run(server.demoDoctorId)
+    const bytes = Buffer.concat([PNG_HEAD, Buffer.alloc(20)])
+    const first: string = (await upload(token, 'file', 'a.png', bytes)).data[0].fileUrl
+    const second: string = (await upload(token, 'file', 'b.png', bytes)).data[0].fileUrl
+    const save = (url: string, t = token) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api${route}`,
+        headers: { authorization: `Bearer ${t}` },
+        payload: body(url),
+      })
+    expect((await save(first)).json().code).toBe(200)
+    expect((await save(second)).json().code).toBe(200)
+    expect(readdirSync(server.settings.uploadDir)).toEqual([path.basename(second)])
+    // Another doctor naming the file and letting it go again deletes nothing of this doctor's.
+    const other = await createOtherDoctorToken()
+    await save(second, other)
+    await save('/static/demo/avatar.png', other)
+    expect(readdirSync(server.settings.uploadDir)).toEqual([path.basename(second)])
   })
 
   it.each([

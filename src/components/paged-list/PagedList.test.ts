@@ -53,3 +53,35 @@ it.each([
   await flushPromises()
   expect(wrapper.find('[aria-label="回到顶部"]').exists()).toBe(shown)
 })
+
+it('shows the error text after a page got no answer, and a tap on it asks for the page again', async () => {
+  const listeners = new Set<() => void>()
+  const failures = {
+    onTransportFailure(listener: () => void) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+  }
+  const asked: number[] = []
+  let online = false
+  const paging = createPaging<number>(
+    (pageNum) => {
+      asked.push(pageNum)
+      if (online) return Promise.resolve({ list: [1, 2] })
+      // The channel never settles a call that got no answer; it raises its failure signal instead.
+      queueMicrotask(() => [...listeners].forEach((l) => l()))
+      return new Promise<PageAnswer<number>>(() => undefined)
+    },
+    { failures },
+  )
+  const wrapper = mount(PagedList, { props: { paging }, attachTo: document.body })
+  await flushPromises()
+  expect(wrapper.text()).toContain('加载失败，点击重试')
+  expect(wrapper.text()).not.toContain('加载中 ...')
+  online = true
+  await wrapper.find('.van-list__error-text').trigger('click')
+  await flushPromises()
+  expect(asked).toEqual([1, 1])
+  expect(wrapper.text()).not.toContain('加载失败，点击重试')
+  expect(paging.state.items).toEqual([1, 2])
+})

@@ -93,3 +93,88 @@ describe('paging contract', () => {
     expect(paging.state.items).toEqual([0])
   })
 })
+
+/** A failure signal the test raises, as the channel does after a call that got no answer. */
+function signal() {
+  const listeners = new Set<() => void>()
+  return {
+    failures: {
+      onTransportFailure(listener: () => void) {
+        const entry = () => listener()
+        listeners.add(entry)
+        return () => void listeners.delete(entry)
+      },
+    },
+    raise: () => [...listeners].forEach((l) => l()),
+    listening: () => listeners.size,
+  }
+}
+
+describe('after a transport failure', () => {
+  it.each([
+    { case: 'the first page', before: 0, asks: [1, 1] },
+    { case: 'a later page', before: 1, asks: [1, 2, 2] },
+  ])('shows the error state for $case and asks for the same page again', async ({ before, asks }) => {
+    const s = scripted<number>()
+    const f = signal()
+    const paging = createPaging(s.fetch, { failures: f.failures })
+    void paging.start()
+    if (before) {
+      s.asked[0].answer({ list: items(10) })
+      await flush()
+      void paging.loadMore()
+    }
+    f.raise()
+    expect(paging.state).toMatchObject({ loading: false, error: true })
+    void paging.loadMore()
+    expect(s.asked.map((a) => a.pageNum)).toEqual(asks)
+    s.asked[s.asked.length - 1].answer({ list: items(3, 10 * before) })
+    await flush()
+    expect(paging.state).toMatchObject({ loading: false, error: false, finished: true })
+    expect(paging.state.items).toEqual(items(10 * before + 3))
+    expect(f.listening()).toBe(0)
+  })
+
+  it('ends a pull-down that got no answer, so the list can be pulled again', async () => {
+    const s = scripted<number>()
+    const f = signal()
+    const paging = createPaging(s.fetch, { failures: f.failures })
+    void paging.start()
+    s.asked[0].answer({ list: items(10) })
+    await flush()
+    void paging.refresh()
+    f.raise()
+    expect(paging.state).toMatchObject({ refreshing: false, loading: false, error: true })
+    expect(paging.state.items).toEqual(items(10))
+  })
+
+  it('lets the page land when its own answer still arrives, but not once it was asked again', async () => {
+    const s = scripted<number>()
+    const f = signal()
+    const paging = createPaging(s.fetch, { failures: f.failures })
+    void paging.start()
+    // Another call failed while page 1 was on its way; page 1 itself answers.
+    f.raise()
+    s.asked[0].answer({ list: items(10) })
+    await flush()
+    expect(paging.state).toMatchObject({ error: false, pageNum: 1 })
+    void paging.loadMore()
+    f.raise()
+    void paging.loadMore()
+    s.asked[1].answer({ list: items(10, 500) })
+    s.asked[2].answer({ list: items(2, 10) })
+    await flush()
+    expect(paging.state.items).toEqual(items(12))
+  })
+
+  it('ignores failures once nothing is awaited', async () => {
+    const s = scripted<number>()
+    const f = signal()
+    const paging = createPaging(s.fetch, { failures: f.failures })
+    void paging.start()
+    s.asked[0].answer({ list: items(4) })
+    await flush()
+    f.raise()
+    expect(paging.state).toMatchObject({ error: false, finished: true })
+  })
+})

@@ -1,4 +1,5 @@
 import { shallowReactive } from 'vue'
+import type { FailureSignal } from '@/api/request'
 
 export const PAGE_SIZE = 10
 
@@ -10,13 +11,24 @@ export type PageFetch<T> = (pageNum: number, pageSize: number) => Promise<PageAn
 /** For lists whose result carries `total`: no next page once a page holds as many items as `total`. */
 export const hasNextByTotal = (received: number, total: unknown) => received !== Number(total)
 
+export interface PagingOptions {
+  pageSize?: number
+  /**
+   * The channel's failure signal (`ctx.api`). A page that gets no answer never settles; with the signal the list
+   * learns of it and shows its error state instead of loading for good.
+   */
+  failures?: FailureSignal
+}
+
 /**
  * The paging contract of every list: pages from 1 of 10 items; page 1 replaces the items, later pages append;
- * a page shorter than the page size, or a "no next page", ends the list; a refused page leaves the list in its error
- * state and the next pull or scroll asks for the same page again. A reload starts a new generation, so the answer
- * of a page asked before it can no longer land in the new list.
+ * a page shorter than the page size, or a "no next page", ends the list; a refused page, or one lost to a transport
+ * failure, leaves the list in its error state and the next tap, pull or scroll asks for the same page again. A reload
+ * starts a new generation, so the answer of a page asked before it can no longer land in the new list; likewise a
+ * page asked again replaces the request that was given up.
  */
-export function createPaging<T>(fetchPage: PageFetch<T>, pageSize = PAGE_SIZE) {
+export function createPaging<T>(fetchPage: PageFetch<T>, options: PagingOptions | number = {}) {
+  const { pageSize = PAGE_SIZE, failures } = typeof options === 'number' ? { pageSize: options } : options
   const state = shallowReactive({
     items: [] as T[],
     /** The last page received. */
@@ -30,19 +42,37 @@ export function createPaging<T>(fetchPage: PageFetch<T>, pageSize = PAGE_SIZE) {
     scrollToTop: 0,
   })
   let generation = 0
+  /** Counts the requests made: only the answer of the latest can land. */
+  let latest = 0
+
+  function failed() {
+    state.loading = false
+    state.refreshing = false
+    state.error = true
+  }
 
   async function request(pageNum: number) {
     const gen = generation
+    const asked = ++latest
     state.loading = true
     state.error = false
-    const answer = await fetchPage(pageNum, pageSize)
-    if (gen !== generation) return
+    // Any transport failure while this page is awaited: the page may be the one lost, so the list offers a retry.
+    // Should this page's answer still arrive, it lands as usual unless a retry has been asked meanwhile.
+    const stopWatching = failures?.onTransportFailure(() => {
+      stopWatching?.()
+      if (asked === latest && gen === generation) failed()
+    })
+    let answer: PageAnswer<T>
+    try {
+      answer = await fetchPage(pageNum, pageSize)
+    } finally {
+      stopWatching?.()
+    }
+    if (gen !== generation || asked !== latest) return
     state.loading = false
     state.refreshing = false
-    if (answer === null) {
-      state.error = true
-      return
-    }
+    if (answer === null) return failed()
+    state.error = false
     state.items = pageNum === 1 ? [...answer.list] : [...state.items, ...answer.list]
     state.pageNum = pageNum
     state.finished = answer.list.length < pageSize || answer.hasNext === false

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Api } from '@/api'
 import type { DosageForm, Pharmacy } from '@/api/types'
 import type { Navigator, Ui } from '@/platform/types'
+import type { PatientQuery } from '@/app/paths'
 
 export const PICKER_TITLE = '选择剂型'
 
@@ -31,6 +32,8 @@ export interface PickerSettings {
   herbModalType?: 'add' | 'edit'
   editId?: string | number
   from?: 'doctor' | 'plat'
+  /** The prescription's patient at the moment of the choice, handed to the herb chooser for its checks. */
+  patient?: () => PatientQuery
 }
 
 export interface PickerDeps {
@@ -55,13 +58,14 @@ export function createPharmacyPicker(
   initial: PickerSettings = {},
   onChoose?: (choice: PharmacyChoice) => void,
 ) {
-  const settings = reactive<Required<Omit<PickerSettings, 'editId'>> & { editId: string | number }>({
+  const { patient, ...rest } = initial
+  const settings = reactive<Required<Omit<PickerSettings, 'editId' | 'patient'>> & { editId: string | number }>({
     isEditHerbs: false,
     addSelfHerbs: false,
     herbModalType: 'add',
     editId: '',
     from: 'doctor',
-    ...initial,
+    ...rest,
   })
   const state = reactive({
     modalFlag: false,
@@ -117,7 +121,11 @@ export function createPharmacyPicker(
     } else if (settings.isEditHerbs) {
       onChoose?.({ data: pharmacy, parentData: form })
     } else {
-      void nav.push('/pages/home/chooseHerbs/index', { data: pharmacy, parentData: form })
+      void nav.push('/pages/home/chooseHerbs/index', {
+        data: pharmacy,
+        parentData: form,
+        ...(patient ? { patient: patient() } : {}),
+      })
     }
   }
 

@@ -83,7 +83,7 @@ describe('the check', () => {
       after: { androidVersion: '1.0.0' },
     },
     {
-      case: 'the web takes the Android path',
+      case: 'the web compares versions as Android does',
       platform: 'web',
       stored: { androidVersion: '1.0.0' },
       answer: version({ androidVersion: '2.0.0' }),
@@ -123,7 +123,7 @@ describe('the check', () => {
     await check.check()
     expect(check.state.modalFlag).toBe(dialog)
     expect(check.state.showCancel).toBe(showCancel)
-    expect(check.state.platform).toBe(platform === 'ios' ? 'ios' : 'and')
+    expect(check.state.platform).toBe({ ios: 'ios', web: 'web' }[platform] ?? 'and')
     for (const [key, value] of Object.entries(after)) expect(app.storage.get(key as StorageKey)).toBe(value)
   })
 
@@ -153,6 +153,24 @@ describe('updating', () => {
     expect(ctx.check.state.modalFlag).toBe(true)
     return ctx
   }
+
+  it('in a browser reloads onto the new build: no package, no install, no report of one', async () => {
+    const { app, check } = await offered({}, 'web')
+    check.confirmModal()
+    await settle()
+    vi.advanceTimersByTime(5000)
+    expect(app.fakeDevice.calls.webUpdate).toBe(1)
+    expect(app.fakeDevice.calls.download).toEqual([])
+    expect(app.fakeDevice.calls.install).toEqual([])
+    expect(app.fakeDevice.calls.restart).toBe(0)
+    expect(check.state.progressShown).toBe(false)
+    expect(app.memoryUi.toasts).toEqual([])
+    // The reloaded page checks again and offers nothing more.
+    expect(app.storage.get('androidVersion')).toBe('2.0.0')
+    const reloaded = createVersionCheck(app.ctx)
+    await reloaded.check()
+    expect(reloaded.state.modalFlag).toBe(false)
+  })
 
   it('opens the App Store on iOS and leaves the dialog open', async () => {
     const { app, check } = await offered({}, 'ios')

@@ -13,7 +13,8 @@ export function createVersionCheck({ api, ui, storage, settings, device }: AppCo
   const state = shallowReactive({
     versionObj: undefined as Partial<AppVersion> | undefined,
     remarkList: [] as string[],
-    platform: 'ios' as 'ios' | 'and',
+    /** "ios" the App Store, "and" a package download, "web" a browser: the page reloads onto the new build. */
+    platform: 'ios' as 'ios' | 'and' | 'web',
     showCancel: true,
     modalFlag: false,
     progressShown: false,
@@ -28,7 +29,8 @@ export function createVersionCheck({ api, ui, storage, settings, device }: AppCo
     const version: Partial<AppVersion> = reply.data ?? {}
     state.versionObj = version
     state.remarkList = version.androidDesc ? String(version.androidDesc).split('，') : []
-    if (device.systemInfo().platform === 'ios') {
+    const platform = device.systemInfo().platform
+    if (platform === 'ios') {
       state.platform = 'ios'
       state.showCancel = Number(version.iosUpdateForce) !== 1
       const installed = await device.installedVersion()
@@ -37,7 +39,8 @@ export function createVersionCheck({ api, ui, storage, settings, device }: AppCo
       else storage.set('iosVersion', installed)
     } else {
       state.showCancel = Number(version.androidUpdateForce) !== 1
-      state.platform = 'and'
+      // A browser compares versions as Android does; only the update itself differs.
+      state.platform = platform === 'web' ? 'web' : 'and'
       const stored = storage.get('androidVersion')
       // The first check on a device offers nothing: it records the server's version as the current one.
       if (typeof stored === 'string' && stored !== '' && version.androidVersion !== stored) state.modalFlag = true
@@ -55,6 +58,13 @@ export function createVersionCheck({ api, ui, storage, settings, device }: AppCo
     const version = state.versionObj ?? {}
     if (state.platform === 'ios') {
       device.openAppStore(settings.APP_STORE_ID)
+      return
+    }
+    if (state.platform === 'web') {
+      // A browser has no package to install: the page itself moves onto the new build. The version is stored
+      // first, so that the reloaded page does not offer the same update again.
+      storage.set('androidVersion', version.androidVersion ?? '')
+      void device.updateWebApp()
       return
     }
     state.percent = 0

@@ -11,6 +11,7 @@ export function createMemoryDevice(info: Partial<SystemInfo> = {}) {
     download: [] as { url: string; target: string }[],
     install: [] as string[],
     restart: 0,
+    webUpdate: 0,
   }
   const answers = {
     version: '1.0.0',
@@ -47,6 +48,7 @@ export function createMemoryDevice(info: Partial<SystemInfo> = {}) {
       return answers.install
     },
     restart: () => void calls.restart++,
+    updateWebApp: async () => void calls.webUpdate++,
   }
   return { device, calls, answers }
 }

@@ -1,5 +1,6 @@
 import { createApp, h } from 'vue'
 import type { Device, PickedImage, ShareMessage } from '../types'
+import { updateToNewBuild } from './update'
 
 const DOWNLOAD_IDLE_MS = 60000
 
@@ -148,5 +149,6 @@ export function createWebDevice(): Device {
     restart() {
       window.location.reload()
     },
+    updateWebApp: updateToNewBuild,
   }
 }

@@ -320,3 +320,34 @@ it('opens the list screen with the selection and the lines', async () => {
     list: page.state.herbsList,
   })
 })
+
+describe('clinical flags', () => {
+  const lines = [
+    end(1, '9', { drugName: '桃仁' }),
+    end(2, '6', { drugName: '甘草' }),
+    end(3, '9', { drugName: '海藻' }),
+  ]
+  const read = (page: ChooseHerbsPage) => page.editor.value?.flags().map((f) => `${f.rule} ${f.herbs.join('/')}`)
+
+  it.each([
+    { case: 'a woman of 30', patient: { sex: 2, age: '30' }, want: ['十八反 甘草/海藻', '妊娠 桃仁'] },
+    { case: 'a man', patient: { sex: '1', age: '30' }, want: ['十八反 甘草/海藻'] },
+    { case: 'no patient given', patient: undefined, want: ['十八反 甘草/海藻'] },
+  ])('checks the lines for the prescription’s patient: $case', async ({ patient, want }) => {
+    const { page } = await openGrid({ list: lines, patient }, 12)
+    expect(read(page)).toEqual(want)
+    expect(page.state.herbsList.map((_, i) => page.editor.value?.lineFlags(i).length)).toEqual([
+      want.length - 1,
+      1,
+      1,
+      0,
+    ])
+  })
+
+  it('hands the patient on to the list screen', async () => {
+    const { app, page } = await openGrid({ list: lines, patient: { sex: 2, age: 30 } }, 12)
+    page.switchInput()
+    await settle()
+    expect(app.nav.top()?.params.patient).toEqual({ sex: 2, age: 30 })
+  })
+})

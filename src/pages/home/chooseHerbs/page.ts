@@ -2,6 +2,7 @@ import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { HerbLine } from '@/api/types'
 import type { PageHandle, Params } from '@/platform/types'
+import type { PatientQuery } from '@/app/paths'
 import { createPharmacyPicker, type PharmacyChoice } from '@/components/pharmacy-picker/picker'
 import { createEditHerbs, type EditHerbs, type FocusEvent } from '@/pages/home/components/editHerbs/editHerbs'
 import { blankLine, firstId } from '@/pages/home/components/herb-lines'
@@ -16,6 +17,7 @@ import {
   NEW_CHOOSE_HERBS_ROUTE,
   openLibrary,
   PASTE_NOTICE_DELAY_MS,
+  readPatient,
   readSelection,
   selectionRecords,
   SELF_PRESCRIP_ROUTE,
@@ -38,6 +40,8 @@ export function createChooseHerbsPage(ctx: AppContext, page: PageHandle) {
   const reprice = createRepricer(ctx)
   const picker = createPharmacyPicker(ctx, { isEditHerbs: true }, (choice) => void changeSelection(choice))
   let stopFollowing: (() => void) | undefined
+  /** The prescription's patient, for the checks beside the herbs; handed on to the list screen. */
+  let patient: PatientQuery | undefined
 
   const selection = (): Selection => ({ factory: { ...state.factory }, cnType: { ...state.cnType } })
 
@@ -49,7 +53,13 @@ export function createChooseHerbsPage(ctx: AppContext, page: PageHandle) {
   function createEditor() {
     editor.value = createEditHerbs(
       { api: ctx.api, ui, timers: page },
-      { list: state.herbsList, subCategoryId: state.cnType.id, factoryId: state.factory.id, isAddOrder: true },
+      {
+        list: state.herbsList,
+        subCategoryId: state.cnType.id,
+        factoryId: state.factory.id,
+        isAddOrder: true,
+        patient,
+      },
       {
         dataChange: (lines) => void (state.herbsList = lines),
         jpHand: (event: FocusEvent) => void (state.keyboard = { index: event.index, height: event.keyboardHeight }),
@@ -60,6 +70,7 @@ export function createChooseHerbsPage(ctx: AppContext, page: PageHandle) {
 
   function onLoad(params: Params) {
     Object.assign(state, readSelection(params))
+    patient = readPatient(params)
     page.setTimeout(() => announcePaste(ui, state.cnType.id), PASTE_NOTICE_DELAY_MS)
     const given = Array.isArray(params.list) ? (params.list as HerbLine[]) : []
     // Copies: lines edited here reach the prescription only through "确定".
@@ -113,7 +124,11 @@ export function createChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     modify: () => picker.open(),
     clearHerbs,
     switchInput: () =>
-      void ctx.nav.push(NEW_CHOOSE_HERBS_ROUTE, { ...selectionRecords(selection()), list: state.herbsList }),
+      void ctx.nav.push(NEW_CHOOSE_HERBS_ROUTE, {
+        ...selectionRecords(selection()),
+        list: state.herbsList,
+        ...(patient ? { patient } : {}),
+      }),
     toSelfPrescrip: () => openLibrary(ctx, state.herbsList, SELF_PRESCRIP_ROUTE),
     toAllPrescriptions: () => openLibrary(ctx, state.herbsList, ALL_PRESCRIPTIONS_ROUTE),
     confirm,

@@ -1,6 +1,6 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '@/app/context'
-import { PATHS } from '@/app/paths'
+import { PATHS, type PatientQuery } from '@/app/paths'
 import type { HerbLine, SelectPresId } from '@/api/types'
 import type { Params } from '@/platform/types'
 import { sum } from '@/utils/money'
@@ -37,6 +37,20 @@ export function readSelection(params: Params): Selection {
     factory: { title: text(data?.factoryTitle), id: idOf(data?.id) },
     cnType: { title: text(parentData?.name), id: idOf(parentData?.id) },
   }
+}
+
+const sexOrAge = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? v : undefined)
+
+/** The prescription's patient given to a herb screen: its sex and age where they are known, else none. */
+export function readPatient(params: Params): PatientQuery | undefined {
+  const given = params.patient as Row
+  if (!given || typeof given !== 'object') return undefined
+  const patient: PatientQuery = {}
+  const sex = sexOrAge(given.sex)
+  const age = sexOrAge(given.age)
+  if (sex !== undefined) patient.sex = sex
+  if (age !== undefined) patient.age = age
+  return patient
 }
 
 /** The selection in the shape of the route query and of the store hand-off. */

@@ -82,6 +82,9 @@ describe('a fresh draft', () => {
 
   it.each([
     ['0', '不隐藏'],
+    ['1', '隐藏克数'],
+    [2, '隐藏药品'],
+    ['3', '隐藏价格'],
     [4, '隐藏全部'],
     ['9', '隐藏克数'],
   ])('shows the hide value %j as %s', (value, label) => {

@@ -1,4 +1,5 @@
 import type { ShareMessage } from '@/platform/types'
+import type { PrescScope } from './scope'
 import type { Settings } from '@/settings'
 
 const WECHAT_OPEN_HOST = 'https://open.weixin.qq.com'
@@ -33,4 +34,14 @@ export function orderShareMessage(
     href: authorisationAddress(settings, orderId),
     imageUrl: `${settings.CONTENT_HOST}/wechat/head.png`,
   }
+}
+
+/** Sharing: the order's page goes to a WeChat chat; the screen closes once it is shared. */
+export function createSharing({ ctx, state }: PrescScope) {
+  async function shareOrder(orderId: unknown, docName: string) {
+    state.isPost = false
+    const shared = await ctx.device.share(orderShareMessage(ctx.settings, orderId, docName))
+    if (shared) void ctx.nav.back()
+  }
+  return { shareOrder }
 }

@@ -234,3 +234,32 @@ describe('saving', () => {
     expect(page.editor.value?.state.herbsArr).toHaveLength(lines)
   })
 })
+
+describe('clinical flags', () => {
+  const drugList = (form: number) => ({
+    ...detail,
+    firstCategoryId: form,
+    drugList: [
+      { drugId: 201, drugName: '甘草', drugQuantity: '6', price: '0.1', standardUnit: 'g' },
+      { drugId: 202, drugName: '海藻', drugQuantity: '9', price: '0.2', standardUnit: 'g' },
+      { drugId: 203, drugName: '柴胡', drugQuantity: '24', price: '0.2', standardUnit: 'g' },
+      { drugId: 204, drugName: '桃仁', drugQuantity: '9', price: '0.2', standardUnit: 'g' },
+    ],
+  })
+  const read = (page: HerbsDetailPage) => ({
+    lines: page.editor.value?.flags().map((f) => `${f.rule} ${f.herbs.join('/')}`),
+    marks: page.state.herbsList.map((_, i) => page.editor.value?.lineFlags(i).length),
+  })
+
+  it.each([
+    { case: 'a decoction read-only', editStatus: 'check' as const, form: 12, tail: [], dose: ['超剂量 柴胡'] },
+    { case: 'a decoction being edited', editStatus: 'edit' as const, form: 12, tail: [0], dose: ['超剂量 柴胡'] },
+    { case: 'a paste, weighed per batch', editStatus: 'check' as const, form: 13, tail: [], dose: [] },
+  ])('flags the stored formula for no patient (no pregnancy): $case', async ({ editStatus, form, tail, dose }) => {
+    const { page } = await open({ editStatus, id: 31, from: 'doctor' }, envelope(drugList(form)))
+    expect(read(page)).toEqual({
+      lines: ['十八反 甘草/海藻', ...dose],
+      marks: [1, 1, dose.length, 0, ...tail],
+    })
+  })
+})

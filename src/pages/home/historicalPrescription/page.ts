@@ -20,17 +20,20 @@ export type PayStatus = (typeof PAY_TABS)[number]['value']
 export function createHistoricalPrescriptionPage({ api, ui, nav }: AppContext) {
   const state = reactive({ payStatus: '0' as PayStatus, userName: '', certified: false })
 
-  const paging = createPaging<OrderRow>(async (pageNum, pageSize) => {
-    const reply = await api.historyOrdersListSvr({
-      pageNum,
-      pageSize,
-      payStatus: state.payStatus,
-      userName: state.userName,
-    })
-    if (!reply.ok) return null
-    const list = listOf(reply.data).map(toOrderRow)
-    return { list, hasNext: hasNextByTotal((pageNum - 1) * pageSize + list.length, reply.data?.total) }
-  })
+  const paging = createPaging<OrderRow>(
+    async (pageNum, pageSize) => {
+      const reply = await api.historyOrdersListSvr({
+        pageNum,
+        pageSize,
+        payStatus: state.payStatus,
+        userName: state.userName,
+      })
+      if (!reply.ok) return null
+      const list = listOf(reply.data).map(toOrderRow)
+      return { list, hasNext: hasNextByTotal((pageNum - 1) * pageSize + list.length, reply.data?.total) }
+    },
+    { failures: api },
+  )
 
   function onLoad(query: Params) {
     state.certified = isCertified(query.authFlag)

@@ -40,3 +40,18 @@ describe('banner', () => {
     expect(app.memoryUi.lastToast()).toBe(toast)
   })
 })
+
+describe('links of the rich text', () => {
+  it.each([
+    { case: 'a web address', url: 'https://example.com/a?b=1', opened: true },
+    { case: 'a plain http address', url: 'http://example.com/', opened: true },
+    { case: 'a javascript: address', url: 'javascript:alert(1)', opened: false },
+    { case: 'a custom scheme', url: 'weixin://dl/chat', opened: false },
+  ])('opens $case in the web page screen: $opened', async ({ url, opened }) => {
+    const { app, page } = await openBanner(envelope({ content: '<a href="x">链接</a>' }))
+    page.openLink(url)
+    await settle()
+    expect(app.routes()).toEqual(opened ? [BANNER, '/pages/home/webview/index'] : [BANNER])
+    if (opened) expect(app.nav.top()?.params).toMatchObject({ url })
+  })
+})

@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
-import type { RouteQuery } from '@/app/paths'
+import { PATHS, type RouteQuery } from '@/app/paths'
 
-export function createHtmlviewPage({ api }: AppContext, page: PageHandle) {
+export function createHtmlviewPage({ api, nav }: AppContext, page: PageHandle) {
   /** `content` is the server's HTML as received; the view shows it only sanitised. */
   const state = reactive({ content: '' })
 
@@ -15,7 +15,13 @@ export function createHtmlviewPage({ api }: AppContext, page: PageHandle) {
     state.content = typeof content === 'string' ? content : ''
   }
 
-  return { state, onLoad }
+  /** A tapped web link of the rich text, opened in the web page screen over this one. */
+  function openLink(url: string) {
+    if (!/^https?:\/\//i.test(url)) return
+    void nav.push(PATHS.webview, { url, title: '' })
+  }
+
+  return { state, onLoad, openLink }
 }
 
 export type HtmlviewPage = ReturnType<typeof createHtmlviewPage>

@@ -54,15 +54,42 @@ describe.skipIf(!chromium && !required)('banner rich text, sanitised in Chromium
       kept: '<p>正文</p>',
       gone: '<style',
     },
+    {
+      case: 'an inline style that covers the screen',
+      html: '<div style="position:fixed;inset:0;z-index:9999">假弹窗</div>',
+      kept: '假弹窗',
+      gone: 'position',
+    },
+    { case: 'a class borrowed from the app', html: '<div class="van-overlay">遮罩</div>', kept: '遮罩', gone: 'class' },
+    {
+      case: 'a base element',
+      html: '<base href="https://evil.example/"><p>正文</p>',
+      kept: '<p>正文</p>',
+      gone: '<base',
+    },
+    {
+      case: 'a meta refresh',
+      html: '<meta http-equiv="refresh" content="0;url=https://evil.example"><p>正文</p>',
+      kept: '<p>正文</p>',
+      gone: '<meta',
+    },
+    { case: 'a tel: link', html: '<a href="tel:10086">拨号</a>', kept: '拨号', gone: 'tel:' },
+    { case: 'a data: link', html: '<a href="data:text/html,<b>x</b>">数据</a>', kept: '数据', gone: 'data:' },
+    {
+      case: 'a link opening a new window',
+      html: '<a href="https://a.example" target="_top">链接</a>',
+      kept: 'https://a.example',
+      gone: 'target',
+    },
   ])('removes $case and keeps the text', async ({ html, kept, gone }) => {
     const safe = await sanitize(html)
     expect(safe).toContain(kept)
     expect(safe.toLowerCase()).not.toContain(gone)
   })
 
-  it('keeps ordinary rich text and web links as they are', async () => {
+  it('keeps ordinary rich text, web links and pictures of the web or this origin as they are', async () => {
     const html =
-      '<h2>标题</h2><p style="color: red">正文 <a href="https://example.com/a">链接</a></p><img src="https://img.example/a.png">'
+      '<h2>标题</h2><p>正文 <a href="https://example.com/a">链接</a></p><img src="https://img.example/a.png"><img src="/static/b.png">'
     expect(await sanitize(html)).toBe(html)
   })
 })

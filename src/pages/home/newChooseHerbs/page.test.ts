@@ -209,3 +209,30 @@ describe('"确定"', () => {
     expect(app.store.state.herbsData.map((l) => (l as HerbLine).drugName)).toEqual(names)
   })
 })
+
+describe('clinical flags', () => {
+  const read = (page: NewChooseHerbsPage) => ({
+    lines: page.flags().map((f) => `${f.rule} ${f.herbs.join('/')}`),
+    marks: page.state.herbsList.map((_, i) => page.lineFlags(i).length),
+  })
+
+  it('marks both herbs of a pair as soon as the second is picked, and the pregnancy herb for a woman', async () => {
+    const given = [end(1, '9', { drugName: '桃仁' }), end(2, '6', { drugName: '甘草' })]
+    const { page } = await openList({ list: given, patient: { sex: '2', age: '' } }, 12)
+    expect(read(page)).toEqual({ lines: ['妊娠 桃仁'], marks: [1, 0] })
+    page.pick({ id: 3, drugName: '海藻', price: '0.2', standardUnit: 'g' })
+    expect(read(page)).toEqual({ lines: ['十八反 甘草/海藻', '妊娠 桃仁'], marks: [1, 1, 1] })
+    page.deleteLine(2)
+    expect(read(page)).toEqual({ lines: ['妊娠 桃仁'], marks: [0, 1] })
+  })
+
+  it.each([
+    { formId: 12, want: ['超剂量 柴胡'] },
+    { formId: 13, want: [] },
+  ])('checks the typed weight against the bound for form $formId', async ({ formId, want }) => {
+    const { page } = await openList({ list: [end(1, '10', { drugName: '柴胡' })] }, formId)
+    expect(read(page).lines).toEqual([])
+    page.weightInput(0, '24')
+    expect(read(page).lines).toEqual(want)
+  })
+})

@@ -2,6 +2,8 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { DrugRow, HerbLine } from '@/api/types'
 import type { PageHandle, Params } from '@/platform/types'
+import type { PatientQuery } from '@/app/paths'
+import { createHerbSafety } from '@/pages/home/components/herb-safety'
 import { isDecoction } from '@/pages/home/electPresc/draft'
 import {
   DUPLICATE_HERB,
@@ -22,6 +24,7 @@ import {
   handOff,
   openLibrary,
   PASTE_NOTICE_DELAY_MS,
+  readPatient,
   readSelection,
   SELF_PRESCRIP_ROUTE,
   type Selection,
@@ -47,6 +50,14 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     currentIndex: 0,
     modalFlag: false,
     keyboard: { index: -1, height: 0 },
+    /** The prescription's patient, whom the herbs are checked for. */
+    patient: undefined as PatientQuery | undefined,
+  })
+  // Checked on every change of the table, so a mark appears as soon as a herb is picked or a weight typed.
+  const safety = createHerbSafety({
+    lines: () => state.herbsList,
+    patient: () => state.patient,
+    form: () => state.cnType.id,
   })
   const reprice = createRepricer(ctx)
   let timer: number | undefined
@@ -59,6 +70,7 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
 
   function onLoad(params: Params) {
     Object.assign(state, readSelection(params))
+    state.patient = readPatient(params)
     page.setTimeout(() => announcePaste(ui, state.cnType.id), PASTE_NOTICE_DELAY_MS)
     const given = Array.isArray(params.list) ? (params.list as HerbLine[]) : []
     // Copies: going back without "确定" leaves the grid's lines as they were.
@@ -142,6 +154,9 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     statusBarHeight: ctx.device.systemInfo().statusBarHeight,
     BackPage: () => void ctx.nav.back(),
     offersNotes,
+    /** The clinical flags of the table, and those of one line for its mark. */
+    flags: safety.flags,
+    lineFlags: safety.lineFlags,
     onLoad,
     onUnload() {
       stopFollowing?.()

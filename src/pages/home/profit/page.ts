@@ -29,19 +29,22 @@ export function createProfitPage({ api, nav }: AppContext) {
   const state = reactive({ surplusAmount: '0', drawingAmount: '0', tabsVal: '1' as string })
   let totalsAsked = 0
 
-  const paging = createPaging<LedgerRow>(async (pageNum, pageSize) => {
-    const tab = state.tabsVal
-    const reply =
-      tab === '1'
-        ? await api.mineIncomeslistSrv({ pageNum, pageSize })
-        : await api.mineCashoutlistSvr({ pageNum, pageSize })
-    if (!reply.ok) return null
-    // Each row is reactive of its own, so opening one row's details redraws only that row.
-    const page = normalisePage<LedgerRow>(reply.data, (row) =>
-      reactive(tab === '1' ? normaliseIncome(row) : normaliseWithdrawal(row)),
-    )
-    return { list: page.list, hasNext: hasNextByTotal(page.list.length, page.total) }
-  })
+  const paging = createPaging<LedgerRow>(
+    async (pageNum, pageSize) => {
+      const tab = state.tabsVal
+      const reply =
+        tab === '1'
+          ? await api.mineIncomeslistSrv({ pageNum, pageSize })
+          : await api.mineCashoutlistSvr({ pageNum, pageSize })
+      if (!reply.ok) return null
+      // Each row is reactive of its own, so opening one row's details redraws only that row.
+      const page = normalisePage<LedgerRow>(reply.data, (row) =>
+        reactive(tab === '1' ? normaliseIncome(row) : normaliseWithdrawal(row)),
+      )
+      return { list: page.list, hasNext: hasNextByTotal(page.list.length, page.total) }
+    },
+    { failures: api },
+  )
 
   async function loadTotals() {
     const asked = ++totalsAsked

@@ -21,12 +21,15 @@ const RECORD_ROUTE = '/pages/home/patient/patientDetail/index'
 export function createRenewalApplicationPage({ api, ui, nav }: AppContext) {
   const state = reactive({ status: '0' as TabValue, certified: false })
 
-  const paging = createPaging<RenewalRow>(async (pageNum, pageSize) => {
-    const reply = await api.continueOrderApplyListSvr({ pageNum, pageSize, status: state.status })
-    if (!reply.ok) return null
-    const list = listOf(reply.data).map(toRenewalRow)
-    return { list, hasNext: hasNextByTotal((pageNum - 1) * pageSize + list.length, reply.data?.total) }
-  })
+  const paging = createPaging<RenewalRow>(
+    async (pageNum, pageSize) => {
+      const reply = await api.continueOrderApplyListSvr({ pageNum, pageSize, status: state.status })
+      if (!reply.ok) return null
+      const list = listOf(reply.data).map(toRenewalRow)
+      return { list, hasNext: hasNextByTotal((pageNum - 1) * pageSize + list.length, reply.data?.total) }
+    },
+    { failures: api },
+  )
 
   function onLoad(query: Params) {
     state.certified = isCertified(query.authFlag)

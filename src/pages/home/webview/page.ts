@@ -1,17 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle, Params } from '@/platform/types'
+import { isWebAddress } from '@/utils/url'
 
-/** Only web addresses are shown; anything else (javascript:, data:, file:) is refused. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string') return false
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
+export { isWebAddress }
 
 /**
  * The sandbox of the embedded page. A page of the app's own origin must not keep that origin beside its scripts, or

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import md5 from 'blueimp-md5'
 import { createTestApp, settle } from '@/app/testing'
-import { envelope } from '@/platform/memory/transport'
+import { envelope, fail } from '@/platform/memory/transport'
 import type { TransportRequest } from '@/platform/types'
 import { createLoginPage, type LoginPage } from './page'
 
@@ -82,6 +82,69 @@ describe('signing in', () => {
     expect(app.memoryUi.lastToast()).toBe('密码错误')
     expect(app.storage.get('tokenHead')).toBe('')
     expect(app.routes()).toEqual([LOGIN])
+  })
+})
+
+describe('one sign-in at a time', () => {
+  /** A transport whose login answers wait until the test releases them. */
+  function slowLogin(app: ReturnType<typeof createTestApp>) {
+    const waiting: (() => void)[] = []
+    app.scripted.respond(
+      () => new Promise((resolve) => waiting.push(() => resolve(envelope({ token: `tok-${waiting.length}` })))),
+    )
+    return waiting
+  }
+
+  it.each([
+    { tab: '1', form: { password: 'secret' }, path: '/docsso/login' },
+    { tab: '2', form: { authCode: '123456' }, path: '/docsso/loginWithAuthCode' },
+  ])(
+    'sends one request for four taps during a slow answer, behind the overlay (tab $tab)',
+    async ({ tab, form, path }) => {
+      const { app, page } = await openLogin()
+      const waiting = slowLogin(app)
+      fill(page, { xyCheck: true, mobile: '13800000000', tabsVal: tab, ...form })
+      const taps = [page.loginHand(), page.loginHand(), page.loginHand(), page.loginHand()]
+      await settle()
+      expect(app.scripted.sentTo(path)).toHaveLength(1)
+      expect(app.memoryUi.loadingShown).toBe(true)
+      waiting[0]()
+      await Promise.all(taps)
+      await settle()
+      expect(app.memoryUi.loadingShown).toBe(false)
+      expect(app.memoryUi.toasts.filter((t) => t.text === '登录成功')).toHaveLength(1)
+      expect(app.routes()).toEqual(['/pages/index/index'])
+    },
+  )
+
+  it('lets the doctor try again after a refusal or a lost answer', async () => {
+    const { app, page } = await openLogin()
+    fill(page, { xyCheck: true, mobile: '13800000000', password: 'secret' })
+    app.scripted.respond(() => envelope(null, 400, '手机号或密码错误'))
+    await page.loginHand()
+    app.scripted.respond(() => fail())
+    void page.loginHand()
+    await settle(10)
+    expect(app.memoryUi.lastToast()).toBe('请求失败，请稍后重试')
+    app.scripted.respond(() => envelope({ token: 'tok-3' }))
+    await page.loginHand()
+    await settle()
+    expect(app.scripted.sentTo('/docsso/login')).toHaveLength(3)
+    expect(app.storage.get('tokenHead')).toBe('tok-3')
+  })
+
+  it('leaves the shell as the only screen whatever lay below the login screen', async () => {
+    const { app } = await openLogin()
+    await app.nav.relaunch('/pages/user/reg/index')
+    await app.nav.push(LOGIN)
+    expect(app.routes()).toEqual(['/pages/user/reg/index', LOGIN])
+    const page = app.top<LoginPage>()
+    app.scripted.respond(() => envelope({ token: 'tok-4' }))
+    fill(page, { xyCheck: true, mobile: '13800000000', password: 'secret' })
+    await page.loginHand()
+    await settle()
+    expect(app.routes()).toEqual(['/pages/index/index'])
+    expect(app.nav.top()?.params).toEqual({ name: '13800000000' })
   })
 })
 

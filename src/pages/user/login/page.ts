@@ -44,22 +44,36 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
 
   const toReg = () => void nav.push('/pages/user/reg/index')
 
+  /** A sign-in on its way: further taps send nothing until its answer (or failure) is in. */
+  let signingIn = false
+
   async function loginHand() {
+    if (signingIn) return
     if (!state.xyCheck) return ui.toast('请同意服务条款和隐私协议', TOAST_MS)
     if (!isPhone(state.mobile)) return ui.toast('请输入正确的手机号', TOAST_MS)
     if (state.tabsVal === '2' && !state.authCode) return ui.toast('请输入验证码', TOAST_MS)
     if (state.tabsVal === '1' && !state.password) return ui.toast('请输入密码', TOAST_MS)
     const mobile = state.mobile
+    // The overlay blocks the arrow while the answer is awaited; the flag also holds for taps that reach the model.
+    // A lost answer never settles the call: the channel's failure signal frees the arrow for another try.
+    signingIn = true
+    const stopWatching = api.onTransportFailure(() => {
+      signingIn = false
+      stopWatching()
+    })
     const reply =
       state.tabsVal === '1'
-        ? await api.loginSrv({ telephone: mobile, password: md5(state.password) })
-        : await api.loginWithAuthCodeSrv({ telephone: mobile, authCode: state.authCode })
+        ? await api.loginSrv({ telephone: mobile, password: md5(state.password) }, { loading: true })
+        : await api.loginWithAuthCodeSrv({ telephone: mobile, authCode: state.authCode }, { loading: true })
+    stopWatching()
+    signingIn = false
     if (!reply.ok) return
     storage.set('tokenHead', reply.data.token)
     storage.set('mobile', mobile)
     ui.toast('登录成功', TOAST_MS)
     store.commit('UPDATE_STATE', { key: 'isLogin', value: true })
-    void nav.replace(ENTRY_ROUTE, { name: mobile })
+    // The shell becomes the only screen: registration, or whatever else lay below, is closed with the login.
+    void nav.relaunch(ENTRY_ROUTE, { name: mobile })
   }
 
   return {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
 import { createInjectTransport, envelope } from '@/platform/memory/transport'
 import type { TransportRequest } from '@/platform/types'
+import { runReview } from '../../../../server/src/review'
 import { createTestServer } from '../../../../server/src/testing'
 import { createQualificationCertificationPage, type QualificationCertificationPage } from './page'
 import type { Prompt } from '@/platform/memory/ui'
@@ -42,6 +43,7 @@ async function openCert(
   app.scripted.answer({
     '/doc/center/fetchPositionalList': envelope(TITLES),
     '/doc/center/updateAuthInfo': envelope(null),
+    '/doc/center/authReview': envelope({ status: 'none', reason: '' }),
   })
   await app.nav.relaunch(SHELL)
   await app.nav.push(CERT, params)
@@ -148,6 +150,78 @@ describe('physician lookup', () => {
   })
 })
 
+describe('the review of the latest submission', () => {
+  it.each([
+    { case: 'none yet', review: { status: 'none', reason: '' }, authFlag: 0, note: '', reason: '' },
+    {
+      case: 'a first one waiting',
+      review: { status: 'pending', reason: '' },
+      authFlag: 3,
+      note: '资料审核中，请耐心等待',
+      reason: '',
+    },
+    {
+      case: 'a correction waiting',
+      review: { status: 'pending', reason: '' },
+      authFlag: 1,
+      note: '资料修改审核中，审核通过前仍按原认证资料开方',
+      reason: '',
+    },
+    {
+      case: 'refused',
+      review: { status: 'refused', reason: '照片模糊' },
+      authFlag: 2,
+      note: '',
+      reason: '驳回原因：照片模糊',
+    },
+    { case: 'approved', review: { status: 'approved', reason: '' }, authFlag: 1, note: '', reason: '' },
+    { case: 'an unknown state', review: { status: 'lost', reason: 'x' }, authFlag: 0, note: '', reason: '' },
+  ])('shows $case', async ({ review, authFlag, note, reason }) => {
+    const { app } = await openCert({ authFlag })
+    app.scripted.answer({
+      '/doc/center/fetchPositionalList': envelope(TITLES),
+      '/doc/center/authReview': envelope(review),
+    })
+    await app.nav.push(CERT, { authFlag })
+    await settle()
+    const page = app.top<QualificationCertificationPage>()
+    expect(page.reviewNote).toBe(note)
+    expect(page.refusalReason).toBe(reason)
+  })
+
+  it('fills the form with the submission under review, title included', async () => {
+    const { app } = await openCert()
+    app.scripted.answer({
+      '/doc/center/fetchPositionalList': envelope(TITLES),
+      '/doc/center/authReview': envelope({
+        status: 'pending',
+        reason: '',
+        submitted: {
+          name: '李时珍',
+          identityNo: '110101199001011234',
+          hospital: '仁心医院',
+          department: '',
+          positionalTitleId: 2,
+          positionalTitle: '副主任医师',
+          identityCardPic: '/uploads/a.png,/uploads/b.png',
+          licensePic: '',
+          nameTagPic: '/uploads/c.png',
+        },
+      }),
+    })
+    await app.nav.push(CERT, { name: '李时', hospital: '仁医院', positionalTitleId: 1 })
+    await settle(10)
+    const page = app.top<QualificationCertificationPage>()
+    expect(page.state).toMatchObject({ name: '李时珍', hospital: '仁心医院' })
+    expect(page.state.photos).toEqual({
+      identityCardPic: ['/uploads/a.png', '/uploads/b.png'],
+      licensePic: [],
+      nameTagPic: ['/uploads/c.png'],
+    })
+    expect(page.state.title).toEqual({ id: 2, positionalTitle: '副主任医师', index: 1 })
+  })
+})
+
 describe('submitting', () => {
   it.each([
     { case: 'legal name first, with everything empty', form: {}, toast: '真实姓名不能空' },
@@ -196,7 +270,7 @@ describe('submitting', () => {
     expect(app.routes()).toEqual([SHELL, CERT])
   })
 
-  it('submits a certification with a photo to the reference server, which then reviews it', async () => {
+  it("keeps a certified doctor's correction under review until the review desk approves it", async () => {
     vi.useRealTimers()
     const server = await createTestServer()
     const { app, page } = await openCert(
@@ -211,12 +285,27 @@ describe('submitting', () => {
     await page.submit()
     await settle()
     expect(app.routes()).toEqual([SHELL])
-    const profile = await server.app.inject({
-      method: 'GET',
-      url: '/api/docsso/info?name=',
-      headers: { authorization: `Bearer ${app.storage.get('tokenHead')}` },
-    })
-    expect(profile.json().data).toMatchObject({
+    const profile = async () =>
+      (
+        await server.app.inject({
+          method: 'GET',
+          url: '/api/docsso/info?name=',
+          headers: { authorization: `Bearer ${app.storage.get('tokenHead')}` },
+        })
+      ).json().data
+    expect(await profile()).toMatchObject({ authFlag: 1, name: '陈守仁' })
+    // Opened again while the correction waits, the screen shows what was sent.
+    await app.nav.push(CERT, { ...(await profile()) })
+    const reopened = app.top<QualificationCertificationPage>()
+    await vi.waitFor(() => expect(reopened.state).toMatchObject({ name: '李时珍', hospital: '仁心医院' }))
+    expect(reopened.reviewNote).toBe('资料修改审核中，审核通过前仍按原认证资料开方')
+    const [id] = server.db
+      .prepare("SELECT id FROM certification_reviews WHERE status = 'pending' AND doctor_id = ?")
+      .pluck()
+      .all(server.demoDoctorId)
+    expect(runReview(server.db, ['approve', String(id)], () => undefined)).toBe(0)
+    expect(await profile()).toMatchObject({
+      authFlag: 1,
       name: '李时珍',
       hospital: '仁心医院',
       identityCardPic: page.state.photos.identityCardPic[0],

@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
-import type { PositionalTitle } from '@/api/types'
-import { isWebAddress } from '@/pages/home/webview/page'
+import type { CertificationFields, CertificationReviewStatus, PositionalTitle } from '@/api/types'
 import { text } from '@/utils/values'
 import { backThenToast } from '@/app/flows'
+import { isWebAddress } from '@/utils/url'
 
 /** The three photo groups, in the order shown. */
 export const PHOTO_GROUPS = [
@@ -38,22 +38,49 @@ export function createQualificationCertificationPage({ api, ui, nav, device, set
     positionalList: [] as PositionalTitle[],
     /** The chosen title with its position in the list; none until the list has arrived and matched. */
     title: null as null | { id: PositionalTitle['id']; positionalTitle: string; index: number },
+    /** The latest submission: waiting, approved, or refused with the reviewer's reason. */
+    review: { status: 'none' as CertificationReviewStatus, reason: '' },
   })
   let wanted: { id: unknown; name: string } = { id: undefined, name: '' }
 
   /** The lookup page is a build setting; anything but a web address is never opened. */
   const lookupUrl = isWebAddress(settings.PHYSICIAN_LOOKUP_URL) ? settings.PHYSICIAN_LOOKUP_URL : ''
 
-  async function loadTitles() {
-    const reply = await api.fetchPositionalListSvr()
-    if (!reply.ok) return
-    state.positionalList = Array.isArray(reply.data) ? reply.data : []
+  function matchTitle() {
     // Compared loosely: the query may carry the id as a number or as text.
     const index = state.positionalList.findIndex((t) => wanted.id != null && String(t.id) === String(wanted.id))
     if (index >= 0) {
       const found = state.positionalList[index]
       state.title = { id: found.id, positionalTitle: wanted.name || found.positionalTitle, index }
     }
+  }
+
+  async function loadTitles() {
+    const reply = await api.fetchPositionalListSvr()
+    if (!reply.ok) return
+    state.positionalList = Array.isArray(reply.data) ? reply.data : []
+    matchTitle()
+  }
+
+  /** A submission under review is what the doctor last sent: the form shows it, not the profile it may replace. */
+  function showSubmitted(fields: CertificationFields) {
+    state.name = fields.name
+    state.identityNo = fields.identityNo
+    state.hospital = fields.hospital
+    state.department = fields.department
+    state.photos.identityCardPic = photos(fields.identityCardPic)
+    state.photos.licensePic = photos(fields.licensePic)
+    state.photos.nameTagPic = photos(fields.nameTagPic)
+    wanted = { id: fields.positionalTitleId ?? undefined, name: fields.positionalTitle ?? '' }
+    state.title = null
+    matchTitle()
+  }
+
+  async function loadReview() {
+    const reply = await api.authReviewSrv()
+    if (!reply.ok) return
+    state.review = { status: reply.data.status, reason: reply.data.reason }
+    if (reply.data.submitted) showSubmitted(reply.data.submitted)
   }
 
   function onLoad(params: Params) {
@@ -69,6 +96,7 @@ export function createQualificationCertificationPage({ api, ui, nav, device, set
     state.photos.nameTagPic = photos(params.nameTagPic)
     wanted = { id: params.positionalTitleId, name: text(params.positionalTitle) }
     void loadTitles()
+    void loadReview()
   }
 
   async function chooseTitle() {
@@ -132,6 +160,15 @@ export function createQualificationCertificationPage({ api, ui, nav, device, set
     lookupAvailable: lookupUrl !== '',
     get rejected() {
       return Number(state.authFlag) === 2
+    },
+    /** What the reviewer said of a refused submission. */
+    get refusalReason() {
+      return state.review.status === 'refused' && state.review.reason ? `驳回原因：${state.review.reason}` : ''
+    },
+    /** A submission waiting for its decision; a certified doctor keeps prescribing meanwhile. */
+    get reviewNote() {
+      if (state.review.status !== 'pending') return ''
+      return Number(state.authFlag) === 1 ? '资料修改审核中，审核通过前仍按原认证资料开方' : '资料审核中，请耐心等待'
     },
     onLoad,
     chooseTitle,

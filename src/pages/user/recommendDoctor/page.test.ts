@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
-import { answer, createInjectTransport, envelope } from '@/platform/memory/transport'
+import { answer, createInjectTransport, envelope, fail } from '@/platform/memory/transport'
 import type { Handler } from '@/platform/memory/transport'
 import { createTestServer } from '../../../../server/src/testing'
 import { createRecommendDoctorPage, rewardRow, type RecommendDoctorPage } from './page'
@@ -127,5 +127,25 @@ describe('against the reference server', () => {
     await vi.waitFor(() => expect(Number(page.state.inviterAllDoctorNum)).toBeGreaterThan(0))
     expect(page.paging.state.items.map(rewardRow).every((r) => r.doctor !== '--')).toBe(true)
     await server.app.close()
+  })
+})
+
+describe('rewards after a lost answer', () => {
+  it('shows the error state instead of loading for good, and the next ask loads the page', async () => {
+    let online = false
+    const { app, page } = await openRecommend(
+      answers(
+        () => envelope({ inviterAllDoctorNum: 1, inviterAllIncomeCapital: '10.00' }),
+        () => (online ? envelope({ list: [reward(1)], total: 1 }) : fail()),
+      ),
+    )
+    expect(app.memoryUi.lastToast()).toBe('请求失败，请稍后重试')
+    expect(page.paging.state).toMatchObject({ loading: false, error: true })
+    online = true
+    await page.paging.loadMore()
+    await settle()
+    expect(page.paging.state).toMatchObject({ loading: false, error: false, finished: true })
+    expect(page.paging.state.items).toHaveLength(1)
+    expect(app.scripted.sentTo('/doc/center/inviterIncomeslist')).toHaveLength(2)
   })
 })

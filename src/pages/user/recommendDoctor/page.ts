@@ -27,12 +27,15 @@ export function createRecommendDoctorPage(ctx: AppContext) {
     shareShown: false,
   })
 
-  const paging = createPaging<InviterReward>(async (pageNum, pageSize) => {
-    const reply = await api.inviterIncomeslistSrv({ pageNum, pageSize })
-    if (!reply.ok) return null
-    const list = reply.data?.list ?? []
-    return { list, hasNext: hasNextByTotal(list.length, reply.data?.total) }
-  })
+  const paging = createPaging<InviterReward>(
+    async (pageNum, pageSize) => {
+      const reply = await api.inviterIncomeslistSrv({ pageNum, pageSize })
+      if (!reply.ok) return null
+      const list = reply.data?.list ?? []
+      return { list, hasNext: hasNextByTotal(list.length, reply.data?.total) }
+    },
+    { failures: api },
+  )
 
   async function loadTotals() {
     const reply = await api.inviterTotalInfoSrv()

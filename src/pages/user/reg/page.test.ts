@@ -42,6 +42,11 @@ describe('registration checks, in order', () => {
     ['A1234', true],
     ['B0000', true],
     ['D0007', true],
+    ['D10000', true],
+    ['D123456', true],
+    ['D123', false],
+    ['D12a45', false],
+    ['B12345', false],
     ['13800000000', true],
     ['C1234', false],
     ['a1234', false],
@@ -100,12 +105,36 @@ describe('against the reference server', () => {
     expect(app.memoryUi.lastToast()).toBe('短信验证码发送成功，请注意查收')
     Object.assign(page.state, {
       authCode: server.smsCode('13912345678'),
-      password: 'newpass1',
+      password: 'fresh-pine-42',
       invitationCode: `D${String(server.demoDoctorId).padStart(4, '0')}`,
     })
     await page.regDoc()
     expect(app.memoryUi.lastToast()).toBe('注册成功')
-    await expect(server.login('13912345678', 'newpass1')).resolves.toEqual(expect.any(String))
+    await expect(server.login('13912345678', 'fresh-pine-42')).resolves.toEqual(expect.any(String))
+    page.onUnload()
+    await server.app.close()
+  })
+
+  it('registers with the five-digit code of a doctor whose id is 10000 or more', async () => {
+    const server = await createTestServer()
+    server.db
+      .prepare(
+        "INSERT INTO doctors (id, phone, password_hash, created_at) VALUES (10000, '13700010000', 'x', datetime('now'))",
+      )
+      .run()
+    const { app, page } = await openReg(createInjectTransport(server.app).transport)
+    page.state.mobile = '13912345679'
+    await page.getSms()
+    await settle()
+    Object.assign(page.state, {
+      authCode: server.smsCode('13912345679'),
+      password: 'Zhen-ye-2468',
+      invitationCode: 'D10000',
+    })
+    await page.regDoc()
+    expect(app.memoryUi.lastToast()).toBe('注册成功')
+    const row = server.db.prepare("SELECT inviter_code FROM doctors WHERE phone = '13912345679'").get()
+    expect(row).toEqual({ inviter_code: 'D10000' })
     page.onUnload()
     await server.app.close()
   })

@@ -7,9 +7,12 @@ import { isPhone } from '@/utils/validate'
 
 const TOAST_MS = 2000
 
-/** An agent's or doctor's code ("A", "B" or "D" and exactly four digits), or the inviter's mobile number. */
+/**
+ * An agent's code ("A" or "B" and four digits), a doctor's code ("D" and the doctor's id, at least four digits: a
+ * doctor from id 10000 on has five), or the inviter's mobile number.
+ */
 export function isInvitationCode(code: string): boolean {
-  return /^[ABD]\d{4}$/.test(code) || isPhone(code)
+  return /^(?:[AB]\d{4}|D\d{4,})$/.test(code) || isPhone(code)
 }
 
 export function createRegPage(ctx: AppContext, page: PageHandle) {

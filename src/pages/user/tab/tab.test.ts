@@ -63,9 +63,12 @@ describe('header', () => {
   it('shows the signed-out form until the shell has run initPage, and its 登录 row still signs out', async () => {
     const { app, tab } = await openCenter(doctor(), { tokenHead: '' }, false)
     expect(tab.state.isLogin).toBe(false)
+    const sent = app.scripted.requests.length
     tab.logout()
     await settle()
     expect(app.routes()).toEqual(['/pages/user/login/index'])
+    // Without a token there is no session to end.
+    expect(app.scripted.requests).toHaveLength(sent)
   })
 
   it('follows a reloaded profile whose authFlag became 1', async () => {
@@ -126,16 +129,21 @@ describe('rows', () => {
     ])
   })
 
-  it('signs out without asking the server: token emptied, profile emptied, isLogin false, login alone', async () => {
+  it('signs out: tells the server with the token, empties token and profile, isLogin false, login alone', async () => {
     const { app, tab } = await openCenter(doctor())
     const sent = app.scripted.requests.length
+    // The server's answer never comes: the sign-out does not wait for it.
+    app.scripted.respond(() => new Promise(() => undefined))
     tab.logout()
     await settle()
+    const logout = app.scripted.requests[sent] as { method: string; url: string; headers: Record<string, string> }
+    expect(logout).toMatchObject({ method: 'POST', url: expect.stringMatching(/\/docsso\/logout$/) })
+    expect(logout.headers.Authorization).toBe('Bearer tok')
     expect(app.storage.get('tokenHead')).toBe('')
     expect(app.storage.get('userInfo')).toEqual({})
     expect(app.storage.get('isLogin')).toBe(false)
     expect(app.store.state.isLogin).toBe(false)
     expect(app.routes()).toEqual(['/pages/user/login/index'])
-    expect(app.scripted.requests).toHaveLength(sent)
+    expect(app.scripted.requests).toHaveLength(sent + 1)
   })
 })

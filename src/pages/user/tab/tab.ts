@@ -39,7 +39,10 @@ export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () 
     if (confirmed) open(CERTIFICATION)
   }
 
-  /** Sign-out, from the signed-in and the signed-out form alike; nothing is sent to the server. */
+  /**
+   * Sign-out, from the signed-in and the signed-out form alike. The server is told to end the session (the call
+   * takes the token before it is emptied) and the screens go on without waiting for its answer.
+   */
   function logout() {
     signOut(ctx)
   }

@@ -29,3 +29,29 @@ describe('editor search to result strip', () => {
     if (!editor.state.selectHerbsFlag) throw new Error('the strip did not open')
   })
 })
+
+describe('editor weight keystroke to its clinical flags', () => {
+  // A large decoction holding a pair and herbs to avoid in pregnancy: each keystroke re-checks every line.
+  const names = ['柴胡', '黄芩', '党参', '炙甘草', '姜半夏', '生姜', '大枣', '当归', '白芍', '川芎']
+  const more = ['熟地', '茯苓', '白术', '陈皮', '黄芪', '升麻', '桃仁', '红花', '牛膝', '枳壳', '桔梗', '赤芍']
+  const rest = ['生地黄', '海藻', '附子', '浙贝母', '丹皮', '泽泻', '山萸肉', '怀山药']
+  const lines: HerbLine[] = [...names, ...more, ...rest].map((drugName, i) => ({
+    editStatus: i === 0 ? 'pending' : 'end',
+    id: i + 1,
+    drugName,
+    weight: '9',
+    price: '0.5',
+  }))
+  const editor = createEditHerbs(
+    { api, ui: { toast: () => undefined }, timers },
+    { list: lines, subCategoryId: 12, patient: { sex: 2, age: 32 } },
+  )
+  let grams = 9
+
+  bench('a weight typed into the first of 30 lines, then the flags and every mark read', () => {
+    grams = grams === 9 ? 24 : 9
+    editor.weightInput(0, String(grams))
+    editor.flags()
+    for (let i = 0; i < lines.length; i++) editor.lineFlags(i)
+  })
+})

@@ -473,3 +473,51 @@ describe('hosting', () => {
     expect(lineCost(l)).toBe(cost)
   })
 })
+
+describe('clinical flags', () => {
+  const named = (id: number, drugName: string, weight = '') => line('end', id, weight, { drugName })
+  const read = (e: ReturnType<typeof setUp>['editor']) => ({
+    lines: e.flags().map((f) => `${f.rule} ${f.herbs.join('/')}`),
+    marks: e.state.herbsArr.map((_, i) => e.lineFlags(i).length),
+  })
+
+  it('flags a pair as soon as its second herb is picked, and marks both lines but not the blank one', () => {
+    const { editor } = setUp([named(1, '甘草', '6'), blank()], { subCategoryId: 12 }, 1)
+    expect(read(editor)).toEqual({ lines: [], marks: [0, 0] })
+    editor.pickHerb(row(2, '海藻'))
+    editor.weightFocus(1)
+    expect(read(editor)).toEqual({ lines: ['十八反 甘草/海藻'], marks: [1, 1, 0] })
+  })
+
+  it.each([
+    { case: 'a decoction', form: 12, want: ['超剂量 柴胡'] },
+    { case: 'granules', form: 11, want: ['超剂量 柴胡'] },
+    { case: 'pills, weighed per batch', form: 15, want: [] },
+  ])('follows the weight as it is typed, for $case', ({ form, want }) => {
+    const { editor } = setUp([line('pending', 1, '', { drugName: '柴胡' })], { subCategoryId: form })
+    editor.weightInput(0, '10')
+    expect(read(editor).lines).toEqual([])
+    editor.weightInput(0, '24')
+    expect(read(editor).lines).toEqual(want)
+  })
+
+  it.each([
+    { case: 'a woman of 30', patient: { sex: 2, age: 30 }, want: ['妊娠 桃仁'] },
+    { case: 'a woman of unknown age', patient: { sex: '2', age: '' }, want: ['妊娠 桃仁'] },
+    { case: 'a woman of 60', patient: { sex: 2, age: 60 }, want: [] },
+    { case: 'a man', patient: { sex: 1, age: 30 }, want: [] },
+    { case: 'no patient (a formula)', patient: undefined, want: [] },
+  ])('checks pregnancy for $case', ({ patient, want }) => {
+    const { editor } = setUp([named(1, '桃仁', '9')], { subCategoryId: 12, patient })
+    expect(read(editor).lines).toEqual(want)
+  })
+
+  it('drops the flag and both marks when one herb of the pair is deleted', () => {
+    const { editor } = setUp([line('pending', 1, '6', { drugName: '甘草' }), named(2, '海藻', '9'), blank()], {
+      subCategoryId: 12,
+    })
+    expect(read(editor).marks).toEqual([1, 1, 0])
+    editor.deleteLine(0)
+    expect(read(editor)).toEqual({ lines: [], marks: [0, 0] })
+  })
+})

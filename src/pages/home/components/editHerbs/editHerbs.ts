@@ -4,6 +4,8 @@ import type { DrugRow, HerbLine } from '@/api/types'
 import type { PageHandle, Ui } from '@/platform/types'
 import { toTwoDecimals, dec } from '@/utils/money'
 import { isDecoction } from '@/pages/home/electPresc/draft'
+import type { PatientContext } from '@/clinical/flags'
+import { createHerbSafety } from '../herb-safety'
 import {
   blankLine,
   DUPLICATE_HERB,
@@ -32,6 +34,8 @@ export interface EditHerbsSettings {
   isEdit?: boolean
   /** The editor serves a prescription: with form 12 it offers decoction notes. */
   isAddOrder?: boolean
+  /** The prescription's patient, whom the herbs are checked for (pregnancy); none for a formula. */
+  patient?: PatientContext
 }
 
 /** A name or weight field took the focus: the host keeps that line above the on-screen keyboard. */
@@ -94,6 +98,12 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
   const line = (i: number): HerbLine | undefined => state.herbsArr[i]
   const current = () => line(state.currentIndex)
   const dataChange = () => events.dataChange?.(state.herbsArr)
+  // Checked on every change of a line, so a mark appears as soon as a herb is picked or a weight typed.
+  const safety = createHerbSafety({
+    lines: () => state.herbsArr,
+    patient: () => settings.patient,
+    form: () => subCategoryId,
+  })
 
   function reportBottom() {
     const shown = !state.isFocus && !state.selectHerbsFlag
@@ -320,6 +330,9 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     chooseNote,
     closeNotes,
     resetHerbs,
+    /** The clinical flags of the lines, and those of one line for its mark. */
+    flags: safety.flags,
+    lineFlags: safety.lineFlags,
     /** Stops the pending search; hosts call it when they close. */
     stop: () => timers.clearTimer(timer),
   }

@@ -9,11 +9,14 @@ import { patientsOf, pictureUrl, RECORD_ROUTE } from '../records'
 export function createPatientListPage({ api, nav, store, settings }: AppContext) {
   const state = reactive({ isSelect: false })
 
-  const paging = createPaging<PatientRecord>(async (page, count) => {
-    const reply = await api.minePatientsListSrv({ page, count })
-    if (!reply.ok) return null
-    return { list: patientsOf(reply.data) }
-  })
+  const paging = createPaging<PatientRecord>(
+    async (page, count) => {
+      const reply = await api.minePatientsListSrv({ page, count })
+      if (!reply.ok) return null
+      return { list: patientsOf(reply.data) }
+    },
+    { failures: api },
+  )
 
   function onLoad(query: Params) {
     state.isSelect = query.isSelect === true

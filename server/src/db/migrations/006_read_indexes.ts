@@ -3,7 +3,7 @@
 // costs one row whatever the doctor's number of orders. The catalogue's version moves on every write of a drug or of
 // its search keys, so that the rows the server searches in memory are read again after a change.
 export const migration = {
-  id: 4,
+  id: 6,
   name: 'read_indexes',
   sql: `
 DROP INDEX orders_doctor_pay;

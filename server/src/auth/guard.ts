@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify'
+import { ApiError } from '../http'
+import type { Auth } from './index'
+import { bearerToken, SIGN_IN_AGAIN } from './session'
+
+/** Changes that would hand the account to whoever holds a token: they need a recent sign-in, not a refreshed one. */
+export const FRESH_SIGN_IN_ROUTES = new Set(['/api/doc/center/updatePhone', '/api/doc/centerV2/updateSignPwd'])
+const PHONE_CHANGE_ROUTE = '/api/doc/center/updatePhone'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The doctor's number when a phone change began, told of the change once it is done. */
+    phoneBefore?: string
+  }
+}
+
+export function phoneChangedText(newPhone: string): string {
+  return `您的账号绑定手机号已更换为尾号${newPhone.slice(-4)}的号码。如非本人操作，请立即联系平台客服。`
+}
+
+/** The bearer token check of every signed-in route, the recent sign-in rule and the notice of a phone change. */
+export function signedInGuard(app: FastifyInstance, auth: Auth) {
+  app.addHook('onRequest', async (request) => {
+    const { doctorId, signedInAt } = auth.sessions.session(bearerToken(request))
+    request.doctorId = doctorId
+    request.signedInAt = signedInAt
+    const route = request.routeOptions.url ?? ''
+    if (!FRESH_SIGN_IN_ROUTES.has(route)) return
+    if (!auth.sessions.isFresh(signedInAt)) throw new ApiError(SIGN_IN_AGAIN, 401)
+    if (route === PHONE_CHANGE_ROUTE) request.phoneBefore = auth.doctors.byId(doctorId)?.phone
+  })
+
+  app.addHook('onSend', async (request, reply) => {
+    const before = request.phoneBefore
+    if (!before || reply.statusCode !== 200) return
+    const after = auth.doctors.byId(request.doctorId)?.phone
+    if (after && after !== before) await auth.sms.notify(before, phoneChangedText(after), request.log)
+  })
+}

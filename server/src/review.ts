@@ -1,0 +1,57 @@
+import type Database from 'better-sqlite3'
+import { ApiError } from './http'
+import { createCertificationReview } from './domain/certification-review'
+
+export const REVIEW_USAGE = [
+  'npm run review                          list the certification submissions waiting for a decision',
+  'npm run review -- approve <id>          approve submission <id>: the doctor is certified with its fields',
+  'npm run review -- refuse <id> <reason>  refuse submission <id>; the certification screen shows the reason',
+].join('\n')
+
+const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
+
+/**
+ * The platform's review desk on the server's database: lists the waiting submissions, approves or refuses one.
+ * Returns the exit code; every line goes to `write`.
+ */
+export function runReview(db: Database.Database, args: string[], write: (line: string) => void, now = Date.now) {
+  const review = createCertificationReview(db, { now, autoApprove: false })
+  const [command, idText, ...reasonWords] = args
+  if (command === undefined || command === 'list') {
+    const waiting = review.pending()
+    if (waiting.length === 0) {
+      write('没有待审核的认证申请')
+      return 0
+    }
+    for (const r of waiting) {
+      const kind = r.authFlag === 1 ? '资料修改（认证有效）' : '首次认证'
+      const f = r.fields
+      write(`#${r.id}  ${when(r.createdAt)}  ${r.phone}  ${kind}`)
+      write(`    姓名 ${f.name}  身份证号 ${f.identityNo}  执业单位 ${f.hospital}  科室 ${f.department || '--'}`)
+      write(
+        `    职称 ${f.positionalTitle ?? '--'}  身份证件 ${count(f.identityCardPic)} 张  执业证 ${count(f.licensePic)} 张  胸牌 ${count(f.nameTagPic)} 张`,
+      )
+    }
+    return 0
+  }
+  if (command !== 'approve' && command !== 'refuse') {
+    write(REVIEW_USAGE)
+    return 2
+  }
+  const id = Number(idText)
+  if (!Number.isInteger(id) || id <= 0) {
+    write(REVIEW_USAGE)
+    return 2
+  }
+  try {
+    review.decide(id, command, reasonWords.join(' '))
+  } catch (error) {
+    if (!(error instanceof ApiError)) throw error
+    write(error.message)
+    return 1
+  }
+  write(command === 'approve' ? `#${id} 已通过` : `#${id} 已驳回`)
+  return 0
+}
+
+const count = (pictures: string) => (pictures ? pictures.split(',').length : 0)

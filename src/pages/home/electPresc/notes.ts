@@ -1,0 +1,61 @@
+import type { PrescScope } from './scope'
+import { orEmpty } from './scope'
+import { drugDosageChange } from './pricing'
+
+export type TextType = 'eMethod' | 'docMsg' | 'remark' | 'fee'
+
+export interface TextObj {
+  value: string
+  placeholder: string
+  textType: TextType
+  title: string
+}
+
+const TEXT_DIALOGS: Record<TextType, { title: string; placeholder: string }> = {
+  eMethod: { title: '服用方法', placeholder: '请填写服用方法' },
+  docMsg: { title: '医嘱', placeholder: '请填写医嘱' },
+  remark: { title: '备注', placeholder: '请填写备注' },
+  fee: { title: '诊金', placeholder: '请填写诊金' },
+}
+export const TEXT_MAX_LENGTH = 150
+
+const TEXT_FIELD = { eMethod: 'eMethodVal', docMsg: 'docMsgVal', remark: 'remarkVal', fee: 'feeVal' } as const
+
+/** The one text dialog of the screen: usage, advice, remark and consultation fee, each written back on "确定". */
+export function createNotesDialog({ state, editing, isHerbal }: PrescScope) {
+  function openTextModal(textType: TextType) {
+    if (!editing()) return
+    const current = state[TEXT_FIELD[textType]]
+    state.textObj = { value: String(orEmpty(current)), textType, ...TEXT_DIALOGS[textType] }
+    state.textModalFlag = true
+  }
+
+  /** "修改服法" of a product line: the usage dialog, empty, for that line. */
+  function openTakePlan(index: number) {
+    if (!editing()) return
+    state.wstHerbsIndex = index
+    state.textObj = { value: '', placeholder: '请填写服用方法～', textType: 'eMethod', title: '服用方法' }
+    state.textModalFlag = true
+  }
+
+  function TextOk() {
+    const { textType, value } = state.textObj
+    state.textModalFlag = false
+    if (textType === 'eMethod') {
+      // A product draft has no usage row of its own: its usage dialog belongs to one line.
+      if (isHerbal()) state.eMethodVal = value
+      else if (state.westHerbsArr[state.wstHerbsIndex]) state.westHerbsArr[state.wstHerbsIndex].takePlan = value
+    } else if (textType === 'docMsg') state.docMsgVal = value
+    else if (textType === 'remark') state.remarkVal = value
+    else {
+      state.feeVal = value === '' ? 0 : value
+      drugDosageChange(state)
+    }
+  }
+
+  function closeTextModal() {
+    state.textModalFlag = false
+  }
+
+  return { openTextModal, openTakePlan, TextOk, closeTextModal }
+}
