@@ -2,12 +2,60 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
 
+/** Paths the server answers itself: never the app's shell, never kept by the service worker. */
+const SERVER_PATHS = [/^\/api\//, /^\/dev\//, /^\/uploads\//, /^\/static\//, /^\/wechat\//]
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] })],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
+    VitePWA({
+      // The worker of a new build waits until the version check's update activates it (src/platform/web/update.ts).
+      registerType: 'prompt',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      manifest: {
+        name: '中医掌上工作室',
+        short_name: '中医工作室',
+        description: '中医医生掌上工作室：电子开方、患者与处方管理',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The shell and every screen's chunk, so that the app opens, and every screen opens, without a network.
+        globPatterns: ['**/*.{js,css,html,svg,png}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: SERVER_PATHS,
+        // No runtime caching: API answers always come from the server.
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        // The first worker takes over the page at once; a later one waits for the update (skipWaiting stays off).
+        clientsClaim: true,
+        maximumFileSizeToCacheInBytes: 1024 * 1024,
+      },
+    }),
+  ],
+  // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 400 },
   server: {

@@ -112,7 +112,8 @@ const extended = base.extend<Fixtures>({
   context: async ({ browser }, use) => {
     // Journeys share one server: each starts with the demo number free to receive a code and not locked.
     await api('POST', `/dev/sms/reset?telephone=${DEMO.phone}`)
-    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL })
+    // Journeys run without the service worker, so that every request reaches the routes a test sets on the page.
+    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL, serviceWorkers: 'block' })
     await use(context)
     await context.close()
   },

@@ -1,8 +1,10 @@
 // Measures the login screen and the signed-in shell: Lighthouse (mobile form factor, its default simulated
-// throttling) and axe-core, in Debian's Chromium, against a server of its own on a free loopback port; then the
-// patient record with 10,000 orders, reached by taps (inner screens have no address of their own, so Lighthouse
-// cannot load it): its DOM size, the blocking time of opening and scrolling it, and axe.
-// Prints the scores and every axe violation; it fails only when it cannot measure.
+// throttling) and axe-core, in Debian's Chromium, against a server of its own on a free loopback port, each load
+// with a cold cache (HTTP cache and the service worker's copies emptied first); then the prescription screen, the
+// herb grid and the patient record with 10,000 orders, reached by taps at 4x CPU slowdown (inner screens have no
+// address of their own, so Lighthouse cannot load them), and the record's DOM size, blocking time and axe.
+// Prints one table of score, FCP, LCP, TBT and CLS per screen and every axe violation; it fails only when it
+// cannot measure.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -68,13 +70,20 @@ async function runLighthouse(url, port) {
     'total-blocking-time',
     'cumulative-layout-shift',
   ].map((id) => `${audits[id]?.title}: ${audits[id]?.displayValue ?? '-'}`)
+  const figures = {
+    score: Math.round((categories.performance?.score ?? 0) * 100),
+    fcp: audits['first-contentful-paint']?.numericValue,
+    lcp: audits['largest-contentful-paint']?.numericValue,
+    tbt: audits['total-blocking-time']?.numericValue,
+    cls: audits['cumulative-layout-shift']?.numericValue,
+  }
   const failing = Object.values(audits)
     .filter(
       (a) =>
         a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual',
     )
     .map((a) => `${a.id} (${Math.round((a.score ?? 0) * 100)})`)
-  return { scores, metrics, failing }
+  return { scores, metrics, failing, figures }
 }
 
 async function runAxe(context, url, ready) {
@@ -145,6 +154,81 @@ async function measureRecord(context, url) {
   return { openNodes, endNodes, blocking, violations }
 }
 
+/** Empties the HTTP cache and the service worker's copies of the origin; the signed-in storage stays. */
+async function coldCache(context, origin) {
+  const page = await context.newPage()
+  await page.goto(`${origin}/static/serveAgreement.html`)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cache_storage,service_workers' })
+  await cdp.detach()
+  await page.close()
+}
+
+const CPU_SLOWDOWN = 4
+
+/**
+ * An inner screen reached by taps from a cold start: `prepare` taps up to the screen before it, then, at 4x CPU
+ * slowdown, `open` taps into it. FCP is the time from that tap to `first` (the screen's heading), LCP to `main` (its
+ * main content), TBT the long tasks' parts over 50 ms meanwhile, CLS the layout shifts meanwhile.
+ */
+async function measureScreen(context, url, { ready, prepare, open, first, main }) {
+  await coldCache(context, new URL(url).origin)
+  const page = await context.newPage()
+  await page.addInitScript(() => {
+    window.__tasks = []
+    window.__shifts = []
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__tasks.push({ start: e.startTime, duration: e.duration })
+    }).observe({ type: 'longtask', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__shifts.push({ start: e.startTime, value: e.value })
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
+  await page.goto(url)
+  await ready(page)
+  await prepare(page)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const t0 = await page.evaluate(() => performance.now())
+  await open(page)
+  await first(page)
+  const fcp = (await page.evaluate(() => performance.now())) - t0
+  await main(page)
+  const lcp = (await page.evaluate(() => performance.now())) - t0
+  const { tbt, cls } = await page.evaluate(
+    (from) => ({
+      tbt: window.__tasks.filter((t) => t.start >= from).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+      cls: window.__shifts.filter((x) => x.start >= from).reduce((sum, x) => sum + x.value, 0),
+    }),
+    t0,
+  )
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.detach()
+  await page.close()
+  return { score: undefined, fcp, lcp, tbt, cls }
+}
+
+function printTable(rows) {
+  const ms = (v) => (v === undefined ? '-' : `${Math.round(v)} ms`)
+  const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS']
+  const body = rows.map(([name, f]) => [
+    name,
+    f.score === undefined ? '-' : String(f.score),
+    ms(f.fcp),
+    ms(f.lcp),
+    ms(f.tbt),
+    f.cls === undefined ? '-' : f.cls.toFixed(3),
+  ])
+  const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)))
+  const line = (cells) => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ')
+  console.log(
+    `\n== performance, cold cache (inner screens: from the tap that opens them, ${CPU_SLOWDOWN}x CPU slowdown)`,
+  )
+  console.log(line(head))
+  for (const r of body) console.log(line(r))
+}
+
 function printAxe(violations) {
   console.log(`axe: ${violations.length} violation(s)`)
   for (const v of violations) {
@@ -185,7 +269,10 @@ const context = await chromium.launchPersistentContext(profileDir, {
 let serious = 0
 try {
   const loginUrl = `${server.baseURL}/`
+  const table = []
+  await coldCache(context, server.baseURL)
   const loginLh = await runLighthouse(loginUrl, port)
+  table.push(['login', loginLh.figures])
   const loginAxe = await runAxe(context, loginUrl, (page) => page.getByPlaceholder('请输入手机号码').waitFor())
   print('login screen', loginLh, loginAxe)
 
@@ -196,9 +283,39 @@ try {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, storage)
   await seedPage.close()
+  await coldCache(context, server.baseURL)
   const shellLh = await runLighthouse(loginUrl, port)
+  table.push(['shell (signed in)', shellLh.figures])
   const shellAxe = await runAxe(context, loginUrl, (page) => page.getByRole('tab', { name: '工作室' }).waitFor())
   print('shell (signed in)', shellLh, shellAxe)
+
+  const shellReady = (page) => page.getByRole('tab', { name: '工作室' }).waitFor()
+  const openPrescription = (page) => page.getByRole('button', { name: /^开方/ }).click()
+  table.push([
+    'prescription screen',
+    await measureScreen(context, loginUrl, {
+      ready: shellReady,
+      prepare: async () => {},
+      open: openPrescription,
+      first: (page) => page.getByRole('heading', { name: '电子开方' }).waitFor(),
+      main: (page) => page.getByRole('button', { name: '请选择剂型' }).waitFor(),
+    }),
+  ])
+  table.push([
+    'herb grid',
+    await measureScreen(context, loginUrl, {
+      ready: shellReady,
+      prepare: async (page) => {
+        await openPrescription(page)
+        await page.getByRole('button', { name: '请选择剂型' }).click()
+        await page.getByTestId('pharmacy-picker').getByText('选择剂型', { exact: true }).waitFor()
+      },
+      open: (page) =>
+        page.getByTestId('pharmacy-picker').getByRole('button').filter({ hasNotText: '取消' }).first().click(),
+      first: (page) => page.getByRole('heading', { name: '选择药材' }).waitFor(),
+      main: (page) => page.getByRole('button', { name: '请输入药味名' }).first().waitFor(),
+    }),
+  ])
 
   const recordStorage = await longRecordDoctor(server.baseURL)
   const recordSeed = await context.newPage()
@@ -207,6 +324,20 @@ try {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, recordStorage)
   await recordSeed.close()
+  table.push([
+    `patient record (${RECORD_ORDERS} orders)`,
+    await measureScreen(context, loginUrl, {
+      ready: shellReady,
+      prepare: (page) => page.getByRole('button', { name: '我的患者' }).click(),
+      open: (page) => page.getByRole('button', { name: '万单' }).first().click(),
+      first: (page) => page.getByRole('heading', { name: '开方记录' }).waitFor(),
+      main: (page) =>
+        page
+          .getByText(/^订单编号：/)
+          .first()
+          .waitFor(),
+    }),
+  ])
   const record = await measureRecord(context, loginUrl)
   console.log(`\n== patient record with ${RECORD_ORDERS} orders (reached by taps)`)
   console.log(`  DOM nodes when shown: ${record.openNodes}, after scrolling to the last order: ${record.endNodes}`)
@@ -215,6 +346,7 @@ try {
   serious = [...loginAxe, ...shellAxe, ...record.violations].filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   ).length
+  printTable(table)
   console.log(`\nserious or critical axe violations: ${serious}`)
 } finally {
   await context.close()

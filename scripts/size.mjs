@@ -1,4 +1,5 @@
-// Prints the gzipped size of what the login screen loads first, and of each screen's own chunk.
+// Prints the gzipped size of what the login screen loads first, JS and CSS apart (every CSS file it loads
+// included), and of each screen's own chunk.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -29,15 +30,25 @@ const first = new Set()
 for (const f of entry) for (const g of staticImports(f)) first.add(g)
 for (const f of entry) if (f.endsWith('.css')) first.add(f)
 const login = files.filter((f) => /^login-.*\.(js|css)$/.test(f))
+// The files the build preloads with the login screen's chunk: its shared chunks and every CSS file they need.
+const entryCode = entry.filter((f) => f.endsWith('.js')).map((f) => readFileSync(join(dir, f), 'utf8'))
+const depList = entryCode.map((c) => c.match(/m\.f=\[([^\]]*)\]/)?.[1]).find(Boolean)
+const deps = depList ? [...depList.matchAll(/["'`]assets\/([^"'`]+)["'`]/g)].map((m) => m[1]) : []
+for (const code of entryCode) {
+  for (const m of code.matchAll(/import\(["'`]\.\/(login-[^"'`]+\.js)["'`]\),__vite__mapDeps\(\[([\d,]*)\]\)/g)) {
+    for (const i of m[2].split(',').filter(Boolean)) login.push(deps[Number(i)])
+  }
+}
 for (const f of login) for (const g of staticImports(f)) first.add(g)
 for (const f of login) first.add(f)
 
-let total = 0
+const sums = { js: 0, css: 0 }
 console.log('First load of the login screen (gzipped):')
 for (const f of [...first].sort()) {
-  total += gz(f)
+  sums[f.endsWith('.css') ? 'css' : 'js'] += gz(f)
   console.log(`  ${f.padEnd(40)} ${kb(gz(f))}`)
 }
-console.log(`  ${'total'.padEnd(40)} ${kb(total)}  (aim: at most 100 KB)`)
+console.log(`  ${'JS'.padEnd(40)} ${kb(sums.js)}  (aim: at most 40 KB)`)
+console.log(`  ${'CSS'.padEnd(40)} ${kb(sums.css)}  (aim: at most 6 KB)`)
 console.log('\nEvery chunk (gzipped):')
 for (const f of files.filter((f) => /\.(js|css)$/.test(f)).sort()) console.log(`  ${f.padEnd(40)} ${kb(gz(f))}`)

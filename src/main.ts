@@ -8,6 +8,8 @@ import { createWebTransport } from '@/platform/web/transport'
 import { createWebDevice } from '@/platform/web/device'
 import { settings } from '@/settings'
 import { ROUTE_TABLE } from '@/app/routes'
+import OfflineState from '@/platform/web/OfflineState.vue'
+import { startServiceWorker } from '@/platform/web/service-worker'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 
@@ -58,5 +60,11 @@ watch(
 createApp({
   render: () => h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
 }).mount('#app')
+
+// The network notice sits outside the screens, over whichever is shown.
+const notice = document.body.appendChild(document.createElement('div'))
+createApp(OfflineState).mount(notice)
+
+startServiceWorker()
 
 void runSignInGate(ctx)

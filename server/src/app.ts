@@ -1,6 +1,8 @@
 import { mkdirSync, existsSync } from 'node:fs'
 import path from 'node:path'
+import { constants as zlib } from 'node:zlib'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
@@ -96,6 +98,14 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
   app.decorateRequest('signedInAt', 0)
   app.decorateRequest('phoneBefore', undefined)
   app.decorateRequest('picturesBefore', undefined)
+
+  // Answers over 1 KB go out compressed when the client accepts it; a quick Brotli level keeps the cost per answer
+  // small. Files the build compressed ahead are sent as they are.
+  app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  })
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff')

@@ -5,9 +5,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { buildServer } from './app'
 import { migrate, openDatabase } from './db/index'
 import { seed } from './seed/index'
-import { readSettings } from './settings'
-
-const projectRoot = path.resolve(import.meta.dirname, '..', '..')
+import { projectRoot, readSettings } from './settings'
 
 function newestMtime(entry: string): number {
   if (!existsSync(entry)) return 0
@@ -61,7 +59,8 @@ async function main() {
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(path.join(settings.dataDir, 'tcm.db'))
   migrate(db)
-  const { fresh } = seed(db, settings)
+  // The demo secrets' hashes are kept in the data folder, for a database made again there.
+  const { fresh } = seed(db, settings, { secretsFile: path.join(settings.dataDir, 'demo-secrets.json') })
 
   const app = buildServer({ db, settings })
   const close = async () => {

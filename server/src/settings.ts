@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
 import type Database from 'better-sqlite3'
@@ -51,7 +52,15 @@ export interface RouteOptions {
   settings: ServerSettings
 }
 
-const projectRoot = path.resolve(import.meta.dirname, '..', '..')
+/** The folder of the project's package.json, from the sources (server/src) or from the compiled server. */
+export function findProjectRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (existsSync(path.join(dir, 'package.json'))) return dir
+    if (path.dirname(dir) === dir) return path.resolve(from, '..', '..')
+  }
+}
+
+export const projectRoot = findProjectRoot(import.meta.dirname)
 
 /** The console is the development SMS gateway: this one line shows the message, no log line ever does. */
 export const consoleSmsSink: SmsSink = ({ telephone, text }) => {

@@ -82,6 +82,13 @@ export function createDoctorQueries(db: Database.Database) {
   const patients = countOf('patients')
   // A deleted unpaid order is kept, marked, for the records that point at it; it is no longer the doctor's order.
   const orders = countOf('orders', 'AND deleted_at IS NULL')
+  // Where the database keeps the counts up to date as orders and patients are written, they are read from it.
+  const kept = hasTable.get('doctor_counts')
+    ? db.prepare<{ id: number }, { patientsNum: number; ordersNum: number }>(
+        `SELECT coalesce((SELECT patients_num FROM doctor_counts WHERE doctor_id = @id), 0) AS patientsNum,
+          coalesce((SELECT sum(n) FROM doctor_order_counts WHERE doctor_id = @id), 0) AS ordersNum`,
+      )
+    : undefined
 
   function current(id: number): DoctorRow {
     const row = byId.get(id)
@@ -96,10 +103,11 @@ export function createDoctorQueries(db: Database.Database) {
     current,
     /** The profile of "/docsso/info" with the doctor's patient and order counts. */
     profile(id: number) {
-      return profileOf(current(id), {
-        patientsNum: patients?.get(id)?.n ?? 0,
-        ordersNum: orders?.get(id)?.n ?? 0,
-      })
+      const row = current(id)
+      return profileOf(
+        row,
+        kept?.get({ id }) ?? { patientsNum: patients?.get(id)?.n ?? 0, ordersNum: orders?.get(id)?.n ?? 0 },
+      )
     },
   }
 }

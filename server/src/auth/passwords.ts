@@ -1,12 +1,14 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { ApiError } from '../http'
+import { projectRoot } from '../settings'
 
 export const MIN_PASSWORD_LENGTH = 8
 export const MAX_PASSWORD_LENGTH = 32
 export const WEAK_PASSWORD = '密码需为8到32位，不能全是空格，也不能是常见的简单密码'
 
-const LIST_FILE = path.resolve(import.meta.dirname, '..', '..', 'data', 'common-passwords.txt')
+// From the project's folder, so that the server compiled ahead (dist-server) finds it too.
+const LIST_FILE = path.join(projectRoot, 'server', 'data', 'common-passwords.txt')
 let common: Set<string> | undefined
 
 /** The most common passwords, lower-cased, read once from the server's data. */

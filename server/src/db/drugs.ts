@@ -48,6 +48,20 @@ export interface HerbFacts {
   pregnancy: string
 }
 
+interface Candidate {
+  key: string
+  id: number
+  row: DrugRow
+  nameLength: number
+  sortKey: string
+}
+
+const shelfId = (type: number, category: number, factory: number) => `${type}/${category}/${factory}`
+
+// Every on-sale drug's search keys with its answer row, by shelf, one set for each database: a search reads no row
+// of the database, only the catalogue's version, and the rows are read again whenever that has moved.
+const heldCatalogues = new WeakMap<Database.Database, { shelves: Map<string, Candidate[]>; version: number }>()
+
 /** Dosage forms, pharmacies and the drugs on their shelves. */
 export function createDrugQueries(db: Database.Database) {
   const categories = db.prepare<[number], DosageForm & { drugType: number }>(
@@ -62,15 +76,23 @@ export function createDrugQueries(db: Database.Database) {
   const pharmacy = db.prepare<[number, number], { id: number; factory_title: string; freight: string }>(
     'SELECT id, factory_title, freight FROM pharmacies WHERE id = ? AND category_id = ?',
   )
-  const shelfKeys = db.prepare<
-    [number, number, number],
-    { key: string; drugId: number; nameLength: number; sortKey: string }
+  const allKeys = db.prepare<
+    [],
+    { key: string; drugId: number; drugType: number; categoryId: number; factoryId: number }
   >(
-    `SELECT k.search_key AS key, k.drug_id AS drugId, length(d.drug_name) AS nameLength, d.sort_key AS sortKey
-      FROM drug_search_keys k JOIN drugs d ON d.id = k.drug_id
-      WHERE k.drug_type = ? AND k.category_id = ? AND k.factory_id = ? AND d.on_sale = 1`,
+    `SELECT k.search_key AS key, k.drug_id AS drugId, k.drug_type AS drugType, k.category_id AS categoryId,
+        k.factory_id AS factoryId
+      FROM drug_search_keys k JOIN drugs d ON d.id = k.drug_id WHERE d.on_sale = 1`,
   )
-  const byId = db.prepare<[number], DrugRowDb>(`SELECT ${DRUG_COLUMNS} FROM drugs d WHERE d.id = ?`)
+  const onSale = db.prepare<[], DrugRowDb & { sort_key: string }>(
+    `SELECT ${DRUG_COLUMNS}, d.sort_key FROM drugs d WHERE d.on_sale = 1`,
+  )
+  const hasVersion = db
+    .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get('catalogue_version')
+  const version = hasVersion
+    ? db.prepare<[], { version: number }>('SELECT version FROM catalogue_version WHERE id = 1')
+    : undefined
   const shelfMatch = `d.drug_type = @type AND d.category_id = @category AND coalesce(d.factory_id, 0) = @factory
       AND d.on_sale = 1`
   const shelf = db.prepare<Shelf & { limit: number; offset: number }, DrugRowDb>(
@@ -93,34 +115,57 @@ export function createDrugQueries(db: Database.Database) {
     `SELECT ${DRUG_COLUMNS} FROM drugs d WHERE d.id = ? AND d.drug_type = 2 AND d.on_sale = 1`,
   )
 
-  // The catalogue is written only when the database is seeded, so each shelf's keys are read once and searched in
-  // memory.
-  const shelfIndex = new Map<string, ReturnType<typeof shelfKeys.all>>()
+  const held = heldCatalogues.get(db) ?? { shelves: new Map<string, Candidate[]>(), version: -1 }
+  heldCatalogues.set(db, held)
+
+  function load() {
+    const rows = new Map<number, Omit<Candidate, 'key'>>()
+    for (const d of onSale.all())
+      rows.set(d.id, { id: d.id, row: drugRowOf(d), nameLength: [...d.drug_name].length, sortKey: d.sort_key })
+    const next = new Map<string, Candidate[]>()
+    for (const k of allKeys.all()) {
+      const drug = rows.get(k.drugId)
+      if (!drug) continue
+      const id = shelfId(k.drugType, k.categoryId, k.factoryId)
+      let list = next.get(id)
+      if (!list) next.set(id, (list = []))
+      list.push({ key: k.key, ...drug })
+    }
+    held.shelves = next
+  }
+
+  /** The held rows, read again when the catalogue's version has moved since they were read. */
+  function current(): Map<string, Candidate[]> {
+    const now = version ? version.get()!.version : 0
+    if (now !== held.version) {
+      load()
+      held.version = now
+    }
+    return held.shelves
+  }
 
   /**
    * Every drug of the shelf with a key that holds the keyword; a drug ranks by its best key, exact before prefix
    * before anywhere, then shorter names first.
    */
   function search(where: Shelf, kw: string, limit: number, offset: number): ListPage<DrugRow> {
-    const id = `${where.type}/${where.category}/${where.factory}`
-    let keys = shelfIndex.get(id)
-    if (!keys) shelfIndex.set(id, (keys = shelfKeys.all(where.type, where.category, where.factory)))
-    const best = new Map<number, { rank: number; nameLength: number; sortKey: string; drugId: number }>()
+    const keys = current().get(shelfId(where.type, where.category, where.factory)) ?? []
+    const best = new Map<number, { rank: number; candidate: Candidate }>()
     for (const k of keys) {
       const rank = k.key === kw ? 0 : k.key.startsWith(kw) ? 1 : k.key.includes(kw) ? 2 : -1
       if (rank < 0) continue
-      const seen = best.get(k.drugId)
-      if (!seen || rank < seen.rank)
-        best.set(k.drugId, { rank, nameLength: k.nameLength, sortKey: k.sortKey, drugId: k.drugId })
+      const seen = best.get(k.id)
+      if (!seen || rank < seen.rank) best.set(k.id, { rank, candidate: k })
     }
     const found = [...best.values()].sort(
       (a, b) =>
         a.rank - b.rank ||
-        a.nameLength - b.nameLength ||
-        (a.sortKey < b.sortKey ? -1 : a.sortKey > b.sortKey ? 1 : 0) ||
-        a.drugId - b.drugId,
+        a.candidate.nameLength - b.candidate.nameLength ||
+        (a.candidate.sortKey < b.candidate.sortKey ? -1 : a.candidate.sortKey > b.candidate.sortKey ? 1 : 0) ||
+        a.candidate.id - b.candidate.id,
     )
-    const list = found.slice(offset, offset + limit).map((m) => drugRowOf(byId.get(m.drugId)!))
+    // A copy of each row, so that no caller can change the rows held for the next search.
+    const list = found.slice(offset, offset + limit).map((m) => ({ ...m.candidate.row }))
     return { list, total: found.length }
   }
 
@@ -131,6 +176,8 @@ export function createDrugQueries(db: Database.Database) {
     /** The pharmacy when it serves the dosage form. */
     pharmacy: (id: number, categoryId: number) => pharmacy.get(id, categoryId),
     search,
+    /** Reads the rows searches are answered from, if they are not held yet. */
+    preload: () => void current(),
     shelf: (where: Shelf, limit: number, offset: number): ListPage<DrugRow> => ({
       list: shelf.all({ ...where, limit, offset }).map(drugRowOf),
       total: shelfCount.get(where)!.n,

@@ -139,6 +139,17 @@ export function createOrderQueries(db: Database.Database) {
     ),
     count: db.prepare<HistoryFilter, { n: number }>(`SELECT count(*) AS n FROM orders o WHERE ${historyMatch(byPay)}`),
   }))
+  // The database keeps the count of each doctor's live orders by payment state, so that an unfiltered list's total
+  // reads a row or two instead of counting every order.
+  const keptCounts = db
+    .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get('doctor_order_counts')
+  const keptTotal = keptCounts
+    ? db.prepare<{ doctorId: number; pay: number }, { n: number }>(
+        `SELECT coalesce(sum(n), 0) AS n FROM doctor_order_counts
+          WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay)`,
+      )
+    : undefined
   const ofPatient = db.prepare<[number, number, number, number], OrderListRow>(
     `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.doctor_id = ? AND o.patient_id = ? AND o.deleted_at IS NULL
       ORDER BY o.ins_time DESC, o.id DESC LIMIT ? OFFSET ?`,
@@ -167,7 +178,11 @@ export function createOrderQueries(db: Database.Database) {
   return {
     history(filter: HistoryFilter, limit: number, offset: number): ListPage<OrderRecord> {
       const q = history[filter.pay < 0 ? 0 : 1]
-      return { list: q.list.all({ ...filter, limit, offset }).map(orderRecordOf), total: q.count.get(filter)!.n }
+      const total =
+        keptTotal && filter.name === ''
+          ? keptTotal.get({ doctorId: filter.doctorId, pay: filter.pay })!.n
+          : q.count.get(filter)!.n
+      return { list: q.list.all({ ...filter, limit, offset }).map(orderRecordOf), total }
     },
     ofPatient: (doctorId: number, patientId: number, limit: number, offset: number): ListPage<OrderRecord> => ({
       list: ofPatient.all(doctorId, patientId, limit, offset).map(orderRecordOf),

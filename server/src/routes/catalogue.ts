@@ -11,6 +11,9 @@ type Query = Record<string, unknown>
 /** Dosage forms, pharmacies, the drug searches and a drug's leaflet. */
 export default async function catalogueRoutes(app: FastifyInstance, { db }: RouteOptions) {
   const drugs = createDrugQueries(db)
+  // The rows herb searches are answered from are read once the server listens, so that they delay neither the start
+  // nor the first search.
+  app.addHook('onListen', async () => void setImmediate(() => db.open && drugs.preload()))
 
   app.get('/doc/order/drugCategorys', async (request) => {
     const t = asText((request.query as Query).drugType) || '1'

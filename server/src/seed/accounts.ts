@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { AUTH_FLAG, invitationCodeOf } from '../auth/doctors'
 import { hashSecret, md5Hex } from '../auth/secrets'
 import type { ServerSettings } from '../settings'
+import { demoSecretHasher, type SecretHasher } from './secret-cache'
 import type { DoctorProfile } from '../../../src/api/types'
 
 /** The profile fields a seeded doctor may set; the rest of the profile is the server's (counts, `trueName`). */
@@ -17,7 +18,11 @@ export interface DoctorFields extends SeededProfile {
   createdAt?: string
 }
 
-export function createDoctor(db: Database.Database, f: DoctorFields): number {
+export function createDoctor(
+  db: Database.Database,
+  f: DoctorFields,
+  hash: (text: string) => string = hashSecret,
+): number {
   const result = db
     .prepare(
       `INSERT INTO doctors (phone, password_hash, sign_pwd_hash, name, auth_flag, auto_sign, avatar_url,
@@ -30,8 +35,8 @@ export function createDoctor(db: Database.Database, f: DoctorFields): number {
     )
     .run({
       phone: f.phone,
-      passwordHash: f.password === undefined ? null : hashSecret(md5Hex(f.password)),
-      signPwdHash: f.signPassword === undefined ? null : hashSecret(f.signPassword),
+      passwordHash: f.password === undefined ? null : hash(md5Hex(f.password)),
+      signPwdHash: f.signPassword === undefined ? null : hash(f.signPassword),
       name: f.name ?? '',
       authFlag: f.authFlag ?? AUTH_FLAG.none,
       autoSign: f.autoSign ?? 0,
@@ -93,7 +98,11 @@ const INVITED = [
 ] as const
 
 /** The demo doctor with everything a certified profile holds, the platform's reference rows and the referrals. */
-export function seedAccounts(db: Database.Database, settings: ServerSettings): { demoDoctorId: number } {
+export function seedAccounts(
+  db: Database.Database,
+  settings: ServerSettings,
+  secrets: SecretHasher = demoSecretHasher(),
+): { demoDoctorId: number } {
   const insertTitle = db.prepare('INSERT INTO positional_titles (id, positional_title, sort) VALUES (?, ?, ?)')
   POSITIONAL_TITLES.forEach((t, i) => insertTitle.run(i + 1, t, i))
 
@@ -111,45 +120,53 @@ export function seedAccounts(db: Database.Database, settings: ServerSettings): {
   insertAgent.run('A0001', '华东区推广代理', '13700000001')
   insertAgent.run('B0001', '华南区推广代理', '13700000002')
 
-  const demoDoctorId = createDoctor(db, {
-    phone: settings.demoPhone,
-    password: settings.demoPassword,
-    signPassword: settings.demoSignPassword,
-    name: '陈守仁',
-    authFlag: AUTH_FLAG.certified,
-    autoSign: 0,
-    avatarUrl: '/static/demo/avatar.png',
-    positionalTitle: '主治中医师',
-    positionalTitleId: 3,
-    hospital: '杭州仁和堂中医门诊部',
-    department: '中医内科',
-    identityNo: '330106198503151234',
-    identityCardPic: '/static/demo/id-front.png,/static/demo/id-back.png',
-    licensePic: '/static/demo/license.png',
-    nameTagPic: '',
-    sex: 1,
-    workPeriod: 12,
-    summary: '从事中医临床工作十二年，师从浙派中医名家，注重辨证论治与体质调理。',
-    skilledIn: '脾胃病、失眠、月经不调、慢性咳嗽及亚健康调理',
-    agentPhone: '13700000001',
-    wechatQrCodeUrl: '/static/demo/wechat-qr.png',
-    inviterCode: 'A0001',
-    balance: '0.00',
-  })
+  const demoDoctorId = createDoctor(
+    db,
+    {
+      phone: settings.demoPhone,
+      password: settings.demoPassword,
+      signPassword: settings.demoSignPassword,
+      name: '陈守仁',
+      authFlag: AUTH_FLAG.certified,
+      autoSign: 0,
+      avatarUrl: '/static/demo/avatar.png',
+      positionalTitle: '主治中医师',
+      positionalTitleId: 3,
+      hospital: '杭州仁和堂中医门诊部',
+      department: '中医内科',
+      identityNo: '330106198503151234',
+      identityCardPic: '/static/demo/id-front.png,/static/demo/id-back.png',
+      licensePic: '/static/demo/license.png',
+      nameTagPic: '',
+      sex: 1,
+      workPeriod: 12,
+      summary: '从事中医临床工作十二年，师从浙派中医名家，注重辨证论治与体质调理。',
+      skilledIn: '脾胃病、失眠、月经不调、慢性咳嗽及亚健康调理',
+      agentPhone: '13700000001',
+      wechatQrCodeUrl: '/static/demo/wechat-qr.png',
+      inviterCode: 'A0001',
+      balance: '0.00',
+    },
+    secrets.hash,
+  )
 
   const insertReward = db.prepare(
     `INSERT INTO inviter_rewards (inviter_id, invited_doctor_id, invited_doctor_name, income_type, capital, created_at)
      VALUES (?, ?, ?, ?, ?, ?)`,
   )
   INVITED.forEach((d, i) => {
-    const id = createDoctor(db, {
-      phone: d.phone,
-      password: settings.demoPassword,
-      name: d.name,
-      authFlag: d.authFlag,
-      hospital: '杭州仁和堂中医门诊部',
-      inviterCode: invitationCodeOf(demoDoctorId),
-    })
+    const id = createDoctor(
+      db,
+      {
+        phone: d.phone,
+        password: settings.demoPassword,
+        name: d.name,
+        authFlag: d.authFlag,
+        hospital: '杭州仁和堂中医门诊部',
+        inviterCode: invitationCodeOf(demoDoctorId),
+      },
+      secrets.hash,
+    )
     d.rewards.forEach(([type, capital], k) =>
       insertReward.run(demoDoctorId, id, d.name, type, capital, `2024-0${i + 3}-1${k} 10:00:00`),
     )

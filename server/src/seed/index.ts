@@ -3,6 +3,7 @@ import type { ServerSettings } from '../settings'
 import { seedAccounts } from './accounts'
 import { seedDomain } from './domain'
 import { seedLibrary } from './library'
+import { demoSecretHasher } from './secret-cache'
 import { seedWechatPatient } from './wechat'
 
 const SEEDED_KEY = 'seeded_demo_doctor_id'
@@ -26,12 +27,17 @@ const ACCOUNT_TABLES = [
  * Fills a fresh database once; a database that was seeded before is left as it is. Without a demo number
  * (production without `DEMO_PHONE`) only the platform's reference rows stay: no demo doctor can sign in.
  */
-export function seed(db: Database.Database, settings: ServerSettings): { demoDoctorId: number; fresh: boolean } {
+export function seed(
+  db: Database.Database,
+  settings: ServerSettings,
+  { secretsFile }: { secretsFile?: string } = {},
+): { demoDoctorId: number; fresh: boolean } {
   const readMark = db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
   const mark = readMark.get(SEEDED_KEY)
   if (mark) return { demoDoctorId: Number(mark.value), fresh: false }
-  return db.transaction(() => {
-    let { demoDoctorId } = seedAccounts(db, settings)
+  const secrets = demoSecretHasher(secretsFile)
+  const seeded = db.transaction(() => {
+    let { demoDoctorId } = seedAccounts(db, settings, secrets)
     seedDomain(db, { demoDoctorId })
     seedWechatPatient(db, { demoDoctorId })
     seedLibrary(db)
@@ -42,4 +48,6 @@ export function seed(db: Database.Database, settings: ServerSettings): { demoDoc
     db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run(SEEDED_KEY, String(demoDoctorId))
     return { demoDoctorId, fresh: true }
   })()
+  secrets.save()
+  return seeded
 }

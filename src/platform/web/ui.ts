@@ -1,12 +1,10 @@
 import { nextTick, reactive } from 'vue'
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import type { ActionSheetOptions, PickerOptions, Ui } from '../types'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/loading/index.css'
-import 'vant/es/toast/index.css'
 
 /** The sheets and pickers on screen; `Overlays.vue` renders them. */
 export const sheets = reactive({
@@ -25,29 +23,65 @@ function announce(className: string, label?: string) {
   })
 }
 
+type ToastStack = typeof import('./toast')
+let toastStack: Promise<ToastStack> | undefined
+function loadToasts(): Promise<ToastStack> {
+  // A failed load (the network lost) is tried again by the next toast.
+  return (toastStack ??= import('./toast').catch((error: unknown) => {
+    toastStack = undefined
+    throw error
+  }))
+}
+/** Runs on the toast stack once it has loaded; calls made meanwhile run in the order they were made. */
+const withToasts = (run: (stack: ToastStack) => void) => void loadToasts().then(run, () => undefined)
+
+/**
+ * Fetches the toast stack once the page has loaded and the browser is idle, so that the first paint does not wait
+ * for it and a toast about a lost network can still be shown without one.
+ */
+export function warmToasts(): void {
+  const warm = () => void loadToasts().catch(() => undefined)
+  const idle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(warm, { timeout: 3000 }) : setTimeout(warm, 1)
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
 let textToast: ToastWrapperInstance | undefined
 
 /** A text toast, announced; the newest message replaces the one on screen. Also for the platform's own sheets. */
 export function showTextToast(text: string, ms = 1500) {
-  textToast?.close()
-  textToast = showToast({
-    type: 'text',
-    message: text,
-    duration: ms,
-    wordBreak: 'break-word',
-    className: 'app-toast',
+  withToasts(({ showToast }) => {
+    textToast?.close()
+    textToast = showToast({
+      type: 'text',
+      message: text,
+      duration: ms,
+      wordBreak: 'break-word',
+      className: 'app-toast',
+    })
+    announce('app-toast')
   })
-  announce('app-toast')
 }
 
 export function createWebUi(): Ui {
-  allowMultipleToast()
+  warmToasts()
   let loadingToast: ToastWrapperInstance | undefined
+  // Whether the loading overlay is wanted, whatever has loaded so far.
+  let loadingWanted = false
 
   return {
     toast: showTextToast,
     loading(show, text) {
-      if (show) {
+      loadingWanted = show
+      if (!show) {
+        loadingToast?.close()
+        loadingToast = undefined
+        return
+      }
+      withToasts(({ showLoadingToast }) => {
+        // An overlay closed before the stack loaded is not shown at all.
+        if (!loadingWanted) return
         loadingToast?.close()
         // forbidClick lays a transparent mask over the page, so nothing beneath can be tapped twice.
         loadingToast = showLoadingToast({
@@ -57,10 +91,7 @@ export function createWebUi(): Ui {
           className: 'app-loading',
         })
         announce('app-loading', text || '加载中')
-      } else {
-        loadingToast?.close()
-        loadingToast = undefined
-      }
+      })
     },
     async confirm(options) {
       const { showConfirmDialog } = await import('./dialog')
@@ -84,5 +115,3 @@ export function createWebUi(): Ui {
     },
   }
 }
-
-export { closeToast }

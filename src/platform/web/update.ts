@@ -1,7 +1,10 @@
+import { activateNewBuild } from './service-worker'
+
 /**
- * The one way the web app moves onto a newer build: the page reloads and fetches the new build. Once the app is
- * installed with a service worker, this is where the worker's waiting update takes over before the reload.
+ * The one way the web app moves onto a newer build: the service worker's waiting update takes over, then the page
+ * reloads onto the new build.
  */
 export async function updateToNewBuild(): Promise<void> {
+  await activateNewBuild()
   window.location.reload()
 }

@@ -3,6 +3,7 @@ import { migration as domain } from './002_domain'
 import { migration as orderSubmissions } from './003_order_submissions'
 import { migration as security } from './004_security'
 import { migration as certificationReviews } from './005_certification_reviews'
+import { migration as readIndexes } from './006_read_indexes'
 
 export interface Migration {
   id: number
@@ -10,4 +11,11 @@ export interface Migration {
   sql: string
 }
 
-export const migrations: readonly Migration[] = [core, domain, orderSubmissions, security, certificationReviews]
+export const migrations: readonly Migration[] = [
+  core,
+  domain,
+  orderSubmissions,
+  security,
+  certificationReviews,
+  readIndexes,
+]
