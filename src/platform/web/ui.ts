@@ -36,15 +36,13 @@ function loadToasts(): Promise<ToastStack> {
 const withToasts = (run: (stack: ToastStack) => void) => void loadToasts().then(run, () => undefined)
 
 /**
- * Fetches the toast stack once the page has loaded and the browser is idle, so that the first paint does not wait
- * for it and a toast about a lost network can still be shown without one.
+ * Fetches the toast stack as soon as the page has loaded, so that the first paint does not wait for it and a toast
+ * about a network lost in the first seconds can still be shown (offline, the chunk could no longer be fetched).
  */
 export function warmToasts(): void {
   const warm = () => void loadToasts().catch(() => undefined)
-  const idle = () =>
-    'requestIdleCallback' in window ? requestIdleCallback(warm, { timeout: 3000 }) : setTimeout(warm, 1)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  if (document.readyState === 'complete') warm()
+  else window.addEventListener('load', warm, { once: true })
 }
 
 let textToast: ToastWrapperInstance | undefined
