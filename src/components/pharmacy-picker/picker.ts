@@ -69,23 +69,43 @@ export function createPharmacyPicker(
     currentVal: '1' as string | number,
     currentData: {} as DosageForm | Record<string, never>,
     list: [] as Pharmacy[],
+    /** The forms or the pharmacies of the selected form are on their way. */
+    loading: true,
+    /** The last load of the forms or the pharmacies failed; `retry` loads again. */
+    failed: false,
   })
   let factorySeq = 0
 
   async function loadFactories(categoryId: string | number) {
     const seq = ++factorySeq
+    state.loading = true
+    state.failed = false
     const reply = await api.drugCategorysdrugFactorysSrv({ categoryId })
     // The pharmacies of a form tapped earlier must not replace those of the form tapped last.
     if (seq !== factorySeq) return
-    if (!reply.ok) return
+    state.loading = false
+    if (!reply.ok) {
+      state.failed = true
+      state.list = []
+      return
+    }
     state.list = reply.data ?? []
   }
 
   async function load() {
+    state.loading = true
+    state.failed = false
     const reply = await api.drugCategorysSrv({ drugType: '1' })
-    if (!reply.ok) return
+    if (!reply.ok) {
+      state.loading = false
+      state.failed = true
+      return
+    }
     const forms = reply.data ?? []
-    if (!forms.length) return
+    if (!forms.length) {
+      state.loading = false
+      return
+    }
     state.currentVal = forms[0].id
     state.currentData = forms[0]
     state.drugTypeList = displayOrder(forms)
@@ -121,6 +141,12 @@ export function createPharmacyPicker(
     }
   }
 
+  /** Loads again what failed: the forms when there are none yet, else the selected form's pharmacies. */
+  function retry(): Promise<void> {
+    if (!state.drugTypeList.length) return load()
+    return loadFactories(state.currentVal)
+  }
+
   const ready = load()
 
   return {
@@ -131,6 +157,7 @@ export function createPharmacyPicker(
     open: () => void (state.modalFlag = true),
     close: () => void (state.modalFlag = false),
     selectForm,
+    retry,
     isSelected,
     choosePharmacy,
     note: () => deliveryNote(state.currentVal),
