@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context'
 import { PATHS, type FeatureQuery, type RoutesTaking } from '@/app/paths'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
+import { answered } from '@/pages/home/components/give-up'
 
 export interface Banner {
   id: number | string
@@ -37,7 +38,14 @@ const CERTIFICATION_ROUTE = PATHS.certification
 /** The studio tab: who is signed in, the two figures, prescribing gated on profile and certification, features. */
 export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () => DoctorProfile) {
   const { api, ui, nav, storage, store } = ctx
-  const state = reactive({ isauth: false, platPhone: '', swiperList: [] as Banner[] })
+  const state = reactive({
+    isauth: false,
+    /** Whether `isauth` is settled: false while the tab's own profile load is on its way. */
+    authKnown: false,
+    platPhone: '',
+    swiperList: [] as Banner[],
+  })
+  let profileLoad: Promise<void> | undefined
 
   function shellName(): string {
     const name = nav.stack.find((p) => p.id === page.id)?.params.name
@@ -46,10 +54,22 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     return typeof mobile === 'string' ? mobile : ''
   }
 
+  /** Settles the status on the profile this device holds, when the tab's own load was refused or lost. */
+  function holdDeviceStatus() {
+    if (state.authKnown) return
+    state.isauth = docInfo().authFlag === 1
+    state.authKnown = true
+  }
+
   async function loadProfile() {
-    const reply = await api.docInfoSrv({ name: shellName() })
-    if (!reply.ok) return
+    state.authKnown = false
+    const request = api.docInfoSrv({ name: shellName() })
+    // A lost answer never settles; past the transport's time-out the device's profile decides.
+    void answered(request).then((reply) => reply === undefined && holdDeviceStatus())
+    const reply = await request
+    if (!reply.ok) return holdDeviceStatus()
     state.isauth = reply.data.authFlag === 1
+    state.authKnown = true
     store.commit('USER_INFO', reply.data)
   }
 
@@ -67,8 +87,10 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
   function initPage() {
     const token = storage.get('tokenHead')
     if (typeof token === 'string' && token) {
-      void loadProfile()
+      profileLoad = loadProfile()
       void loadBanners()
+    } else {
+      state.authKnown = true
     }
     void loadPlatPhone()
   }
@@ -77,9 +99,21 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     if (await ui.confirm({ title: '提示', content })) void nav.push(CERTIFICATION_ROUTE, { ...docInfo() })
   }
 
+  /** Waits under the overlay for the tab's own profile load (or for the moment its answer can no longer come). */
+  async function profileAnswered() {
+    ui.loading(true)
+    try {
+      await answered(profileLoad!)
+    } finally {
+      ui.loading(false)
+    }
+  }
+
   async function prescribe() {
+    if (profileLoad && !state.authKnown) await profileAnswered()
+    const isCertified = state.authKnown ? state.isauth : docInfo().authFlag === 1
     if (!docInfo().trueName) return askCertification('请先完善个人信息')
-    if (!state.isauth) return askCertification('请先完成资格认证')
+    if (!isCertified) return askCertification('请先完成资格认证')
     void nav.push('/pages/home/electPresc/index', { type: 'cnHerbs', edit: 'edit' })
   }
 
