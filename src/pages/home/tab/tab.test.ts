@@ -89,16 +89,26 @@ describe('开方', () => {
   it('cancelling the prompt leaves the tab where it was', async () => {
     const { app, tab } = await studio({ ...certified, authFlag: 0 })
     void tab.prescribe()
+    await settle(20)
     app.memoryUi.nextConfirm().answer(false)
     await settle()
     expect(app.routes()).toEqual([SHELL])
   })
 
-  it('decides on the profile the device holds when the tab has not loaded it', async () => {
-    const { app, tab } = await studio({ ...certified, authFlag: 0 })
-    void tab.prescribe()
-    expect(app.memoryUi.nextConfirm().options.content).toBe('请先完成资格认证')
-  })
+  it.each([
+    { case: 'an uncertified', profile: { ...certified, authFlag: 0 }, content: '请先完成资格认证' },
+    { case: 'an unnamed', profile: { ...certified, name: '', trueName: '' }, content: '请先完善个人信息' },
+  ])(
+    'loads the profile itself when 开方 comes first, and asks $case doctor "$content"',
+    async ({ profile, content }) => {
+      const { app, tab } = await studio(profile)
+      void tab.prescribe()
+      expect(app.memoryUi.loadingShown).toBe(true)
+      await settle(20)
+      expect(app.scripted.sentTo('/docsso/info')).toHaveLength(1)
+      expect(app.memoryUi.nextConfirm().options.content).toBe(content)
+    },
+  )
 
   it('opens a new herbal prescription for a complete, certified profile', async () => {
     const { app, tab } = await studio(certified)

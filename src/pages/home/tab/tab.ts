@@ -45,7 +45,10 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     platPhone: '',
     swiperList: [] as Banner[],
   })
+  /** The tab's own profile load while it is on its way. */
   let profileLoad: Promise<void> | undefined
+  /** The profile that load answered with, until the shell shows it. */
+  let loaded: DoctorProfile | undefined
 
   function shellName(): string {
     const name = nav.stack.find((p) => p.id === page.id)?.params.name
@@ -54,23 +57,39 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     return typeof mobile === 'string' ? mobile : ''
   }
 
+  /** The profile this device holds: the one shown, else the one kept in storage since the last sign-in. */
+  function heldProfile(): DoctorProfile {
+    const shown = docInfo()
+    if (shown.id !== undefined) return shown
+    return storage.get('userInfo') ?? shown
+  }
+
   /** Settles the status on the profile this device holds, when the tab's own load was refused or lost. */
   function holdDeviceStatus() {
     if (state.authKnown) return
-    state.isauth = docInfo().authFlag === 1
+    state.isauth = heldProfile().authFlag === 1
     state.authKnown = true
   }
 
-  async function loadProfile() {
-    state.authKnown = false
-    const request = api.docInfoSrv({ name: shellName() })
-    // A lost answer never settles; past the transport's time-out the device's profile decides.
-    void answered(request).then((reply) => reply === undefined && holdDeviceStatus())
-    const reply = await request
-    if (!reply.ok) return holdDeviceStatus()
-    state.isauth = reply.data.authFlag === 1
-    state.authKnown = true
-    store.commit('USER_INFO', reply.data)
+  /** Loads the profile; a load already on its way is shared, and a reload keeps the status shown until it answers. */
+  function loadProfile(): Promise<void> {
+    profileLoad ??= (async () => {
+      const request = api.docInfoSrv({ name: shellName() })
+      // A lost answer never settles; past the transport's time-out the device's profile decides.
+      void answered(request).then((reply) => {
+        if (reply !== undefined) return
+        profileLoad = undefined
+        holdDeviceStatus()
+      })
+      const reply = await request
+      profileLoad = undefined
+      if (!reply.ok) return holdDeviceStatus()
+      state.isauth = reply.data.authFlag === 1
+      state.authKnown = true
+      loaded = reply.data
+      store.commit('USER_INFO', reply.data)
+    })()
+    return profileLoad
   }
 
   async function loadBanners() {
@@ -87,7 +106,7 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
   function initPage() {
     const token = storage.get('tokenHead')
     if (typeof token === 'string' && token) {
-      profileLoad = loadProfile()
+      void loadProfile()
       void loadBanners()
     } else {
       state.authKnown = true
@@ -99,20 +118,26 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     if (await ui.confirm({ title: '提示', content })) void nav.push(CERTIFICATION_ROUTE, { ...docInfo() })
   }
 
-  /** Waits under the overlay for the tab's own profile load (or for the moment its answer can no longer come). */
+  /**
+   * Waits under the overlay for the tab's own profile load (or for the moment its answer can no longer come),
+   * starting it when the shell has not yet had it started.
+   */
   async function profileAnswered() {
+    const token = storage.get('tokenHead')
+    if (typeof token !== 'string' || !token) return
     ui.loading(true)
     try {
-      await answered(profileLoad!)
+      await answered(loadProfile())
     } finally {
       ui.loading(false)
     }
   }
 
   async function prescribe() {
-    if (profileLoad && !state.authKnown) await profileAnswered()
-    const isCertified = state.authKnown ? state.isauth : docInfo().authFlag === 1
-    if (!docInfo().trueName) return askCertification('请先完善个人信息')
+    if (!state.authKnown) await profileAnswered()
+    const profile = docInfo().id !== undefined ? docInfo() : (loaded ?? heldProfile())
+    const isCertified = state.authKnown ? state.isauth : profile.authFlag === 1
+    if (!profile.trueName) return askCertification('请先完善个人信息')
     if (!isCertified) return askCertification('请先完成资格认证')
     void nav.push('/pages/home/electPresc/index', { type: 'cnHerbs', edit: 'edit' })
   }
