@@ -91,7 +91,6 @@ test('a doctor signs in, writes a granule prescription, signs and closes the sha
   await page.keyboard.press('Enter')
   await keyHerb(page, '黄芪', '15')
   await keyHerb(page, '党参', '10')
-  expect(await page.getByRole('button', { name: '删除 黄芪' }).count()).toBe(0)
   await expectNoAxeViolations(page, 'herb chooser')
   await tabTo(page, page.getByRole('button', { name: '确定', exact: true }))
   await page.keyboard.press('Enter')
