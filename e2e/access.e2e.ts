@@ -202,3 +202,49 @@ test('the pharmacy sheet shows its loading state, and "重试" after a failed lo
     .first()
     .waitFor()
 })
+
+test('the account screens, the studio entries and the web page frame are clean under axe', async ({ page }) => {
+  await freshDoctor(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: /^开方/ }).waitFor()
+  const back = async () => {
+    await page.goBack()
+    await page.getByRole('tab', { name: '工作室' }).waitFor()
+  }
+  // Screens below the top one stay in the page, hidden: only what is shown is looked for.
+  const shown = (name: string | RegExp) => page.getByRole('button', { name }).filter({ visible: true }).first()
+
+  for (const entry of ['我的资料', '邀请患者', '常用处方']) {
+    await page.getByRole('tab', { name: '工作室' }).click()
+    await shown(new RegExp(`^${entry}`)).click()
+    await page.getByRole('heading').filter({ visible: true }).first().waitFor()
+    await page.waitForLoadState('networkidle')
+    await expectNoAxeViolations(page, entry)
+    await back()
+  }
+
+  await page.getByRole('tab', { name: '个人中心' }).click()
+  await expectNoAxeViolations(page, '个人中心')
+  for (const entry of ['资质认证', '医师责任险', '推荐医生', '修改密码', '修改手机号', '关于我们']) {
+    await page.getByRole('tab', { name: '个人中心' }).click()
+    await shown(entry).click()
+    await page
+      .getByRole('heading', { name: entry === '资质认证' ? /认证/ : /./ })
+      .filter({ visible: true })
+      .first()
+      .waitFor()
+    await page.waitForLoadState('networkidle')
+    await expectNoAxeViolations(page, entry)
+    await back()
+  }
+
+  // A web page's frame is named by the page's title, not a generic one.
+  await page.getByRole('tab', { name: '个人中心' }).click()
+  await shown('关于我们').click()
+  await page.waitForLoadState('networkidle')
+  await shown('《隐私保护指引》').click()
+  const frame = page.locator('iframe').filter({ visible: true })
+  await frame.waitFor()
+  expect(await frame.getAttribute('title')).toBe('隐私协议')
+  await expectNoAxeViolations(page, 'web page')
+})
