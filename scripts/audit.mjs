@@ -1,4 +1,4 @@
-// Measures the login screen and the signed-in shell: Lighthouse (mobile form factor, its default simulated
+// Measures the login screen and the signed-in shell (axe also on its sheets and dialogs as they stand open): Lighthouse (mobile form factor, its default simulated
 // throttling) and axe-core, in Debian's Chromium, against a server of its own on a free loopback port; then the
 // patient record with 10,000 orders, reached by taps (inner screens have no address of their own, so Lighthouse
 // cannot load it): its DOM size, the blocking time of opening and scrolling it, and axe.
@@ -200,6 +200,59 @@ try {
   const shellAxe = await runAxe(context, loginUrl, (page) => page.getByRole('tab', { name: '工作室' }).waitFor())
   print('shell (signed in)', shellLh, shellAxe)
 
+  // The sheets and dialogs, each as it stands open over its screen (reached by taps; faded in before axe looks).
+  const openSheets = [
+    [
+      'pharmacy sheet (open)',
+      async (page) => {
+        await page.getByRole('button', { name: /^开方/ }).click()
+        await page.getByRole('button', { name: '请选择剂型' }).click()
+        await page.getByTestId('pharmacy-picker').getByRole('tab').first().waitFor()
+      },
+    ],
+    [
+      'sign-out dialog (open)',
+      async (page) => {
+        await page.getByRole('tab', { name: '个人中心' }).click()
+        await page.getByRole('button', { name: '退出登录' }).click()
+        await page.locator('.van-dialog').filter({ visible: true }).waitFor()
+      },
+    ],
+    [
+      'work period picker (open)',
+      async (page) => {
+        await page.getByRole('button', { name: '我的资料' }).click()
+        await page
+          .getByRole('button', { name: /^从业年限/ })
+          .first()
+          .click()
+        await page.locator('.app-picker-sheet').filter({ visible: true }).waitFor()
+      },
+    ],
+  ]
+  const sheetAxe = []
+  for (const [name, open] of openSheets) {
+    const violations = await runAxe(context, loginUrl, async (page) => {
+      await page.getByRole('tab', { name: '工作室' }).waitFor()
+      await open(page)
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => null)),
+        ),
+      )
+    }).catch((error) => {
+      console.log(`\n== ${name}\n  not measured: ${error.message.split('\n')[0]}`)
+      return null
+    })
+    if (!violations) continue
+    console.log(`\n== ${name}`)
+    printAxe(violations)
+    sheetAxe.push(...violations)
+  }
+
   const recordStorage = await longRecordDoctor(server.baseURL)
   const recordSeed = await context.newPage()
   await recordSeed.goto(`${server.baseURL}/static/serveAgreement.html`)
@@ -212,7 +265,7 @@ try {
   console.log(`  DOM nodes when shown: ${record.openNodes}, after scrolling to the last order: ${record.endNodes}`)
   console.log(`  blocking time while opening and scrolling: ${Math.round(record.blocking)} ms`)
   printAxe(record.violations)
-  serious = [...loginAxe, ...shellAxe, ...record.violations].filter(
+  serious = [...loginAxe, ...shellAxe, ...sheetAxe, ...record.violations].filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   ).length
   console.log(`\nserious or critical axe violations: ${serious}`)
