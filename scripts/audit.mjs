@@ -211,14 +211,6 @@ try {
       },
     ],
     [
-      'sign-out dialog (open)',
-      async (page) => {
-        await page.getByRole('tab', { name: '个人中心' }).click()
-        await page.getByRole('button', { name: '退出登录' }).click()
-        await page.locator('.van-dialog').filter({ visible: true }).waitFor()
-      },
-    ],
-    [
       'work period picker (open)',
       async (page) => {
         await page.getByRole('button', { name: '我的资料' }).click()

@@ -62,6 +62,7 @@ export function createWebUi(): Ui {
     },
     async confirm(options) {
       const { showConfirmDialog } = await import('./dialog')
+      const opener = document.activeElement
       const asked = showConfirmDialog({
         title: options.title,
         message: options.content,
@@ -75,8 +76,24 @@ export function createWebUi(): Ui {
       const panel = [...document.querySelectorAll<HTMLElement>('.van-dialog')]
         .filter((el) => el.style.display !== 'none')
         .pop()
+      if (panel) {
+        // Vant puts the title's text where the id of the element naming the dialog belongs.
+        const header = panel.querySelector<HTMLElement>('.van-dialog__header')
+        if (header) {
+          header.id ||= 'app-confirm-title'
+          panel.setAttribute('aria-labelledby', header.id)
+        } else {
+          panel.removeAttribute('aria-labelledby')
+          panel.setAttribute('aria-label', options.content)
+        }
+        panel.setAttribute('aria-modal', 'true')
+      }
       const release = panel
-        ? trapFocus(panel, () => panel.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click())
+        ? trapFocus(
+            panel,
+            () => panel.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click(),
+            opener,
+          )
         : undefined
       try {
         await asked
