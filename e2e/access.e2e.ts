@@ -265,3 +265,18 @@ test('a confirmation takes the focus, is clean under axe and cancels on Escape',
   await expect.poll(() => prescribe.evaluate((el) => el === document.activeElement)).toBe(true)
   expect(await page.getByRole('heading', { name: '资质认证' }).count()).toBe(0)
 })
+
+test('a picker sheet takes the focus, is clean under axe and cancels on Escape', async ({ page }) => {
+  await freshDoctor(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: '我的资料' }).click()
+  const row = page.getByRole('button', { name: /^从业年限/ })
+  await row.click()
+  const picker = page.locator('.app-picker-sheet')
+  await picker.getByRole('button', { name: '确定' }).waitFor()
+  await expect.poll(() => focusInside(picker)).toBe(true)
+  await expectNoAxeViolations(page, 'work period picker')
+  await page.keyboard.press('Escape')
+  await picker.waitFor({ state: 'hidden' })
+  await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true)
+})
