@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { api, DEMO, expect, md5, readOutbox, signIn, test, toast } from './fixtures'
+import { api, DEMO, expect, expectNoAxeViolations, md5, readOutbox, signIn, test, toast } from './fixtures'
 
 // Screens below the top one stay in the page, hidden: every locator keeps to what the doctor can see.
 const visible = (page: Page) => ({
@@ -32,6 +32,7 @@ test('registers a new doctor with the code from the outbox, then signs in as tha
   await page.goto('/')
   await ui.button('欢迎入驻Sorvanel').click()
   await ui.button('注册').waitFor()
+  await expectNoAxeViolations(page, 'registration screen')
   await ui.placeholder('请输入手机号码').fill(phone)
   const code = await smsCode(page, phone)
   await ui.placeholder('请输入验证码').fill(code)

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page, Route } from 'playwright-core'
-import { expect, freshDoctor, test, toast } from './fixtures'
+import { expect, expectNoAxeViolations, freshDoctor, test, toast } from './fixtures'
 
 // Screens below the top one stay in the page, hidden: every locator keeps to what the doctor can see.
 const visible = (page: Page) => ({
@@ -10,13 +9,6 @@ const visible = (page: Page) => ({
   text: (text: string) => page.getByText(text, { exact: true }).filter({ visible: true }),
   testId: (id: string) => page.getByTestId(id).filter({ visible: true }),
 })
-
-async function expectNoAxeViolations(page: Page) {
-  // Colours are judged once opening sheets and dialogs have faded in.
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished.catch(() => null))))
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([])
-}
 
 const CARD = {
   请输入银行名称: '中国工商银行',

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import AxeBuilder from '@axe-core/playwright'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { expect, inject, test as base } from 'vitest'
 import { launchChromium, PHONE_CONTEXT } from './browser'
 
@@ -90,6 +91,63 @@ export async function freshDoctor(
 
 /** A toast with the text; several requests failing together each show one, so the first is enough. */
 export const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first()
+
+/**
+ * No WCAG 2.1 A/AA violation of axe on what the doctor sees now (`where` names it in a failure). Colours are judged
+ * once opening sheets and dialogs have faded in; the platform's toast is left out, as one still fading in or out is
+ * half transparent, which axe reads as low contrast.
+ */
+export async function expectNoAxeViolations(page: Page, where = 'the page') {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        // A spinner turns for ever; only the animations that end are waited for.
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => null)),
+    ),
+  )
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('.van-toast')
+    .analyze()
+  const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  expect(found, where).toEqual([])
+}
+
+/** What has the keyboard focus now, and whether it draws a focus ring (an outline or a box shadow). */
+export function focusNow(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null
+    if (!el || el === document.body) return { name: 'body', ring: false }
+    const style = getComputedStyle(el)
+    const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0
+    const name = `${el.tagName.toLowerCase()} ${el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? ''}`
+    return { name, ring: outline || style.boxShadow !== 'none' }
+  })
+}
+
+/**
+ * Presses Tab (Shift+Tab with `back`) until `target` has the focus; every stop on the way must show its focus ring.
+ * Fails after `max` presses.
+ */
+export async function tabTo(page: Page, target: Locator, { back = false, max = 60 } = {}) {
+  const unringed: string[] = []
+  for (let i = 0; i < max; i++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab')
+    const now = await focusNow(page)
+    if (now.name !== 'body' && !now.ring) unringed.push(now.name)
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) {
+      expect(unringed, 'Tab stops without a focus ring').toEqual([])
+      return
+    }
+  }
+  throw new Error(`no Tab stop reached the target within ${max} presses`)
+}
+
+/** Whether the keyboard focus is inside `container`. */
+export const focusInside = (container: Locator) =>
+  container.evaluate((el) => el.contains(document.activeElement)).catch(() => false)
 
 interface Fixtures {
   browser: Browser

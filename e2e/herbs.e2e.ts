@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { expect, signIn, test } from './fixtures'
+import { expect, expectNoAxeViolations, signIn, test } from './fixtures'
 
 /** The cell of the result strip that shows exactly this herb. */
 const stripCell = (page: Page, name: string) =>
@@ -12,6 +12,8 @@ async function addHerb(page: Page, index: number, typed: string, name: string, g
   const nameField = line.getByRole('textbox', { name: '请输入药味名' })
   await expect.poll(() => nameField.evaluate((el) => el === document.activeElement)).toBe(true)
   await nameField.pressSequentially(typed)
+  await stripCell(page, name).waitFor()
+  await expectNoAxeViolations(page, 'herb strip')
   await stripCell(page, name).click()
   const weight = page.getByRole('textbox', { name: `${name}重量` })
   await expect.poll(() => weight.evaluate((el) => el === document.activeElement)).toBe(true)
@@ -29,6 +31,8 @@ test('picks a pharmacy, types two herbs with their weights and hands them to the
 
   const sheet = page.getByTestId('pharmacy-picker')
   await sheet.getByText('选择剂型', { exact: true }).waitFor()
+  await sheet.getByRole('tab').first().waitFor()
+  await expectNoAxeViolations(page, 'pharmacy sheet')
   await sheet.getByRole('button').filter({ hasNotText: '取消' }).first().click()
 
   await page.getByRole('heading', { name: '选择药材' }).waitFor()

@@ -1,13 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { api, baseURL, expect, freshDoctor, test, toast } from './fixtures'
-
-/** No WCAG 2.1 A/AA violation on what is shown now. */
-async function expectAccessible(page: Page, where: string) {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-  const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
-  expect(found, where).toEqual([])
-}
+import { api, baseURL, expect, expectNoAxeViolations, freshDoctor, test, toast } from './fixtures'
 
 async function addHerb(page: Page, name: string, grams: string) {
   const entry = page.getByRole('textbox', { name: '请输入药味名' }).last()
@@ -47,12 +39,12 @@ test('takes a platform formula into the grid herb screen, re-priced at its pharm
   await page.getByRole('heading', { name: '处方大全' }).waitFor()
   await card(page, '四君子汤').waitFor()
   await expect.poll(() => page.getByRole('button', { name: /^快速开方/ }).count()).toBe(0)
-  await expectAccessible(page, 'formula catalogue')
+  await expectNoAxeViolations(page, 'formula catalogue')
   await page.getByRole('textbox', { name: '输入方名快速搜索' }).fill('四君')
   await page.getByRole('button', { name: '搜索', exact: true }).click()
   await page.getByRole('heading', { name: '处方列表' }).waitFor()
   await card(page, '四君子汤').waitFor()
-  await expectAccessible(page, 'formula results')
+  await expectNoAxeViolations(page, 'formula results')
   await page.getByRole('button', { name: '返回' }).click()
   await page.getByRole('heading', { name: '处方大全' }).waitFor()
 
@@ -79,7 +71,7 @@ test('writes a new own formula and finds it in "自备良方", then opens it rea
   await page.getByRole('button', { name: /常用处方/ }).click()
   await page.getByRole('heading', { name: '自备良方' }).waitFor()
   await page.getByText('暂无数据').waitFor()
-  await expectAccessible(page, 'own formula list')
+  await expectNoAxeViolations(page, 'own formula list')
 
   await page.getByRole('button', { name: '新增' }).click()
   await pickPharmacy(page, '中药颗粒')
@@ -90,7 +82,7 @@ test('writes a new own formula and finds it in "自备良方", then opens it rea
   await page.getByPlaceholder('请输入处方名称～').fill('健脾益气方')
   await addHerb(page, '黄芪', '15')
   await addHerb(page, '党参', '10')
-  await expectAccessible(page, 'formula screen')
+  await expectNoAxeViolations(page, 'formula screen')
   await page.getByRole('button', { name: '确定', exact: true }).click()
 
   await page.getByRole('heading', { name: '自备良方' }).waitFor()
@@ -104,7 +96,7 @@ test('writes a new own formula and finds it in "自备良方", then opens it rea
   await expect.poll(() => page.getByPlaceholder('请输入处方名称～').inputValue()).toBe('健脾益气方')
   expect(await page.getByPlaceholder('请输入处方名称～').isDisabled()).toBe(true)
   expect(await page.getByRole('button', { name: '确定', exact: true }).count()).toBe(0)
-  await expectAccessible(page, 'formula screen, read-only')
+  await expectNoAxeViolations(page, 'formula screen, read-only')
   expect(pageErrors).toEqual([])
 })
 
@@ -173,7 +165,7 @@ test('edits a stored product prescription: two products, a changed count, a type
   await page.getByRole('heading', { name: '产品列表' }).waitFor()
   await expect.poll(() => page.locator('[data-testid="cart-number"]:visible').textContent()).toBe('1')
   await page.getByRole('button', { name: '增加 保和丸' }).waitFor()
-  await expectAccessible(page, 'product catalogue')
+  await expectNoAxeViolations(page, 'product catalogue')
 
   await page.getByRole('button', { name: '查看 保和丸 详情' }).click()
   await page.getByRole('heading', { name: '药材详情' }).waitFor()
@@ -183,7 +175,7 @@ test('edits a stored product prescription: two products, a changed count, a type
   await leafletPicture.waitFor()
   await expect.poll(() => leafletPicture.evaluate((img) => img.getBoundingClientRect().width)).toBe(390)
   expect(await page.locator('.van-swipe-item').count()).toBeGreaterThanOrEqual(3)
-  await expectAccessible(page, 'product detail')
+  await expectNoAxeViolations(page, 'product detail')
   await page.getByRole('button', { name: '返回' }).click()
 
   await page.getByRole('heading', { name: '产品列表' }).waitFor()
@@ -191,7 +183,7 @@ test('edits a stored product prescription: two products, a changed count, a type
   await page.getByRole('button', { name: '搜索', exact: true }).click()
   await page.getByRole('button', { name: '增加 逍遥丸' }).click()
   await expect.poll(() => page.locator('[data-testid="cart-number"]:visible').textContent()).toBe('2')
-  await expectAccessible(page, 'product search')
+  await expectNoAxeViolations(page, 'product search')
   const amount = Number(byName('保和丸').price) + Number(byName('逍遥丸').price)
   await expect
     .poll(() => page.locator('[data-testid="cart-amount"]:visible').textContent())
@@ -200,7 +192,7 @@ test('edits a stored product prescription: two products, a changed count, a type
   const sheet = page.getByTestId('cart-sheet')
   await sheet.getByText('购物车').waitFor()
   await expect.poll(() => sheet.getByTestId('product-row').count()).toBe(2)
-  await expectAccessible(page, 'cart sheet')
+  await expectNoAxeViolations(page, 'cart sheet')
   await sheet.getByRole('button', { name: '下一步' }).click()
 
   await page.getByRole('heading', { name: '电子开方' }).waitFor()

@@ -1,23 +1,11 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { api, baseURL, expect, freshDoctor, test, toast } from './fixtures'
+import { api, baseURL, expect, expectNoAxeViolations, freshDoctor, test, toast } from './fixtures'
 
 interface OrderRow {
   id: number
   userName: string
   status: number
   payStatus: number
-}
-
-/** The WCAG 2.1 A/AA checks of axe on what the doctor sees now; the rule ids of any violation. */
-async function axeViolations(page: Page) {
-  // The platform's toast is left out: one still fading in or out is half transparent, which axe reads as low
-  // contrast; these journeys check the screens themselves.
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .exclude('.van-toast')
-    .analyze()
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
 }
 
 async function dev(path: string, token: string) {
@@ -68,7 +56,7 @@ async function prescribeFromRoster(page: Page, patientName: string) {
   await page.getByRole('heading', { name: '我的患者' }).waitFor()
   await page.getByText('先开方后发至微信').waitFor()
   await page.getByRole('button', { name: patientName }).first().waitFor()
-  expect(await axeViolations(page)).toEqual([])
+  await expectNoAxeViolations(page)
   await page.getByRole('button', { name: patientName }).first().click()
 
   await page.getByRole('heading', { name: '电子开方' }).waitFor()
@@ -99,7 +87,7 @@ test('a patient chosen in the roster gets a prescription that is then paid, ship
     .toBe(`order-${sent.id}`)
   await expect.poll(() => card.textContent()).toContain('待付款')
   await card.getByRole('button', { name: '删除钱多多的订单' }).first().waitFor()
-  expect(await axeViolations(page)).toEqual([])
+  await expectNoAxeViolations(page)
 
   await dev(`/dev/orders/pay?orderId=${sent.id}`, doctor.token)
   await page.getByRole('tab', { name: '已支付' }).click()
@@ -116,7 +104,7 @@ test('a patient chosen in the roster gets a prescription that is then paid, ship
   await page.getByRole('heading', { name: '查看物流' }).waitFor()
   await page.getByText('【目的地】快件正在派送中').waitFor()
   await expect.poll(() => page.getByText(/^【杭州市】/).count()).toBe(2)
-  expect(await axeViolations(page)).toEqual([])
+  await expectNoAxeViolations(page)
   expect(pageErrors).toEqual([])
 })
 
@@ -138,7 +126,7 @@ test('a renewal request is renewed in one step and the new order carries the app
   await page.getByRole('heading', { name: '续方申请' }).waitFor()
   const card = page.getByTestId(`renewal-${asked!.applyId}`)
   await expect.poll(() => card.textContent()).toContain('续方说明：吃完好多了')
-  expect(await axeViolations(page)).toEqual([])
+  await expectNoAxeViolations(page)
 
   await card.getByRole('button', { name: '开方记录' }).click()
   await page.getByRole('heading', { name: '患者详情' }).waitFor()
@@ -148,7 +136,7 @@ test('a renewal request is renewed in one step and the new order carries the app
   await page.getByRole('textbox', { name: '备注' }).fill('孙老先生')
   await page.getByRole('button', { name: '保存备注' }).click()
   await toast(page, '更新成功').waitFor()
-  expect(await axeViolations(page)).toEqual([])
+  await expectNoAxeViolations(page)
   await page.goBack()
 
   await card.getByRole('button', { name: '一键续方' }).click()

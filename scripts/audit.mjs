@@ -3,6 +3,7 @@
 // with a cold cache (HTTP cache and the service worker's copies emptied first); then the prescription screen, the
 // herb grid and the patient record with 10,000 orders, reached by taps at 4x CPU slowdown (inner screens have no
 // address of their own, so Lighthouse cannot load them), and the record's DOM size, blocking time and axe.
+// axe also runs on the shell's sheets and dialogs as they stand open.
 // Prints one table of score, FCP, LCP, TBT and CLS per screen and every axe violation; it fails only when it
 // cannot measure.
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -316,6 +317,50 @@ try {
       main: (page) => page.getByRole('button', { name: '请输入药味名' }).first().waitFor(),
     }),
   ])
+  // The sheets and dialogs, each as it stands open over its screen (reached by taps; faded in before axe looks).
+  const openSheets = [
+    [
+      'pharmacy sheet (open)',
+      async (page) => {
+        await page.getByRole('button', { name: /^开方/ }).click()
+        await page.getByRole('button', { name: '请选择剂型' }).click()
+        await page.getByTestId('pharmacy-picker').getByRole('tab').first().waitFor()
+      },
+    ],
+    [
+      'work period picker (open)',
+      async (page) => {
+        await page.getByRole('button', { name: '我的资料' }).click()
+        await page
+          .getByRole('button', { name: /^从业年限/ })
+          .first()
+          .click()
+        await page.locator('.app-picker-sheet').filter({ visible: true }).waitFor()
+      },
+    ],
+  ]
+  const sheetAxe = []
+  for (const [name, open] of openSheets) {
+    const violations = await runAxe(context, loginUrl, async (page) => {
+      await page.getByRole('tab', { name: '工作室' }).waitFor()
+      await open(page)
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+            .map((a) => a.finished.catch(() => null)),
+        ),
+      )
+    }).catch((error) => {
+      console.log(`\n== ${name}\n  not measured: ${error.message.split('\n')[0]}`)
+      return null
+    })
+    if (!violations) continue
+    console.log(`\n== ${name}`)
+    printAxe(violations)
+    sheetAxe.push(...violations)
+  }
 
   const recordStorage = await longRecordDoctor(server.baseURL)
   const recordSeed = await context.newPage()
@@ -343,7 +388,7 @@ try {
   console.log(`  DOM nodes when shown: ${record.openNodes}, after scrolling to the last order: ${record.endNodes}`)
   console.log(`  blocking time while opening and scrolling: ${Math.round(record.blocking)} ms`)
   printAxe(record.violations)
-  serious = [...loginAxe, ...shellAxe, ...record.violations].filter(
+  serious = [...loginAxe, ...shellAxe, ...sheetAxe, ...record.violations].filter(
     (v) => v.impact === 'serious' || v.impact === 'critical',
   ).length
   printTable(table)

@@ -95,7 +95,7 @@ describe('the pharmacies of a newly selected form', () => {
     picker.selectForm(FORMS[4])
     await settle()
     expect(picker.state.list).toEqual([])
-    expect(picker.state).toMatchObject({ loadingList: loading, listFailed: failed })
+    expect(picker.state).toMatchObject({ loading, failed })
     // A pharmacy card of the earlier form, tapped as the sheet changes, chooses nothing.
     picker.choosePharmacy({ id: 111, factoryTitle: '药房11-1' })
     expect(chosen).toEqual([])
@@ -107,11 +107,54 @@ describe('the pharmacies of a newly selected form', () => {
     picker.selectForm(FORMS[4])
     await settle()
     app.scripted.respond((req) => catalogue(req as TransportRequest))
-    picker.retryList()
+    picker.retry()
     await settle()
-    expect(picker.state).toMatchObject({ loadingList: false, listFailed: false })
+    expect(picker.state).toMatchObject({ loading: false, failed: false })
     picker.choosePharmacy(picker.state.list[0])
     expect(chosen).toEqual([{ data: { id: 151, factoryTitle: '药房15-1' }, parentData: FORMS[4] }])
+  })
+})
+
+describe('waiting and failing', () => {
+  it('is loading until the first pharmacies answer, then shows them', async () => {
+    const app = createTestApp()
+    const answers: (() => void)[] = []
+    app.scripted.respond(
+      (req) => new Promise((resolve) => answers.push(() => resolve(catalogue(req as TransportRequest)))),
+    )
+    const picker = createPharmacyPicker(app)
+    expect(picker.state.loading).toBe(true)
+    await settle()
+    answers[0]()
+    await settle()
+    // The forms are in; their first form's pharmacies are still on their way.
+    expect(picker.state.drugTypeList).toHaveLength(5)
+    expect(picker.state.loading).toBe(true)
+    answers[1]()
+    await picker.ready
+    expect(picker.state).toMatchObject({ loading: false, failed: false })
+    expect(picker.state.list.map((p) => p.id)).toEqual([111, 112])
+  })
+
+  it.each([
+    ['the forms', /drugCategorys$/, [11, 12, 14, 13, 15]],
+    ['the pharmacies', /drugFactorys$/, [11, 12, 14, 13, 15]],
+  ])('marks a failed load of %s and loads it again on retry', async (_what, failing, formsAfter) => {
+    const app = createTestApp()
+    let down = true
+    app.scripted.respond((req) => {
+      const path = new URL((req as TransportRequest).url).pathname
+      if (down && failing.test(path)) return envelope(null, 500, '加载失败')
+      return catalogue(req as TransportRequest)
+    })
+    const picker = createPharmacyPicker(app)
+    await picker.ready
+    expect(picker.state).toMatchObject({ loading: false, failed: true, list: [] })
+    down = false
+    await picker.retry()
+    expect(picker.state).toMatchObject({ loading: false, failed: false })
+    expect(picker.state.drugTypeList.map((f) => f.id)).toEqual(formsAfter)
+    expect(picker.state.list.map((p) => p.id)).toEqual([111, 112])
   })
 })
 

@@ -75,10 +75,10 @@ export function createPharmacyPicker(
     list: [] as Pharmacy[],
     /** The form whose pharmacies `list` holds; null while they load or after their load failed. */
     listFor: null as string | number | null,
-    /** The pharmacies of the selected form are on their way. */
-    loadingList: false,
-    /** The last load of the selected form's pharmacies was refused; a tap on the notice asks again. */
-    listFailed: false,
+    /** The forms or the pharmacies of the selected form are on their way. */
+    loading: true,
+    /** The last load of the forms or the pharmacies failed; `retry` loads again. */
+    failed: false,
   })
   let factorySeq = 0
 
@@ -87,30 +87,40 @@ export function createPharmacyPicker(
     // Another form's pharmacies are never offered under this one, not even while this one's load.
     state.list = []
     state.listFor = null
-    state.loadingList = true
-    state.listFailed = false
+    state.loading = true
+    state.failed = false
     const reply = await api.drugCategorysdrugFactorysSrv({ categoryId })
     // The pharmacies of a form tapped earlier must not replace those of the form tapped last.
     if (seq !== factorySeq) return
-    state.loadingList = false
+    state.loading = false
     if (!reply.ok) {
-      state.listFailed = true
+      state.failed = true
       return
     }
     state.list = reply.data ?? []
     state.listFor = categoryId
   }
 
-  /** "加载失败，点击重试": the selected form's pharmacies again. */
-  function retryList() {
-    if (state.currentData.id !== undefined) void loadFactories(state.currentData.id)
+  /** Loads again what failed: the forms when there are none yet, else the selected form's pharmacies. */
+  function retry(): Promise<void> {
+    if (!state.drugTypeList.length) return load()
+    return loadFactories(state.currentVal)
   }
 
   async function load() {
+    state.loading = true
+    state.failed = false
     const reply = await api.drugCategorysSrv({ drugType: '1' })
-    if (!reply.ok) return
+    if (!reply.ok) {
+      state.loading = false
+      state.failed = true
+      return
+    }
     const forms = reply.data ?? []
-    if (!forms.length) return
+    if (!forms.length) {
+      state.loading = false
+      return
+    }
     state.currentVal = forms[0].id
     state.currentData = forms[0]
     state.drugTypeList = displayOrder(forms)
@@ -160,7 +170,7 @@ export function createPharmacyPicker(
     open: () => void (state.modalFlag = true),
     close: () => void (state.modalFlag = false),
     selectForm,
-    retryList,
+    retry,
     isSelected,
     choosePharmacy,
     note: () => deliveryNote(state.currentVal),

@@ -48,6 +48,7 @@ describe('initPage', () => {
     ])
     expect(tab.state).toEqual({
       isauth: true,
+      authKnown: true,
       platPhone: '400-800-1234',
       swiperList: [{ id: 3, url: 'http://x/b.png', title: '冬季养生' }],
     })
@@ -88,16 +89,26 @@ describe('开方', () => {
   it('cancelling the prompt leaves the tab where it was', async () => {
     const { app, tab } = await studio({ ...certified, authFlag: 0 })
     void tab.prescribe()
+    await settle(20)
     app.memoryUi.nextConfirm().answer(false)
     await settle()
     expect(app.routes()).toEqual([SHELL])
   })
 
-  it('asks for certification until the tab has loaded the profile itself', async () => {
-    const { app, tab } = await studio(certified)
-    void tab.prescribe()
-    expect(app.memoryUi.nextConfirm().options.content).toBe('请先完成资格认证')
-  })
+  it.each([
+    { case: 'an uncertified', profile: { ...certified, authFlag: 0 }, content: '请先完成资格认证' },
+    { case: 'an unnamed', profile: { ...certified, name: '', trueName: '' }, content: '请先完善个人信息' },
+  ])(
+    'loads the profile itself when 开方 comes first, and asks $case doctor "$content"',
+    async ({ profile, content }) => {
+      const { app, tab } = await studio(profile)
+      void tab.prescribe()
+      expect(app.memoryUi.loadingShown).toBe(true)
+      await settle(20)
+      expect(app.scripted.sentTo('/docsso/info')).toHaveLength(1)
+      expect(app.memoryUi.nextConfirm().options.content).toBe(content)
+    },
+  )
 
   it('opens a new herbal prescription for a complete, certified profile', async () => {
     const { app, tab } = await studio(certified)
@@ -109,6 +120,73 @@ describe('开方', () => {
       route: '/pages/home/electPresc/index',
       params: { type: 'cnHerbs', edit: 'edit' },
     })
+  })
+})
+
+describe('the certification status while the profile loads', () => {
+  /** A studio tab whose profile answer waits for `release`; the device holds `held`. */
+  async function slowProfile(held: DoctorProfile, answer: () => ReturnType<typeof envelope>) {
+    const { app, tab } = await studio(held)
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    app.scripted.answer({
+      '/docsso/info': () => gate.then(answer),
+      '/doc/home/bannerList': envelope(banners),
+      '/common/sysSettingParamList': envelope(settings),
+    })
+    tab.initPage()
+    await settle()
+    return { app, tab, release }
+  }
+
+  it.each([
+    {
+      case: 'a certified answer opens the prescription',
+      held: { ...certified, authFlag: 0 },
+      answer: () => envelope(certified),
+      shows: true,
+      opens: true,
+    },
+    {
+      case: 'an uncertified answer asks for certification',
+      held: certified,
+      answer: () => envelope({ ...certified, authFlag: 0 }),
+      shows: false,
+      opens: false,
+    },
+    {
+      case: 'a refused load decides on the certified profile the device holds',
+      held: certified,
+      answer: () => envelope(null, 500, '服务繁忙'),
+      shows: true,
+      opens: true,
+    },
+    {
+      case: 'a refused load decides on the uncertified profile the device holds',
+      held: { ...certified, authFlag: 0 },
+      answer: () => envelope(null, 500, '服务繁忙'),
+      shows: false,
+      opens: false,
+    },
+  ])('is loading, not "资格未认证", until the answer; then $case', async ({ held, answer, shows, opens }) => {
+    const { app, tab, release } = await slowProfile(held, answer)
+    expect(tab.state.authKnown).toBe(false)
+    const decided = tab.prescribe()
+    await settle()
+    // 开方 waits under the overlay and asks nothing yet.
+    expect(app.memoryUi.loadingShown).toBe(true)
+    expect(app.routes()).toEqual([SHELL])
+    release()
+    await settle(20)
+    expect(tab.state).toMatchObject({ authKnown: true, isauth: shows })
+    expect(app.memoryUi.loadingShown).toBe(false)
+    if (opens) {
+      await decided
+      await settle()
+      expect(app.nav.top()?.route).toBe('/pages/home/electPresc/index')
+    } else {
+      expect(app.memoryUi.nextConfirm().options.content).toBe('请先完成资格认证')
+    }
   })
 })
 

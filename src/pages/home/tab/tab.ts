@@ -3,6 +3,7 @@ import type { AppContext } from '@/app/context'
 import { PATHS, type FeatureQuery, type RoutesTaking } from '@/app/paths'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
+import { answered } from '@/pages/home/components/give-up'
 
 export interface Banner {
   id: number | string
@@ -37,7 +38,17 @@ const CERTIFICATION_ROUTE = PATHS.certification
 /** The studio tab: who is signed in, the two figures, prescribing gated on profile and certification, features. */
 export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () => DoctorProfile) {
   const { api, ui, nav, storage, store } = ctx
-  const state = reactive({ isauth: false, platPhone: '', swiperList: [] as Banner[] })
+  const state = reactive({
+    isauth: false,
+    /** Whether `isauth` is settled: false while the tab's own profile load is on its way. */
+    authKnown: false,
+    platPhone: '',
+    swiperList: [] as Banner[],
+  })
+  /** The tab's own profile load while it is on its way. */
+  let profileLoad: Promise<void> | undefined
+  /** The profile that load answered with, until the shell shows it. */
+  let loaded: DoctorProfile | undefined
 
   function shellName(): string {
     const name = nav.stack.find((p) => p.id === page.id)?.params.name
@@ -46,11 +57,39 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     return typeof mobile === 'string' ? mobile : ''
   }
 
-  async function loadProfile() {
-    const reply = await api.docInfoSrv({ name: shellName() })
-    if (!reply.ok) return
-    state.isauth = reply.data.authFlag === 1
-    store.commit('USER_INFO', reply.data)
+  /** The profile this device holds: the one shown, else the one kept in storage since the last sign-in. */
+  function heldProfile(): DoctorProfile {
+    const shown = docInfo()
+    if (shown.id !== undefined) return shown
+    return storage.get('userInfo') ?? shown
+  }
+
+  /** Settles the status on the profile this device holds, when the tab's own load was refused or lost. */
+  function holdDeviceStatus() {
+    if (state.authKnown) return
+    state.isauth = heldProfile().authFlag === 1
+    state.authKnown = true
+  }
+
+  /** Loads the profile; a load already on its way is shared, and a reload keeps the status shown until it answers. */
+  function loadProfile(): Promise<void> {
+    profileLoad ??= (async () => {
+      const request = api.docInfoSrv({ name: shellName() })
+      // A lost answer never settles; past the transport's time-out the device's profile decides.
+      void answered(request).then((reply) => {
+        if (reply !== undefined) return
+        profileLoad = undefined
+        holdDeviceStatus()
+      })
+      const reply = await request
+      profileLoad = undefined
+      if (!reply.ok) return holdDeviceStatus()
+      state.isauth = reply.data.authFlag === 1
+      state.authKnown = true
+      loaded = reply.data
+      store.commit('USER_INFO', reply.data)
+    })()
+    return profileLoad
   }
 
   async function loadBanners() {
@@ -69,6 +108,8 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     if (typeof token === 'string' && token) {
       void loadProfile()
       void loadBanners()
+    } else {
+      state.authKnown = true
     }
     void loadPlatPhone()
   }
@@ -77,9 +118,27 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     if (await ui.confirm({ title: '提示', content })) void nav.push(CERTIFICATION_ROUTE, { ...docInfo() })
   }
 
+  /**
+   * Waits under the overlay for the tab's own profile load (or for the moment its answer can no longer come),
+   * starting it when the shell has not yet had it started.
+   */
+  async function profileAnswered() {
+    const token = storage.get('tokenHead')
+    if (typeof token !== 'string' || !token) return
+    ui.loading(true)
+    try {
+      await answered(loadProfile())
+    } finally {
+      ui.loading(false)
+    }
+  }
+
   async function prescribe() {
-    if (!docInfo().trueName) return askCertification('请先完善个人信息')
-    if (!state.isauth) return askCertification('请先完成资格认证')
+    if (!state.authKnown) await profileAnswered()
+    const profile = docInfo().id !== undefined ? docInfo() : (loaded ?? heldProfile())
+    const isCertified = state.authKnown ? state.isauth : profile.authFlag === 1
+    if (!profile.trueName) return askCertification('请先完善个人信息')
+    if (!isCertified) return askCertification('请先完成资格认证')
     void nav.push('/pages/home/electPresc/index', { type: 'cnHerbs', edit: 'edit' })
   }
 

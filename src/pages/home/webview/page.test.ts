@@ -14,7 +14,11 @@ describe('web page screen', () => {
   it('takes its title from the route and shows a web address', async () => {
     const { app, page } = await open({ url: 'http://localhost/static/serveAgreement.html', title: '服务条款' })
     expect(app.nav.top()?.title).toBe('服务条款')
-    expect(page.state).toMatchObject({ url: 'http://localhost/static/serveAgreement.html', refused: false })
+    expect(page.state).toMatchObject({
+      url: 'http://localhost/static/serveAgreement.html',
+      refused: false,
+      title: '服务条款',
+    })
   })
 
   it.each(['javascript:alert(1)', 'data:text/html,<script>1</script>', 'file:///etc/passwd', '/relative', '', 42])(

@@ -17,11 +17,14 @@ export function sandboxFor(url: string, appOrigin: string): string {
 }
 
 export function createWebviewPage(_ctx: AppContext, page: PageHandle) {
-  const state = reactive({ url: '', refused: false, loading: true })
+  const state = reactive({ url: '', refused: false, loading: true, title: '' })
   return {
     state,
     onLoad(params: Params) {
-      if (typeof params.title === 'string') page.setTitle(params.title)
+      if (typeof params.title === 'string') {
+        page.setTitle(params.title)
+        state.title = params.title
+      }
       if (isWebAddress(params.url)) state.url = params.url
       else state.refused = true
     },

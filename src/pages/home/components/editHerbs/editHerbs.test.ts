@@ -3,6 +3,7 @@ import { createTestApp, settle } from '@/app/testing'
 import { envelope } from '@/platform/memory/transport'
 import type { DrugRow, HerbLine } from '@/api/types'
 import type { TransportRequest } from '@/platform/types'
+import { GIVE_UP_MS } from '../give-up'
 import { createEditHerbs, lineCost, type EditHerbsSettings } from './editHerbs'
 
 const row = (id: number, drugName: string, price = '0.5'): DrugRow => ({ id, drugName, price, standardUnit: 'g' })
@@ -566,5 +567,100 @@ describe('clinical flags', () => {
     expect(read(editor).marks).toEqual([1, 1, 0])
     editor.deleteLine(0)
     expect(read(editor)).toEqual({ lines: [], marks: [0, 0] })
+  })
+})
+
+describe('waiting for a search', () => {
+  it('is searching from the keystroke until the answer, and not after a cleared field', async () => {
+    const { app, editor } = setUp([blank()])
+    let answer!: (r: ReturnType<typeof envelope>) => void
+    app.scripted.respond(() => new Promise((resolve) => (answer = resolve)))
+    editor.nameInput(0, 'dg')
+    expect(editor.state.searching).toBe(true)
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(editor.state).toMatchObject({ searching: true, selectHerbsFlag: false })
+    answer(envelope({ list: [] }))
+    await settle(20)
+    // An empty answer is the strip's "暂无药草", no longer a search on its way.
+    expect(editor.state).toMatchObject({ searching: false, selectHerbsFlag: true, herbsList: [] })
+    editor.nameInput(0, 'h')
+    editor.nameInput(0, '')
+    expect(editor.state.searching).toBe(false)
+  })
+
+  it.each([
+    ['refused', () => envelope(null, 500, '查询失败')],
+    ['lost', () => new Promise<never>(() => undefined)],
+  ])('stops searching when the search is %s', async (_how, answer) => {
+    const { app, editor } = setUp([blank()])
+    app.scripted.respond(answer as never)
+    editor.nameInput(0, 'dg')
+    vi.advanceTimersByTime(500)
+    await settle()
+    // Past the transport's time-out and the wait for an answer that can no longer come.
+    vi.advanceTimersByTime(GIVE_UP_MS)
+    await settle(20)
+    expect(editor.state.searching).toBe(false)
+  })
+})
+
+describe('herbs by keyboard', () => {
+  const results = [row(1, '当归'), row(2, '党参')]
+
+  it.each([
+    ['the shown strip', true],
+    ['a search still waiting for its delay', false],
+  ])('Enter in a name field picks the first result of %s', async (_case, waitForStrip) => {
+    const { app, editor, statuses } = setUp([blank()])
+    app.scripted.respond(() => envelope({ list: results }))
+    editor.nameInput(0, 'dg')
+    if (waitForStrip) {
+      vi.advanceTimersByTime(500)
+      await settle()
+    }
+    await editor.nameEnter(0, 'dg')
+    await settle()
+    expect(app.scripted.requests).toHaveLength(1)
+    expect(statuses()).toEqual(['pending'])
+    expect(editor.state.herbsArr[0]).toMatchObject({ id: 1, drugName: '当归', focus: true })
+    expect(editor.state.selectHerbsFlag).toBe(false)
+  })
+
+  it.each([
+    ['an empty field', '', { list: results }],
+    ['a search without results', 'zz', { list: [] }],
+  ])('Enter in %s picks nothing', async (_case, text, list) => {
+    const { app, editor, statuses } = setUp([blank()])
+    app.scripted.respond(() => envelope(list))
+    await editor.nameEnter(0, text)
+    await settle()
+    expect(statuses()).toEqual(['start'])
+  })
+
+  it('Enter in a weight field moves to a new empty name field', () => {
+    const { editor, events } = setUp([line('end', 1, '3'), line('pending', 2, '6')], {}, 1)
+    editor.weightEnter(1)
+    const last = editor.state.herbsArr.at(-1)!
+    expect(editor.state.herbsArr).toHaveLength(3)
+    expect(last).toMatchObject({ editStatus: 'start', drugName: '', inputFocus: true })
+    expect(events.dataChange).toHaveBeenCalled()
+  })
+
+  it('Enter in a weight field reuses the empty line the weight focus added', () => {
+    const { editor } = setUp([line('pending', 2, '6')])
+    editor.weightFocus(0)
+    editor.weightEnter(0)
+    expect(editor.state.herbsArr.map((l) => [l.editStatus, l.inputFocus ?? false])).toEqual([
+      ['pending', false],
+      ['start', true],
+    ])
+  })
+
+  it('Enter in an empty weight field asks for the weight and stays', () => {
+    const { editor, toasts } = setUp([line('pending', 2, '')])
+    editor.weightEnter(0)
+    expect(toasts()).toEqual(['请输入药品重量'])
+    expect(editor.state.herbsArr).toHaveLength(1)
   })
 })

@@ -6,6 +6,7 @@ import { toTwoDecimals, dec } from '@/utils/money'
 import { isDecoction } from '@/pages/home/electPresc/draft'
 import type { PatientContext } from '@/clinical/flags'
 import { createHerbSafety } from '../herb-safety'
+import { answered } from '../give-up'
 import {
   blankLine,
   DUPLICATE_HERB,
@@ -27,6 +28,7 @@ export const PICKED_DELAY_MS = 300
 /** The tap that starts a blank line lets the page tap run first, then opens the name field. */
 export const START_LINE_DELAY_MS = 100
 export const EMPTY_STRIP_TEXT = '暂无药草'
+export const SEARCHING_TEXT = '搜索中…'
 export const NAME_PLACEHOLDER = '请输入药味名'
 
 export interface EditHerbsSettings {
@@ -91,6 +93,8 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     iputType: false,
     isFocus: false,
     modalFlag: false,
+    /** A name search is waiting for its delay or its answer. */
+    searching: false,
   })
   let timer: number | undefined
   let searchSeq = 0
@@ -134,21 +138,60 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     if (!isEdit || !l) return
     typed.set(toRaw(l), text)
     timers.clearTimer(timer)
+    state.searching = text !== ''
     timer = timers.setTimeout(() => void search(i, text), SEARCH_DELAY_MS)
   }
 
-  async function search(i: number, text: string) {
-    if (text === '') return
+  /** True when the strip now holds this search's answer. */
+  async function search(i: number, text: string): Promise<boolean> {
+    if (text === '') return false
     const seq = ++searchSeq
-    const reply = await api.drugListSvr(herbQuery(searchKeywords(text), subCategoryId, factoryId))
+    state.searching = true
+    state.currentIndex = i
+    // A lost answer never settles: past the transport's time-out the search stops showing as on its way.
+    const reply = await answered(api.drugListSvr(herbQuery(searchKeywords(text), subCategoryId, factoryId)))
     // A slow answer to an older search must not replace the strip of a newer one.
-    if (seq !== searchSeq) return
-    if (!reply.ok) return
+    if (seq !== searchSeq) return false
+    state.searching = false
+    if (!reply?.ok) return false
     state.herbsList = reply.data?.list ?? []
     state.selectHerbsFlag = true
     state.currentIndex = i
     searchedFor = line(i) ? toRaw(line(i) as HerbLine) : null
     reportBottom()
+    return true
+  }
+
+  /**
+   * Enter in a name field (the soft keyboard's search key): picks the strip's first result, as a tap on it would;
+   * while the search is still waiting it is sent at once and its first result picked when it answers.
+   */
+  async function nameEnter(i: number, text: string) {
+    if (!isEdit || !line(i)) return
+    const shownHere = state.selectHerbsFlag && !state.searching && state.currentIndex === i
+    if (!shownHere) {
+      timers.clearTimer(timer)
+      if (!(await search(i, text))) return
+    }
+    const first = state.herbsList[0]
+    if (first) pickHerb(first)
+  }
+
+  /**
+   * Enter in a weight field: with a weight, the focus moves on to a new empty name field (the weight's blur completes
+   * the line); without one the doctor is told and stays.
+   */
+  function weightEnter(i: number) {
+    const l = line(i)
+    if (!isEdit || !l) return
+    if (!hasWeight(l)) return ui.toast(WEIGHT_MISSING)
+    let last = state.herbsArr[state.herbsArr.length - 1]
+    if (!last || last.editStatus !== 'start') {
+      state.herbsArr.push(blankLine())
+      last = state.herbsArr[state.herbsArr.length - 1]
+      dataChange()
+    }
+    last.inputFocus = true
   }
 
   function pickHerb(row: DrugRow) {
@@ -310,6 +353,7 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     dataChange()
   }
 
+  /** Opens the decoction note sheet for a finished line: a long press on it, or its note button. */
   function longPress(i: number) {
     const l = line(i)
     if (!notesOffered || !l || l.editStatus !== 'end') return
@@ -341,8 +385,12 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     isAddOrder,
     /** The hint "长按添加药品煎服方式" stands above the lines. */
     showNoteHint,
+    /** Finished lines offer decoction notes (by a long press or their note button). */
+    notesOffered,
     nameValue,
     nameInput,
+    nameEnter,
+    weightEnter,
     pickHerb,
     weightInput,
     weightFocus,
