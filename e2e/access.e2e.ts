@@ -130,7 +130,7 @@ test('a doctor signs in, writes a granule prescription, signs and closes the sha
   await page.keyboard.press('Enter')
   await expect.poll(() => page.getByTestId('sign-password').evaluate((el) => el === document.activeElement)).toBe(true)
   await page.keyboard.type(doctor.signPassword)
-  await tabTo(page, dialog.getByRole('button', { name: '确定', exact: true }))
+  // Enter in the password field confirms, as "确定" does.
   await page.keyboard.press('Enter')
 
   // The share sheet takes the focus; Escape closes it, and the prescription screen stays with its order made.
