@@ -1,20 +1,9 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
 import { expect, signIn, test } from './fixtures'
+import { addHerb, openHerbChooser } from './journeys'
 
 const PAIR = '十八反：甘草 反 海藻'
-
-async function addHerb(page: Page, name: string, grams: string) {
-  const entry = page.getByRole('textbox', { name: '请输入药味名' }).last()
-  if (!(await entry.isVisible())) await page.getByRole('button', { name: '请输入药味名' }).last().click()
-  await entry.fill(name)
-  await page
-    .getByRole('listbox', { name: '药材搜索结果' })
-    .getByRole('option', { name: new RegExp(`^${name}`) })
-    .first()
-    .click()
-  await page.getByRole('textbox', { name: `${name}重量` }).fill(grams)
-}
 
 /** The marks and the flag lines, which must read well to a screen reader and in colour. */
 async function expectAccessibleFlags(page: Page) {
@@ -32,17 +21,7 @@ test('a decoction with 甘草 and 海藻 shows the mark on both herbs and the li
 }) => {
   await signIn(page)
   await page.goto('/')
-  await page.getByRole('button', { name: /^开方/ }).click()
-  await page.getByRole('heading', { name: '电子开方' }).waitFor()
-  await page.getByRole('button', { name: '请选择剂型' }).click()
-  const sheet = page.getByTestId('pharmacy-picker')
-  await sheet.getByRole('tab', { name: '中药饮片' }).click()
-  await sheet
-    .getByRole('button', { name: /17:00前付款当天发货/ })
-    .first()
-    .click()
-
-  await page.getByRole('heading', { name: '选择药材' }).waitFor()
+  await openHerbChooser(page, '中药饮片')
   await addHerb(page, '甘草', '6')
   // One herb of a pair raises nothing yet.
   await expect.poll(() => page.getByTestId('safety-mark').count()).toBe(0)

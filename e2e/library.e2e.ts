@@ -1,17 +1,6 @@
 import type { Page } from 'playwright-core'
 import { api, baseURL, expect, expectNoAxeViolations, freshDoctor, test, toast } from './fixtures'
-
-async function addHerb(page: Page, name: string, grams: string) {
-  const entry = page.getByRole('textbox', { name: '请输入药味名' }).last()
-  if (!(await entry.isVisible())) await page.getByRole('button', { name: '请输入药味名' }).last().click()
-  await entry.fill(name)
-  await page
-    .getByRole('listbox', { name: '药材搜索结果' })
-    .getByRole('option', { name: new RegExp(`^${name}`) })
-    .first()
-    .click()
-  await page.getByRole('textbox', { name: `${name}重量` }).fill(grams)
-}
+import { addHerb } from './journeys'
 
 async function pickPharmacy(page: Page, form: string) {
   const sheet = page.getByTestId('pharmacy-picker')

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { api, baseURL, expect, expectNoAxeViolations, freshDoctor, test, toast } from './fixtures'
+import { addHerb, openHerbChooser } from './journeys'
 
 interface OrderRow {
   id: number
@@ -24,30 +25,9 @@ const latestOrder = async (token: string, payStatus: '0' | '1') =>
     )
   ).data.list[0]
 
-async function addHerb(page: Page, name: string, grams: string) {
-  const entry = page.getByRole('textbox', { name: '请输入药味名' }).last()
-  if (!(await entry.isVisible())) await page.getByRole('button', { name: '请输入药味名' }).last().click()
-  await entry.fill(name)
-  await page
-    .getByRole('listbox', { name: '药材搜索结果' })
-    .getByRole('option', { name: new RegExp(`^${name}`) })
-    .first()
-    .click()
-  await page.getByRole('textbox', { name: `${name}重量` }).fill(grams)
-}
-
 /** A granule prescription for a patient chosen in the roster, sent; the doctor is back on the studio tab. */
 async function prescribeFromRoster(page: Page, patientName: string) {
-  await page.getByRole('button', { name: /^开方/ }).click()
-  await page.getByRole('heading', { name: '电子开方' }).waitFor()
-  await page.getByRole('button', { name: '请选择剂型' }).click()
-  const sheet = page.getByTestId('pharmacy-picker')
-  await sheet.getByRole('tab', { name: '中药颗粒' }).click()
-  await sheet
-    .getByRole('button', { name: /17:00前付款当天发货/ })
-    .first()
-    .click()
-  await page.getByRole('heading', { name: '选择药材' }).waitFor()
+  await openHerbChooser(page, '中药颗粒')
   await addHerb(page, '黄芪', '15')
   await page.getByRole('button', { name: '确定', exact: true }).click()
   await page.getByRole('heading', { name: '电子开方' }).waitFor()

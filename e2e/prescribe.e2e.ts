@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core'
 import { api, expect, signIn, test, toast } from './fixtures'
+import { addHerb, openHerbChooser } from './journeys'
 
 interface StoredOrder {
   userName: string
@@ -10,18 +10,6 @@ interface StoredOrder {
   orderItemList: { drugName: string; drugQuantity: number | string }[]
 }
 
-async function addHerb(page: Page, name: string, grams: string) {
-  const entry = page.getByRole('textbox', { name: '请输入药味名' }).last()
-  if (!(await entry.isVisible())) await page.getByRole('button', { name: '请输入药味名' }).last().click()
-  await entry.fill(name)
-  await page
-    .getByRole('listbox', { name: '药材搜索结果' })
-    .getByRole('option', { name: new RegExp(`^${name}`) })
-    .first()
-    .click()
-  await page.getByRole('textbox', { name: `${name}重量` }).fill(grams)
-}
-
 test('a certified doctor sends a granule prescription to a typed-in patient, and the server stores it as sent', async ({
   page,
   context,
@@ -30,18 +18,7 @@ test('a certified doctor sends a granule prescription to a typed-in patient, and
   const { token } = await signIn(page)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.goto('/')
-  await page.getByRole('button', { name: /^开方/ }).click()
-  await page.getByRole('heading', { name: '电子开方' }).waitFor()
-
-  await page.getByRole('button', { name: '请选择剂型' }).click()
-  const sheet = page.getByTestId('pharmacy-picker')
-  await sheet.getByRole('tab', { name: '中药颗粒' }).click()
-  await sheet
-    .getByRole('button', { name: /17:00前付款当天发货/ })
-    .first()
-    .click()
-
-  await page.getByRole('heading', { name: '选择药材' }).waitFor()
+  await openHerbChooser(page, '中药颗粒')
   await addHerb(page, '黄芪', '15')
   await addHerb(page, '党参', '10')
   await page.getByRole('button', { name: '确定', exact: true }).click()
