@@ -1,4 +1,4 @@
-import { api, expect, signIn, test, toast } from './fixtures'
+import { api, expect, freshDoctor, test, toast } from './fixtures'
 import { addHerb, openHerbChooser } from './journeys'
 
 interface StoredOrder {
@@ -15,7 +15,7 @@ test('a certified doctor sends a granule prescription to a typed-in patient, and
   context,
   pageErrors,
 }) => {
-  const { token } = await signIn(page)
+  const { token, signPassword } = await freshDoctor(page)
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await page.goto('/')
   await openHerbChooser(page, '中药颗粒')
@@ -35,7 +35,7 @@ test('a certified doctor sends a granule prescription to a typed-in patient, and
 
   await page.getByRole('button', { name: '发送给患者' }).click()
   await page.getByRole('dialog', { name: '校验签署密码' }).waitFor()
-  await page.getByTestId('sign-password').fill(process.env.DEMO_SIGN_PASSWORD || '123456')
+  await page.getByTestId('sign-password').fill(signPassword)
   await page.getByRole('button', { name: '确定', exact: true }).click()
 
   const link = page.getByTestId('share-link')
