@@ -29,7 +29,9 @@ if (!process.argv.includes('--no-build')) {
 async function signIn(baseURL) {
   const digest = createHash('md5').update(DEMO_PASSWORD).digest('hex')
   const post = { method: 'POST', headers: { 'Content-Type': 'application/json;charset=utf-8' }, body: '{}' }
-  const login = await (await fetch(`${baseURL}/api/docsso/login?telephone=${DEMO_PHONE}&password=${digest}`, post)).json()
+  const login = await (
+    await fetch(`${baseURL}/api/docsso/login?telephone=${DEMO_PHONE}&password=${digest}`, post)
+  ).json()
   if (login.code !== 200) throw new Error(`sign-in failed: ${login.message}`)
   const headers = { Authorization: `Bearer ${login.data.token}` }
   const info = await (await fetch(`${baseURL}/api/docsso/info?name=${DEMO_PHONE}`, { headers })).json()
