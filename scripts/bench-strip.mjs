@@ -10,7 +10,8 @@ const here = fileURLToPath(import.meta.url)
 const { findChromium, launchChromium, PHONE_CONTEXT } = await tsImport('../e2e/browser.ts', here)
 const { startServer } = await tsImport('../e2e/server.ts', here)
 
-const ROWS = 1000
+// STRIP_ROWS=10 shows the cost of opening the strip at all, whatever the answer's length.
+const ROWS = Number(process.env.STRIP_ROWS) || 1000
 const RUNS = 5
 const CPU_SLOWDOWN = 4
 const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
