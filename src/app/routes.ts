@@ -137,3 +137,9 @@ export function routeOf(path: string): RouteDef {
   if (!def) throw new Error(`unknown route ${path}`)
   return def
 }
+
+/** Whether the platform draws its title bar over the route's screen: a screen not built yet always gets it. */
+export function hasTitleBar(route: string): boolean {
+  const def = ROUTE_TABLE.get(route)
+  return !def || def.titleBar || !def.load
+}

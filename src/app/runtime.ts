@@ -9,7 +9,8 @@ import { deviceStorage } from '@/api/storage-keys'
 import type { Settings } from '@/settings'
 import type { AppContext } from './context'
 import { LOGIN_ROUTE, type RouteQuery } from './paths'
-import { ROUTE_TABLE } from './routes'
+import { hasTitleBar, ROUTE_TABLE } from './routes'
+import { loadTitleBar } from './title-bar'
 import { createUnavailablePage } from '@/pages/unavailable/page'
 
 export interface Platform {
@@ -37,12 +38,14 @@ export function createRuntime(platform: Platform, hooks: RuntimeHooks = {}) {
 
   async function loadScreen(route: string, handle: PageHandle): Promise<PageModel> {
     const def = ROUTE_TABLE.get(route)
+    // The screen opens with its title bar in place, never a frame without it.
+    const bar = hasTitleBar(route) ? loadTitleBar() : undefined
     if (!def?.load) {
-      const { default: view } = await import('@/pages/unavailable/index.vue')
+      const [{ default: view }] = await Promise.all([import('@/pages/unavailable/index.vue'), bar])
       views.set(handle.id, markRaw(view))
       return createUnavailablePage(ctx)
     }
-    const screen = await def.load()
+    const [screen] = await Promise.all([def.load(), bar])
     views.set(handle.id, markRaw(screen.default))
     return screen.model(ctx, handle)
   }

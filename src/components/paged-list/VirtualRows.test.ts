@@ -44,3 +44,27 @@ it('draws a paged list through its row slot with the same bound', async () => {
   expect(paging.state.items).toHaveLength(3000)
   expect(wrapper.findAll('.row').length).toBeLessThan(40)
 })
+
+it('lays a sideways list out in widths and draws only the cells in its scroller', async () => {
+  const scroller = document.createElement('div')
+  // happy-dom lays nothing out: the scroller is given the strip's size on a phone.
+  Object.defineProperty(scroller, 'clientWidth', { value: 390 })
+  Object.defineProperty(scroller, 'clientHeight', { value: 80 })
+  document.body.append(scroller)
+  const wrapper = mount(VirtualRows<string>, {
+    props: { items: rowsOf(1000), scroller: () => scroller, horizontal: true, estimateSize: 100, gap: 8, overscan: 4 },
+    slots: { default: ({ item }: { item: string }) => h('button', { class: 'cell' }, item) },
+    attachTo: scroller,
+  })
+  await nextTick()
+  await flushPromises()
+  const drawn = wrapper.findAll('.cell')
+  expect(drawn.length).toBeGreaterThan(0)
+  expect(drawn.length).toBeLessThanOrEqual(Math.ceil(390 / 108) + 2 * 4)
+  expect(drawn[0].text()).toBe('第1行')
+  const style = wrapper.get('.virtual-rows').attributes('style')
+  // Every cell's width and the gaps between them, drawn or not: the scroll bar tells the true length.
+  expect(style).toContain(`width: ${1000 * 100 + 999 * 8}px`)
+  expect(style).not.toContain('height')
+  expect(wrapper.get('.virtual-rows__window').attributes('style')).toContain('translateX(0px)')
+})
