@@ -6,6 +6,7 @@ import {
   focusInside,
   focusNow,
   freshDoctor,
+  signIn,
   tabTo,
   test,
   toast,
@@ -279,4 +280,16 @@ test('a picker sheet takes the focus, is clean under axe and cancels on Escape',
   await page.keyboard.press('Escape')
   await picker.waitFor({ state: 'hidden' })
   await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true)
+})
+
+test('the share choices of the invitation card pass axe while open, and Escape closes them', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/')
+  await page.getByText('邀请患者', { exact: true }).click()
+  await page.getByRole('button', { name: '分享' }).click()
+  const choices = page.getByRole('dialog', { name: '分享' })
+  await choices.waitFor()
+  await expectNoAxeViolations(page, 'share choices')
+  await page.keyboard.press('Escape')
+  await choices.waitFor({ state: 'hidden' })
 })

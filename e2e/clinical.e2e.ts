@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from 'playwright-core'
-import { expect, signIn, test } from './fixtures'
+import { expect, expectNoAxeViolations, signIn, test } from './fixtures'
 import { addHerb, openHerbChooser } from './journeys'
 
 const PAIR = '十八反：甘草 反 海藻'
@@ -30,6 +30,14 @@ test('a decoction with 甘草 and 海藻 shows the mark on both herbs and the li
   await grid.getByText('甘草 反 海藻', { exact: true }).waitFor()
   await expect.poll(() => page.getByRole('img', { name: PAIR }).filter({ visible: true }).count()).toBe(2)
   await expectAccessibleFlags(page)
+
+  // The decoction note sheet of a finished line, opened by its button instead of a long press.
+  await page.getByRole('button', { name: '选择煎服备注 甘草' }).click()
+  const notes = page.getByRole('dialog', { name: '选择煎服备注' })
+  await notes.waitFor()
+  await expectNoAxeViolations(page, 'decoction note sheet')
+  await page.keyboard.press('Escape')
+  await notes.waitFor({ state: 'hidden' })
 
   await page.getByRole('button', { name: '确定', exact: true }).click()
   await page.getByRole('heading', { name: '电子开方' }).waitFor()
