@@ -5,7 +5,7 @@ import type { Envelope } from './types'
 
 export const REQUEST_TIMEOUT_MS = 60000
 const EXPIRED_TEXT = '登录信息过期，请重新登录'
-const TRANSPORT_FAILURE_TEXT = '请求失败，请稍后重试'
+export const TRANSPORT_FAILURE_TEXT = '请求失败，请稍后重试'
 
 /** What the channel hands an operation: the whole envelope, or the failure with the received envelope. */
 export type ChannelResult = { ok: true; envelope: Envelope } | { ok: false; message: string; response: Envelope }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import ListRow from './list-row/ListRow.vue'
 import TickBox from './tick-box/TickBox.vue'
 import IconButton from './icon-button/IconButton.vue'
@@ -26,24 +26,27 @@ describe('list row', () => {
 })
 
 describe('tick box', () => {
+  // Space is the browser's own for a native box; the sign-in journey in Chromium presses it.
   it.each([
-    ['a tap', (el: HTMLElement) => el.click()],
-    ['Space', (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }))],
-    ['Enter', (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))],
+    ['a tap on the box', (w: VueWrapper) => w.get('input').element.click()],
+    ['a tap on its text', (w: VueWrapper) => (w.get('.tick-box__label').element as HTMLElement).click()],
+    ['Enter', (w: VueWrapper) => w.get('input').trigger('keydown', { key: 'Enter' })],
   ])('is a named checkbox that %s ticks and unticks', async (_how, act) => {
     const wrapper = mount(TickBox, {
       props: { modelValue: false, 'onUpdate:modelValue': (v: boolean) => wrapper.setProps({ modelValue: v }) },
       slots: { default: '已阅读并同意' },
+      attachTo: document.body,
     })
-    const box = wrapper.get('[role="checkbox"]')
-    expect(box.text()).toBe('已阅读并同意')
-    expect(box.attributes('tabindex')).toBe('0')
-    act(box.element as HTMLElement)
-    await wrapper.vm.$nextTick()
-    expect(box.attributes('aria-checked')).toBe('true')
-    act(box.element as HTMLElement)
-    await wrapper.vm.$nextTick()
-    expect(box.attributes('aria-checked')).toBe('false')
+    const box = wrapper.get<HTMLInputElement>('input[type="checkbox"]')
+    expect(box.element.closest('label')?.textContent).toBe('已阅读并同意')
+    for (const expected of [true, false]) {
+      await act(wrapper)
+      await wrapper.vm.$nextTick()
+      expect(wrapper.props('modelValue')).toBe(expected)
+      expect(box.element.checked).toBe(expected)
+      expect(wrapper.find('.tick-box__tick').exists()).toBe(expected)
+    }
+    wrapper.unmount()
   })
 })
 

@@ -12,8 +12,10 @@ function render(props: Record<string, unknown>) {
   const wrapper = mount(CredentialFields, { props: { sms, ...props }, attachTo: document.body })
   // Each row's label (read out for its input; the ids that tie them are unique only outside tests).
   const names = () =>
-    wrapper.findAll('.van-field').map((row) => {
-      expect(row.get('input').attributes('aria-labelledby')).toBeTruthy()
+    wrapper.findAll('.form-row').map((row) => {
+      const id = row.get('input').attributes('id')
+      expect(id).toBeTruthy()
+      expect(row.get('label').attributes('for')).toBe(id)
       return row.get('label').text()
     })
   return { wrapper, names }

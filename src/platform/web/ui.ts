@@ -1,6 +1,5 @@
 import { nextTick, reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
-import { trapFocus } from '@/components/modal-focus/modal-focus'
 import type { ActionSheetOptions, PickerOptions, Ui } from '../types'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
@@ -93,48 +92,8 @@ export function createWebUi(): Ui {
       })
     },
     async confirm(options) {
-      const { showConfirmDialog } = await import('./dialog')
-      const opener = document.activeElement
-      const asked = showConfirmDialog({
-        title: options.title,
-        message: options.content,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        showCancelButton: options.showCancel !== false,
-      })
-      // Vant mounts the dialog on the next render; the newest shown one is this. Escape answers as "取消" does (or
-      // as the only button does, when there is no "取消").
-      await new Promise((resolve) => setTimeout(resolve))
-      const panel = [...document.querySelectorAll<HTMLElement>('.van-dialog')]
-        .filter((el) => el.style.display !== 'none')
-        .pop()
-      if (panel) {
-        // Vant puts the title's text where the id of the element naming the dialog belongs.
-        const header = panel.querySelector<HTMLElement>('.van-dialog__header')
-        if (header) {
-          header.id ||= 'app-confirm-title'
-          panel.setAttribute('aria-labelledby', header.id)
-        } else {
-          panel.removeAttribute('aria-labelledby')
-          panel.setAttribute('aria-label', options.content)
-        }
-        panel.setAttribute('aria-modal', 'true')
-      }
-      const release = panel
-        ? trapFocus(
-            panel,
-            () => panel.querySelector<HTMLElement>('.van-dialog__cancel, .van-dialog__confirm')?.click(),
-            opener,
-          )
-        : undefined
-      try {
-        await asked
-        return true
-      } catch {
-        return false
-      } finally {
-        release?.()
-      }
+      const { askConfirm } = await import('./dialog')
+      return askConfirm(options)
     },
     actionSheet: (options) => new Promise((resolve) => (sheets.actionSheet = { ...options, resolve })),
     picker: (options) => new Promise((resolve) => (sheets.picker = { ...options, resolve })),
