@@ -3,4 +3,5 @@ import { pathToFileURL } from 'node:url'
 import { ensureServerBuild, serverEntry } from './build-server.mjs'
 
 await ensureServerBuild()
+performance.mark('server build checked')
 await import(pathToFileURL(serverEntry).href)
