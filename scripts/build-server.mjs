@@ -9,11 +9,12 @@ import { fileURLToPath, pathToFileURL } from 'node:url'
 const projectRoot = path.resolve(import.meta.dirname, '..')
 const thisScript = fileURLToPath(import.meta.url)
 
-/** Where the compiled server of the project at `root` lives. */
-export const serverPaths = (root = projectRoot) => {
-  const outDir = path.join(root, 'dist-server')
-  return { outDir, entry: path.join(outDir, 'main.mjs'), inputs: path.join(outDir, 'inputs.json') }
-}
+/** Where the compiled server of the project at `root` lives (`outDir` for a copy built elsewhere). */
+export const serverPaths = (root = projectRoot, outDir = path.join(root, 'dist-server')) => ({
+  outDir,
+  entry: path.join(outDir, 'main.mjs'),
+  inputs: path.join(outDir, 'inputs.json'),
+})
 
 export const serverEntry = serverPaths().entry
 
@@ -46,9 +47,9 @@ export function serverBuildIsStale(root = projectRoot) {
   })
 }
 
-export async function buildServer(root = projectRoot) {
-  const { outDir, entry, inputs } = serverPaths(root)
-  mkdirSync(outDir, { recursive: true })
+export async function buildServer(root = projectRoot, outDir = undefined) {
+  const { entry, inputs } = serverPaths(root, outDir)
+  mkdirSync(path.dirname(entry), { recursive: true })
   // Without its list of sources a bundle counts as stale: a build cut short is made again on the next start.
   rmSync(inputs, { force: true })
   const { build } = await import('esbuild')
