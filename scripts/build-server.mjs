@@ -1,7 +1,8 @@
-// Compiles the reference server ahead into one ES module, dist-server/main.mjs, with the packages it uses bundled
-// in: at start Node then reads and compiles one file instead of resolving and loading a few hundred modules.
-// better-sqlite3 stays in node_modules, where its native binding is found. `ensureServerBuild` rebuilds only when
-// a file the bundle was built from has changed since, and loads esbuild only then.
+// Compiles the reference server ahead into one CommonJS bundle, dist-server/main.cjs, with the packages it uses
+// bundled in: at start Node then reads one file instead of resolving and loading a few hundred modules, and
+// run-server.mjs keeps V8's compiled code of it between starts. better-sqlite3 stays in node_modules, where its
+// native binding is found. `ensureServerBuild` rebuilds only when a file the bundle was built from has changed
+// since, and loads esbuild only then.
 import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
@@ -12,7 +13,7 @@ const thisScript = fileURLToPath(import.meta.url)
 /** Where the compiled server of the project at `root` lives (`outDir` for a copy built elsewhere). */
 export const serverPaths = (root = projectRoot, outDir = path.join(root, 'dist-server')) => ({
   outDir,
-  entry: path.join(outDir, 'main.mjs'),
+  entry: path.join(outDir, 'main.cjs'),
   inputs: path.join(outDir, 'inputs.json'),
 })
 
@@ -20,11 +21,6 @@ export const serverEntry = serverPaths().entry
 
 // Packages a bundle cannot hold: better-sqlite3 loads its compiled binding from a path beside its own module.
 const EXTERNAL = ['better-sqlite3']
-
-// Bundled CommonJS packages call `require` for Node's own modules; an ES module has none of its own.
-const REQUIRE_SHIM =
-  "import { createRequire as __createRequire } from 'node:module';\n" +
-  'const require = __createRequire(import.meta.url);'
 
 /**
  * True when the bundle is missing or older than a source it was built from, than the lockfile (which changes with
@@ -59,10 +55,12 @@ export async function buildServer(root = projectRoot, outDir = undefined) {
     outfile: entry,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    // CommonJS, as V8's code cache takes a script, not a module; strict, as the sources are modules.
+    format: 'cjs',
+    banner: { js: "'use strict';" },
+    define: { 'import.meta.dirname': '__dirname' },
     target: 'node20',
     external: EXTERNAL,
-    banner: { js: REQUIRE_SHIM },
     // Whitespace and syntax only: the names stay, so that a logged stack still reads.
     minifyWhitespace: true,
     minifySyntax: true,

@@ -2,7 +2,8 @@
 // `npm start` runs) to the first 200 on `/`, on a data folder seeded once. Beside it, for scale: a bare Node HTTP
 // server (the floor of any Node server on this machine) and the same server run through a TypeScript transpiler,
 // as it started before it was compiled ahead; with BASELINE_DIR=<another checkout of the project> also that
-// checkout's `npm start`. The rows run in interleaved rounds (BENCH_RUNS, default 7) and report medians. The start
+// checkout's `npm start`. Each `npm start` row first starts once uncounted (seeding, building, keeping the code
+// cache). The rows run in interleaved rounds (BENCH_RUNS, default 7) and report medians. The start
 // steps of `npm start` come from its own marks (START_PHASES=1). A report, not a test: the machine's load shows in
 // the spread printed beside each median.
 import { spawn } from 'node:child_process'
@@ -28,7 +29,7 @@ const BARE_SERVER =
   "require('node:http').createServer((q, s) => s.end('ok')).listen(process.env.PORT, process.env.HOST)"
 
 /** Milliseconds from spawning to the first 200 on `/`, and the start steps the server printed, if any. */
-async function firstAnswer({ args, cwd = root }, dataDir) {
+async function firstAnswer({ args, cwd = root }, dataDir, holdMs = 0) {
   const port = await freePort()
   const started = performance.now()
   const child = spawn(process.execPath, args, {
@@ -62,6 +63,7 @@ async function firstAnswer({ args, cwd = root }, dataDir) {
     // The steps are printed once the first answer has gone out.
     for (let i = 0; i < 50 && !out.includes('start-phases ') && child.exitCode === null; i++)
       await new Promise((r) => setTimeout(r, 10))
+    await new Promise((r) => setTimeout(r, holdMs))
     const line = out.split('\n').find((l) => l.startsWith('start-phases '))
     return { ms: elapsed, phases: line ? JSON.parse(line.slice('start-phases '.length)) : undefined }
   } finally {
@@ -89,9 +91,10 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'tcm-start-'))
 const baselineData = mkdtempSync(path.join(tmpdir(), 'tcm-start-'))
 try {
   await ensureServerBuild()
-  // The first start of each seeds its data folder and builds what it needs; it is not counted.
+  // The first start of each seeds its data folder and builds what it needs, and runs for a few seconds, as a server
+  // does, so that the compiled code is kept for the next start; it is not counted.
   for (const row of rows)
-    if (row.args[0] === 'scripts/start.mjs') await firstAnswer(row, row.cwd ? baselineData : dataDir)
+    if (row.args[0] === 'scripts/start.mjs') await firstAnswer(row, row.cwd ? baselineData : dataDir, 4000)
   const times = rows.map(() => [])
   const steps = []
   for (let round = 0; round < RUNS; round++) {

@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer, ensureServerBuild, serverBuildIsStale, serverPaths } from '../../scripts/build-server.mjs'
+import { runCompiledServer } from '../../scripts/run-server.mjs'
 import { projectRoot } from './settings'
 
 /** Sets a file's times a minute back (or to now), as if it were written then. */
@@ -57,6 +58,37 @@ describe('rebuilding the compiled server', () => {
   })
 })
 
+describe('the code cache of the compiled server', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tcm-cache-'))
+  const entry = path.join(dir, 'main.cjs')
+  const ran = () => (globalThis as { ranBundle?: string }).ranBundle
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const settle = () => new Promise((r) => setTimeout(r, 20))
+
+  it('is kept after a first run, used by the next, and never by a rebuilt bundle of the same length', async () => {
+    writeFileSync(entry, "globalThis.ranBundle = 'one'\n")
+    const first = runCompiledServer(entry, { keepAfterMs: 0 })
+    expect([first.usedCache, ran()]).toEqual([false, 'one'])
+    await settle()
+    expect(existsSync(first.cacheFile)).toBe(true)
+
+    expect(runCompiledServer(entry, { keepAfterMs: 0 }).usedCache).toBe(true)
+
+    writeFileSync(entry, "globalThis.ranBundle = 'two'\n")
+    const rebuilt = runCompiledServer(entry, { keepAfterMs: 0 })
+    expect([rebuilt.usedCache, ran()]).toEqual([false, 'two'])
+    await settle()
+    // The cache of the bundle before is removed once the new one is kept.
+    expect([existsSync(first.cacheFile), existsSync(rebuilt.cacheFile)]).toEqual([false, true])
+  })
+
+  it('runs the bundle as CommonJS with its own require and folder', () => {
+    writeFileSync(entry, "globalThis.ranBundle = [typeof require('node:path').join, __dirname].join(' ')\n")
+    runCompiledServer(entry, { keepAfterMs: 60_000 })
+    expect(ran()).toBe(`function ${dir}`)
+  })
+})
+
 // The server as `npm start` runs it: one bundle with the packages inside, which must still find what they read at
 // run time (the static files, the compression and multipart parsers) without their own folders beside them.
 describe('the compiled server', () => {
@@ -67,7 +99,8 @@ describe('the compiled server', () => {
 
   beforeAll(async () => {
     await buildServer(projectRoot, outDir)
-    child = spawn(process.execPath, [serverPaths(projectRoot, outDir).entry], {
+    const runner = path.join(projectRoot, 'scripts', 'run-server.mjs')
+    child = spawn(process.execPath, [runner, serverPaths(projectRoot, outDir).entry], {
       env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEV_SMS_OUTBOX: '1', BUILD_CLIENT: '0' },
       stdio: ['ignore', 'pipe', 'inherit'],
     })
