@@ -1,9 +1,11 @@
 // Runs the compiled server (a CommonJS bundle) with V8's code cache: a start keeps the code V8 compiled beside the
 // bundle, and the next start reads it back instead of parsing and compiling the bundle again. The cache is named by
-// a hash of the bundle and of the Node version, so a rebuilt bundle never meets the code of the one before (V8
-// itself checks only the source's length); V8 refuses a cache made with other flags, which is then written anew.
+// the bundle's size and time of writing and by the Node version, so a rebuilt bundle never meets the code of the one
+// before (V8 itself checks only the source's length); V8 refuses a cache made with other flags, which is then
+// written anew.
 import { createHash } from 'node:crypto'
-import { readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { isAscii } from 'node:buffer'
+import { readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -36,8 +38,11 @@ function keepCodeCache(script, cacheFile) {
  * `keepAfterMs` later when there was none (or V8 refused it).
  */
 export function runCompiledServer(entry, { keepAfterMs = KEEP_AFTER_MS } = {}) {
-  const source = readFileSync(entry, 'utf8')
-  const key = createHash('sha256').update(process.version).update(source).digest('hex').slice(0, 16)
+  const bytes = readFileSync(entry)
+  // esbuild writes ASCII, whose decoding as Latin-1 is a plain copy; anything else is read as UTF-8.
+  const source = bytes.toString(isAscii(bytes) ? 'latin1' : 'utf8')
+  const { size, mtimeMs } = statSync(entry)
+  const key = createHash('sha256').update(`${process.version} ${size} ${mtimeMs}`).digest('hex').slice(0, 16)
   const cacheFile = `${entry}.${key}.cache`
   let cachedData
   try {
