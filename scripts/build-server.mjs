@@ -1,51 +1,80 @@
-// Compiles the reference server ahead into one ES module, dist-server/main.mjs, with its packages left to
-// node_modules. `ensureServerBuild` rebuilds it only when one of the files it was built from has changed since.
-import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+// Compiles the reference server ahead into one CommonJS bundle, dist-server/main.cjs, with the packages it uses
+// bundled in: at start Node then reads one file instead of resolving and loading a few hundred modules, and
+// run-server.mjs keeps V8's compiled code of it between starts. better-sqlite3 stays in node_modules, where its
+// native binding is found. `ensureServerBuild` rebuilds only when a file the bundle was built from has changed
+// since, and loads esbuild only then.
+import { mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { build } from 'esbuild'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 
-const root = path.resolve(import.meta.dirname, '..')
-const outDir = path.join(root, 'dist-server')
-export const serverEntry = path.join(outDir, 'main.mjs')
-const inputsFile = path.join(outDir, 'inputs.json')
+const projectRoot = path.resolve(import.meta.dirname, '..')
+const thisScript = fileURLToPath(import.meta.url)
 
-/** True when the bundle is missing or older than a source it was built from (or than this script). */
-export function serverBuildIsStale() {
-  if (!existsSync(serverEntry) || !existsSync(inputsFile)) return true
-  const builtAt = statSync(serverEntry).mtimeMs
-  const inputs = [...JSON.parse(readFileSync(inputsFile, 'utf8')), 'scripts/build-server.mjs', 'package-lock.json']
-  return inputs.some((file) => {
-    const full = path.join(root, file)
-    return !existsSync(full) || statSync(full).mtimeMs > builtAt
+/** Where the compiled server of the project at `root` lives (`outDir` for a copy built elsewhere). */
+export const serverPaths = (root = projectRoot, outDir = path.join(root, 'dist-server')) => ({
+  outDir,
+  entry: path.join(outDir, 'main.cjs'),
+  inputs: path.join(outDir, 'inputs.json'),
+})
+
+export const serverEntry = serverPaths().entry
+
+// Packages a bundle cannot hold: better-sqlite3 loads its compiled binding from a path beside its own module.
+const EXTERNAL = ['better-sqlite3']
+
+/**
+ * True when the bundle is missing or older than a source it was built from, than the lockfile (which changes with
+ * any bundled package) or than this script.
+ */
+export function serverBuildIsStale(root = projectRoot) {
+  const { entry, inputs } = serverPaths(root)
+  let builtAt
+  let sources
+  try {
+    builtAt = statSync(entry).mtimeMs
+    sources = JSON.parse(readFileSync(inputs, 'utf8'))
+  } catch {
+    return true
+  }
+  if (!Array.isArray(sources)) return true
+  return [...sources, 'package-lock.json', thisScript].some((file) => {
+    const stat = statSync(path.resolve(root, file), { throwIfNoEntry: false })
+    return !stat || stat.mtimeMs > builtAt
   })
 }
 
-export async function buildServer() {
-  mkdirSync(outDir, { recursive: true })
+export async function buildServer(root = projectRoot, outDir = undefined) {
+  const { entry, inputs } = serverPaths(root, outDir)
+  mkdirSync(path.dirname(entry), { recursive: true })
+  // Without its list of sources a bundle counts as stale: a build cut short is made again on the next start.
+  rmSync(inputs, { force: true })
+  const { build } = await import('esbuild')
   const result = await build({
     absWorkingDir: root,
     entryPoints: ['server/src/main.ts'],
-    outfile: serverEntry,
+    outfile: entry,
     bundle: true,
     platform: 'node',
-    format: 'esm',
+    // CommonJS, as V8's code cache takes a script, not a module; strict, as the sources are modules.
+    format: 'cjs',
+    banner: { js: "'use strict';" },
+    define: { 'import.meta.dirname': '__dirname' },
     target: 'node20',
-    packages: 'external',
+    external: EXTERNAL,
+    // Whitespace and syntax only: the names stay, so that a logged stack still reads.
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: 'linked',
     metafile: true,
     logLevel: 'warning',
   })
-  writeFileSync(
-    inputsFile,
-    JSON.stringify(Object.keys(result.metafile.inputs).filter((f) => !f.includes('node_modules'))),
-  )
+  writeFileSync(inputs, JSON.stringify(Object.keys(result.metafile.inputs).filter((f) => !f.includes('node_modules'))))
 }
 
-export async function ensureServerBuild() {
-  if (!serverBuildIsStale()) return false
+export async function ensureServerBuild(root = projectRoot) {
+  if (!serverBuildIsStale(root)) return false
   console.log('正在编译服务端…')
-  await buildServer()
+  await buildServer(root)
   return true
 }
 

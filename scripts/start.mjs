@@ -1,6 +1,7 @@
 // `npm start`: the server compiled ahead (compiled again first when its sources changed), run in this process.
-import { pathToFileURL } from 'node:url'
 import { ensureServerBuild, serverEntry } from './build-server.mjs'
+import { runCompiledServer } from './run-server.mjs'
 
 await ensureServerBuild()
-await import(pathToFileURL(serverEntry).href)
+performance.mark('server build checked')
+runCompiledServer(serverEntry)

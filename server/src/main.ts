@@ -1,7 +1,9 @@
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { migrate, openDatabase } from './db/index'
 import { seed } from './seed/index'
@@ -29,7 +31,19 @@ function ensureClientBuild(distDir: string) {
   if (result.status !== 0) throw new Error('客户端构建失败')
 }
 
-/** Writes .br and .gz beside every text file of the build, which the static server then sends when asked. */
+/**
+ * Writes .br and .gz beside every text file of the build, which the static server then sends when asked. A mark
+ * in the build folder, newer than its index.html, says that this build was done already (a build empties the folder).
+ */
+function precompressBuild(dir: string) {
+  const done = path.join(dir, '.precompressed')
+  const built = statSync(path.join(dir, 'index.html'), { throwIfNoEntry: false })
+  const marked = statSync(done, { throwIfNoEntry: false })
+  if (built && marked && marked.mtimeMs >= built.mtimeMs) return
+  precompress(dir)
+  if (built) writeFileSync(done, '')
+}
+
 function precompress(dir: string) {
   if (!existsSync(dir)) return
   for (const name of readdirSync(dir)) {
@@ -51,18 +65,49 @@ function precompress(dir: string) {
   }
 }
 
+const mark = (name: string) => performance.mark(name)
+
+/**
+ * With START_PHASES=1, prints once, after the first answer, when each step of the start ended (milliseconds since
+ * the process began, Node's own start included) as one line `start-phases [[name, ms], …]`.
+ */
+function reportPhases(app: FastifyInstance) {
+  let requested = false
+  let answered = false
+  app.addHook('onRequest', async () => {
+    if (!requested) mark('first request')
+    requested = true
+  })
+  app.addHook('onResponse', async () => {
+    if (answered) return
+    answered = true
+    mark('first answer sent')
+    const phases: [string, number][] = [['node ready', performance.nodeTiming.bootstrapComplete]]
+    for (const entry of performance.getEntriesByType('mark')) phases.push([entry.name, entry.startTime])
+    process.stdout.write(`start-phases ${JSON.stringify(phases.map(([n, ms]) => [n, Math.round(ms * 10) / 10]))}\n`)
+  })
+}
+
 async function main() {
+  mark('server loaded')
   const settings = readSettings()
   if (process.env.BUILD_CLIENT !== '0') ensureClientBuild(settings.distDir)
-  precompress(settings.distDir)
+  mark('client build checked')
+  precompressBuild(settings.distDir)
+  mark('client precompressed')
 
   mkdirSync(settings.dataDir, { recursive: true })
   const db = openDatabase(path.join(settings.dataDir, 'tcm.db'))
   migrate(db)
+  mark('database migrated')
   // The demo secrets' hashes are kept in the data folder, for a database made again there.
   const { fresh } = seed(db, settings, { secretsFile: path.join(settings.dataDir, 'demo-secrets.json') })
+  mark('seed checked')
 
   const app = buildServer({ db, settings })
+  if (process.env.START_PHASES === '1') reportPhases(app)
+  await app.ready()
+  mark('routes registered')
   const close = async () => {
     await app.close()
     db.close()
@@ -72,6 +117,7 @@ async function main() {
   process.once('SIGTERM', close)
 
   await app.listen({ port: settings.port, host: settings.host })
+  mark('listening')
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port

@@ -4,11 +4,21 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypt
 const KEY_LENGTH = 32
 const PARAMS = { N: 16384, r: 8, p: 1 }
 
+const stored = (salt: Buffer, key: Buffer) =>
+  ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64url'), key.toString('base64url')].join('$')
+
 /** A salted scrypt hash in the form `scrypt$N$r$p$salt$hash` (base64url), so the cost can change later. */
 export function hashSecret(text: string): string {
   const salt = randomBytes(16)
-  const key = scryptSync(text, salt, KEY_LENGTH, PARAMS)
-  return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64url'), key.toString('base64url')].join('$')
+  return stored(salt, scryptSync(text, salt, KEY_LENGTH, PARAMS))
+}
+
+/**
+ * A stored hash of the current cost that no text matches: its key is random, not derived from any text, so it costs
+ * nothing to make while checking a text against it costs one scrypt, the same as checking a real one.
+ */
+export function unmatchableHash(): string {
+  return stored(randomBytes(16), randomBytes(KEY_LENGTH))
 }
 
 export function verifySecret(text: string, stored: string | null): boolean {

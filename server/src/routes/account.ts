@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { LoginResult } from '../../../src/api/types'
 import { accountPassword } from '../auth/passwords'
-import { hashSecret, md5Hex, randomToken, verifySecret } from '../auth/secrets'
+import { hashSecret, md5Hex, unmatchableHash, verifySecret } from '../auth/secrets'
 import { WRONG_CODE } from '../auth/sms'
 import { bearerToken } from '../auth/session'
 import type { Auth } from '../auth/index'
@@ -32,7 +32,7 @@ export function newPassword(value: unknown, label = '密码'): string {
 export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: AccountOptions) {
   const { sessions, sms, doctors, throttle } = auth
   // An unknown number is checked against this hash, so that it costs the same time as a wrong password.
-  const standIn = hashSecret(randomToken())
+  const standIn = unmatchableHash()
   const agentExists = db.prepare<[string], { code: string }>('SELECT code FROM agents WHERE code = ?')
   const insertDoctor = db.prepare(
     "INSERT INTO doctors (phone, password_hash, inviter_code, created_at) VALUES (?, ?, ?, datetime('now'))",

@@ -8,12 +8,15 @@ import type { RouteOptions } from '../settings'
 
 type Query = Record<string, unknown>
 
+const HERB_ROWS_DELAY_MS = 1000
+
 /** Dosage forms, pharmacies, the drug searches and a drug's leaflet. */
 export default async function catalogueRoutes(app: FastifyInstance, { db }: RouteOptions) {
   const drugs = createDrugQueries(db)
-  // The rows herb searches are answered from are read once the server listens, so that they delay neither the start
-  // nor the first search.
-  app.addHook('onListen', async () => void setImmediate(() => db.open && drugs.preload()))
+  // The rows herb searches are answered from are read a second after the server starts listening: reading them
+  // holds the server for tens of milliseconds, which would otherwise fall on the first page load (its document, its
+  // scripts, the sign-in), and a doctor reaches a search later than that. A search that comes sooner reads them.
+  app.addHook('onListen', async () => void setTimeout(() => db.open && drugs.preload(), HERB_ROWS_DELAY_MS).unref())
 
   app.get('/doc/order/drugCategorys', async (request) => {
     const t = asText((request.query as Query).drugType) || '1'
