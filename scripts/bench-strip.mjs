@@ -14,6 +14,8 @@ const { startServer } = await tsImport('../e2e/server.ts', here)
 const ROWS = Number(process.env.STRIP_ROWS) || 1000
 const RUNS = 5
 const CPU_SLOWDOWN = 4
+// --trace=<file>: also saves a Chrome trace (the Performance panel opens it) of the last run's measured span.
+const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length)
 const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'shouren-2468'
 
@@ -63,6 +65,7 @@ try {
       const res = await fetchOnce(...args)
       if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/drugList')) {
         window.__answerAt = performance.now()
+        performance.mark('herb-answer')
       }
       return res
     }
@@ -103,9 +106,18 @@ try {
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const tracing = TRACE && run === RUNS - 1
+    if (tracing) {
+      const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing']
+      await browser.startTracing(page, { path: TRACE, screenshots: false, categories: [...categories, 'disabled-by-default-v8.cpu_profiler'] })
+    }
     const drawn = page.evaluate(() => window.__stripDrawn())
     await field.pressSequentially('d')
     times.push(await drawn)
+    if (tracing) {
+      await page.evaluate(() => performance.mark('strip-drawn'))
+      await browser.stopTracing()
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const options = await page.getByRole('option').count()
     await cdp.detach()
