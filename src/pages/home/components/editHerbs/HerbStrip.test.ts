@@ -37,8 +37,9 @@ const cells = (root: VueWrapper) => strip(root).findAll('[role="option"]')
 
 describe('the herb result strip', () => {
   it('says a search is on its way until its answer', async () => {
-    const root = view(editorFor(null))
-    root.vm.$props.editor.nameInput(0, 'dg')
+    const editor = editorFor(null)
+    const root = view(editor)
+    editor.nameInput(0, 'dg')
     await flushPromises()
     expect(root.get('[role="status"]').text()).toBe(SEARCHING_TEXT)
     expect(strip(root).exists()).toBe(false)
