@@ -62,6 +62,21 @@ describe('the herb result strip', () => {
     expect(strip(root).exists()).toBe(false)
   })
 
+  it('draws the cells a sideways scroll brings into view', async () => {
+    const editor = editorFor(rows(1000))
+    const root = view(editor)
+    editor.nameInput(0, 'dg')
+    await flushPromises()
+    // Scrolled by 100 cells of 96 px and their 8 px gaps: the list starts that far left of the strip.
+    const list = strip(root).get('.virtual-rows').element
+    Object.defineProperty(list, 'getBoundingClientRect', { value: () => ({ left: -100 * 104, top: 0 }) })
+    strip(root).element.dispatchEvent(new Event('scroll'))
+    await flushPromises()
+    const places = cells(root).map((cell) => Number(cell.attributes('aria-posinset')))
+    expect(places).toContain(101)
+    expect(Math.min(...places)).toBeGreaterThan(90)
+  })
+
   it('says so when nothing was found', async () => {
     const editor = editorFor([])
     const root = view(editor)
