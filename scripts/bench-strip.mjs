@@ -12,8 +12,13 @@ const { startServer } = await tsImport('../e2e/server.ts', here)
 
 // STRIP_ROWS=10 shows the cost of opening the strip at all, whatever the answer's length.
 const ROWS = Number(process.env.STRIP_ROWS) || 1000
+// STRIP_WARM=1 times the second herb's search instead: one herb is picked and weighed first, unthrottled, so the
+// editor's code has run once, as it has for every herb of a prescription after its first.
+const WARM = process.env.STRIP_WARM === '1'
 const RUNS = 5
 const CPU_SLOWDOWN = 4
+// --trace=<file>: also saves a Chrome trace (the Performance panel opens it) of the last run's measured span.
+const TRACE = process.argv.find((a) => a.startsWith('--trace='))?.slice('--trace='.length)
 const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'shouren-2468'
 
@@ -63,6 +68,7 @@ try {
       const res = await fetchOnce(...args)
       if (String(args[0] instanceof Request ? args[0].url : args[0]).includes('/drugList')) {
         window.__answerAt = performance.now()
+        performance.mark('herb-answer')
       }
       return res
     }
@@ -91,21 +97,49 @@ try {
       await route.fulfill({ response: real, json: body })
     })
     await page.goto('/')
-    await page.getByRole('button', { name: /^开方/ }).click()
-    await page.getByRole('button', { name: '请选择剂型' }).click()
+    // Taps, as on a phone: no mouse pointer rests over the page to keep its hover state up to date on every frame.
+    await page.getByRole('button', { name: /^开方/ }).tap()
+    await page.getByRole('button', { name: '请选择剂型' }).tap()
     const picker = page.getByTestId('pharmacy-picker')
     await picker.getByText('选择剂型', { exact: true }).waitFor()
-    await picker.getByRole('button').filter({ hasNotText: '取消' }).first().click()
+    await picker.getByRole('button').filter({ hasNotText: '取消' }).first().tap()
     await page.getByRole('heading', { name: '选择药材' }).waitFor()
-    await page.getByRole('button', { name: '请输入药味名' }).first().click()
-    const field = page.getByRole('textbox', { name: '请输入药味名' }).first()
+    await page.getByRole('button', { name: '请输入药味名' }).first().tap()
+    const field = page.getByRole('textbox', { name: '请输入药味名' }).last()
     await field.waitFor()
+    if (WARM) {
+      await field.fill('d')
+      await page.getByRole('listbox', { name: '药材搜索结果' }).getByRole('option').first().tap()
+      const weight = page.getByRole('textbox', { name: /重量$/ }).first()
+      await weight.fill('10')
+      await weight.press('Enter')
+      await page.getByRole('textbox', { name: '请输入药味名' }).last().waitFor()
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '请输入药味名')
+    }
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    const tracing = TRACE && run === RUNS - 1
+    if (tracing) {
+      const categories = [
+        'devtools.timeline',
+        'disabled-by-default-devtools.timeline',
+        'v8.execute',
+        'blink.user_timing',
+      ]
+      await browser.startTracing(page, {
+        path: TRACE,
+        screenshots: false,
+        categories: [...categories, 'disabled-by-default-v8.cpu_profiler'],
+      })
+    }
     const drawn = page.evaluate(() => window.__stripDrawn())
     await field.pressSequentially('d')
     times.push(await drawn)
+    if (tracing) {
+      await page.evaluate(() => performance.mark('strip-drawn'))
+      await browser.stopTracing()
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const options = await page.getByRole('option').count()
     await cdp.detach()

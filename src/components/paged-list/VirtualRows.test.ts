@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPaging } from './paging'
@@ -67,4 +67,73 @@ it('lays a sideways list out in widths and draws only the cells in its scroller'
   expect(style).toContain(`width: ${1000 * 100 + 999 * 8}px`)
   expect(style).not.toContain('height')
   expect(wrapper.get('.virtual-rows__window').attributes('style')).toContain('translateX(0px)')
+})
+
+describe('rows of one size', () => {
+  /** A box at `start` along the list's direction, as the page would lay it out. */
+  const placeAt = (el: Element, start: number, horizontal: boolean) =>
+    Object.defineProperty(el, 'getBoundingClientRect', {
+      configurable: true,
+      value: () => ({ left: horizontal ? start : 0, top: horizontal ? 0 : start, width: 0, height: 0 }),
+    })
+
+  it.each([
+    { case: 'sideways in a scroller', horizontal: true, size: 96, gap: 8, view: 390 },
+    { case: 'down the screen', horizontal: false, size: 60, gap: 0, view: window.innerHeight },
+  ])('$case: places them by count, holds each to its size and draws those a scroll brings into view', async (c) => {
+    const scroller = c.horizontal ? document.createElement('div') : null
+    if (scroller) {
+      Object.defineProperty(scroller, 'clientWidth', { value: c.view })
+      placeAt(scroller, 0, true)
+      document.body.append(scroller)
+    }
+    const wrapper = mount(VirtualRows<string>, {
+      props: {
+        items: rowsOf(1000),
+        scroller: scroller ? () => scroller : null,
+        horizontal: c.horizontal,
+        fixedSize: true,
+        estimateSize: c.size,
+        gap: c.gap,
+        overscan: 2,
+      },
+      slots: { default: ({ item }: { item: string }) => h('button', { class: 'cell' }, item) },
+      attachTo: scroller ?? document.body,
+    })
+    await nextTick()
+    const pitch = c.size + c.gap
+    const inView = Math.ceil(c.view / pitch)
+    const axis = c.horizontal ? 'width' : 'height'
+    const list = wrapper.get('.virtual-rows')
+    expect(list.attributes('style')).toContain(`${axis}: ${1000 * c.size + 999 * c.gap}px`)
+
+    // Scrolled by 20 rows: the list's start lies 20 pitches before the view's.
+    placeAt(list.element, -20 * pitch, c.horizontal)
+    ;(scroller ?? window).dispatchEvent(new Event('scroll'))
+    await nextTick()
+    const drawn = wrapper.findAll('.virtual-rows__row')
+    expect(drawn.map((row) => Number(row.attributes('data-index')))).toEqual(
+      Array.from({ length: inView + 4 }, (_, i) => 18 + i),
+    )
+    expect(drawn[2].text()).toBe('第21行')
+    expect(drawn.every((row) => row.attributes('style')?.includes(`${axis}: ${c.size}px`))).toBe(true)
+    expect(wrapper.get('.virtual-rows__window').attributes('style')).toContain(
+      `translate${c.horizontal ? 'X' : 'Y'}(${18 * pitch}px)`,
+    )
+  })
+
+  it('draws nothing for no rows and the last ones at the end of the list', async () => {
+    const wrapper = mount(VirtualRows<string>, {
+      props: { items: [], fixedSize: true, estimateSize: 60, overscan: 2 },
+      slots: { default: ({ item }: { item: string }) => h('p', { class: 'row' }, item) },
+      attachTo: document.body,
+    })
+    expect(wrapper.findAll('.row')).toHaveLength(0)
+    expect(wrapper.get('.virtual-rows').attributes('style')).toContain('height: 0px')
+    await wrapper.setProps({ items: rowsOf(30) })
+    placeAt(wrapper.get('.virtual-rows').element, -(30 * 60 - window.innerHeight), false)
+    window.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(wrapper.findAll('.row').at(-1)?.text()).toBe('第30行')
+  })
 })

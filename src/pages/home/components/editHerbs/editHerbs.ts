@@ -1,4 +1,4 @@
-import { reactive, toRaw } from 'vue'
+import { markRaw, reactive, toRaw } from 'vue'
 import type { Api } from '@/api'
 import type { DrugRow, HerbLine } from '@/api/types'
 import type { PageHandle, Ui } from '@/platform/types'
@@ -154,7 +154,8 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     if (seq !== searchSeq) return false
     state.searching = false
     if (!reply?.ok) return false
-    state.herbsList = reply.data?.list ?? []
+    // The rows are only shown and picked from, never changed: held raw, they cost no proxies to draw.
+    state.herbsList = markRaw(reply.data?.list ?? [])
     state.selectHerbsFlag = true
     state.currentIndex = i
     searchedFor = line(i) ? toRaw(line(i) as HerbLine) : null
