@@ -25,6 +25,17 @@ const liveCounts = (db: ReturnType<typeof openDatabase>, doctorId: number) =>
     )
     .get(doctorId, doctorId)!
 
+// The names the database keeps for the history's search, and the same figures counted from the orders.
+const keptNames = (db: ReturnType<typeof openDatabase>) =>
+  db.prepare('SELECT doctor_id, user_name, pay_status, n FROM doctor_order_names ORDER BY 1, 2, 3').all()
+const countedNames = (db: ReturnType<typeof openDatabase>) =>
+  db
+    .prepare(
+      `SELECT doctor_id, user_name, pay_status, count(*) AS n FROM orders WHERE deleted_at IS NULL
+        GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+    )
+    .all()
+
 describe("the profile's kept figures", () => {
   it('start from the rows already there when the database is upgraded', () => {
     const { db, doctorId } = seededDatabase(5)
@@ -33,6 +44,8 @@ describe("the profile's kept figures", () => {
     migrate(db)
     const profile = createDoctorQueries(db).profile(doctorId)
     expect({ patientsNum: profile.patientsNum, ordersNum: profile.ordersNum }).toEqual(before)
+    expect(keptNames(db)).toEqual(countedNames(db))
+    expect(keptNames(db).length).toBeGreaterThan(0)
   })
 
   const { db, doctorId } = seededDatabase()
@@ -67,6 +80,17 @@ describe("the profile's kept figures", () => {
           .run(doctorId),
     ],
     [
+      'an order is removed',
+      () => {
+        const id = Number(newOrder().lastInsertRowid)
+        return db.prepare('DELETE FROM orders WHERE id = ?').run(id)
+      },
+    ],
+    [
+      'the name on an order is corrected',
+      () => db.prepare("UPDATE orders SET user_name = user_name || '改' WHERE id = ?").run(anOrderId()),
+    ],
+    [
       'a patient is added',
       () =>
         db
@@ -88,17 +112,18 @@ describe("the profile's kept figures", () => {
         .get(doctorId, pay, pay)!.n
       expect(history.history({ doctorId, pay, name: '' }, 10, 0).total).toBe(counted)
     }
+    expect(keptNames(db)).toEqual(countedNames(db))
   })
 })
 
 describe('reads that must not grow with the number of orders', () => {
   const { db } = seededDatabase()
-  // The statements the order lists prepare, as the database plans them.
+  // The statements the order lists prepare, with their plans as the database makes them.
   const plans = () => {
     const seen: string[] = []
     const prepare = db.prepare.bind(db)
     const spy = ((source: string) => {
-      if (/FROM orders/.test(source) && /ORDER BY o\.ins_time DESC/.test(source)) seen.push(source)
+      if (/FROM orders/.test(source) && /ORDER BY o\.ins_time/.test(source)) seen.push(source)
       return prepare(source)
     }) as typeof db.prepare
     db.prepare = spy
@@ -109,20 +134,103 @@ describe('reads that must not grow with the number of orders', () => {
     }
     return seen.map((source) => {
       const explain = db.prepare(`EXPLAIN QUERY PLAN ${source}`)
-      const rows = source.includes('?')
-        ? explain.all(1, 1, 10, 0)
-        : explain.all({ doctorId: 1, pay: 1, name: '', limit: 10, offset: 0 })
-      return rows.map((r) => (r as { detail: string }).detail).join(' / ')
+      const rows = source.includes('json_each')
+        ? explain.all('[1, 2]')
+        : source.includes('?')
+          ? explain.all(1, 1, 10, 0)
+          : explain.all({ doctorId: 1, pay: 1, name: '', limit: 10, offset: 0 })
+      return { source, plan: rows.map((r) => (r as { detail: string }).detail).join(' / ') }
     })
   }
 
   it('walk an index in list order instead of sorting every order of the doctor', () => {
     const found = plans()
-    expect(found.length).toBeGreaterThan(0)
-    for (const plan of found) {
+    const walks = found.filter((p) => !/json_each|orders_doctor_name_live/.test(p.source))
+    expect(walks.length).toBeGreaterThan(0)
+    for (const { plan } of walks) {
       expect(plan).toMatch(/USING (COVERING )?INDEX orders_doctor_\w*live/)
       expect(plan).not.toMatch(/TEMP B-TREE/)
     }
+    // The history finds a page's ids on an index alone, then reads just those rows.
+    const idWalks = walks.filter((p) => /SELECT o\.id FROM/.test(p.source))
+    expect(idWalks.length).toBe(4)
+    for (const { plan } of idWalks) expect(plan).toMatch(/USING COVERING INDEX orders_doctor_\w*live/)
+    const [pageRows] = found.filter((p) => /json_each/.test(p.source))
+    expect(pageRows.plan).toMatch(/USING INTEGER PRIMARY KEY/)
+    // A rare name's orders come through the index by name: only those are sorted, never all the doctor's orders.
+    const [byName] = found.filter((p) => /orders_doctor_name_live/.test(p.source))
+    expect(byName.plan).toMatch(/USING COVERING INDEX orders_doctor_name_live \(doctor_id=\? AND user_name=\?\)/)
+  })
+})
+
+describe("the history's pages", () => {
+  // The same orders on a database that reads them with the plain statements and on one that keeps the names.
+  const plain = seededDatabase(5)
+  const kept = seededDatabase()
+  for (const { db } of [plain, kept]) {
+    const other = db
+      .prepare<[number], { id: number }>('SELECT id FROM doctors WHERE id <> ? ORDER BY id LIMIT 1')
+      .get(plain.doctorId)
+    const copy = db.prepare(
+      `INSERT INTO orders (doctor_id, order_sn, category_type, first_category_name, factory_title, patient_id,
+        user_name, doc_diagnosis, status, pay_status, ins_time, drug_amount, total_amount)
+      SELECT @doctorId, order_sn || '-' || @n, category_type, first_category_name, factory_title,
+        CASE WHEN @name = '' THEN patient_id END, CASE WHEN @name = '' THEN user_name ELSE @name END,
+        doc_diagnosis, status, (pay_status + @n) % 2, datetime(ins_time, @shift), drug_amount, total_amount
+      FROM orders WHERE doctor_id = @from AND order_sn NOT LIKE '%-%' ORDER BY id LIMIT @limit`,
+    )
+    const from = plain.doctorId
+    db.transaction(() => {
+      // Copies at the same times as the originals, so that the order by id decides between them.
+      copy.run({ doctorId: from, from, n: 1, name: '', shift: '+0 minutes', limit: 1000 })
+      copy.run({ doctorId: from, from, n: 2, name: '', shift: '-3 days', limit: 1000 })
+      // Names that are on no patient record, in every case, and with the letters LIKE would read as patterns.
+      copy.run({ doctorId: from, from, n: 3, name: 'Li Na', shift: '-7 days', limit: 6 })
+      copy.run({ doctorId: from, from, n: 4, name: 'li na', shift: '-8 days', limit: 4 })
+      copy.run({ doctorId: from, from, n: 5, name: 'LI NA', shift: '-9 days', limit: 2 })
+      copy.run({ doctorId: from, from, n: 6, name: '张_%三', shift: '-10 days', limit: 3 })
+      copy.run({ doctorId: from, from, n: 7, name: '张三', shift: '+1 days', limit: 5 })
+      if (other) copy.run({ doctorId: other.id, from, n: 8, name: '', shift: '+0 minutes', limit: 1000 })
+      db.prepare(
+        `UPDATE orders SET deleted_at = '2026-01-01 00:00:00'
+          WHERE doctor_id = ? AND pay_status = 0 AND id % 3 = 0`,
+      ).run(from)
+    })()
+  }
+  const before = createOrderQueries(plain.db)
+  const after = createOrderQueries(kept.db)
+  const doctorId = plain.doctorId
+
+  const names = ['', '张', '张三', '_', '%', '张_', 'Li', 'li na', 'LI NA', 'i N', '红霞', '霞', '无此人']
+  const cases = [-1, 0, 1].flatMap((pay) => names.map((name) => ({ pay, name })))
+
+  it.each(cases)('give the rows of the plain statements for payStatus $pay and name "$name"', ({ pay, name }) => {
+    const filter = { doctorId, pay, name }
+    const { total } = before.history(filter, 10, 0)
+    expect(after.history(filter, 10, 0).total).toBe(total)
+    const offsets = [0, 7, 10, Math.floor(total / 2), total - 10, total - 7, total - 1, total, total + 10]
+    for (const limit of [1, 7, 10, 100]) {
+      for (const offset of offsets.filter((o) => o >= 0)) {
+        expect(after.history(filter, limit, offset), `limit ${limit} offset ${offset}`).toEqual(
+          before.history(filter, limit, offset),
+        )
+      }
+    }
+  })
+
+  it('reach every order of the doctor once, newest first, page by page', () => {
+    const filter = { doctorId, pay: -1, name: '' }
+    const { total } = after.history(filter, 10, 0)
+    const pages = (queries: typeof after, size: number) => {
+      const ids: number[] = []
+      for (let offset = 0; offset < total; offset += size) {
+        ids.push(...queries.history(filter, size, offset).list.map((o) => o.id))
+      }
+      return ids
+    }
+    const ids = pages(after, 10)
+    expect(new Set(ids).size).toBe(total)
+    expect(ids).toEqual(pages(before, 100))
   })
 })
 

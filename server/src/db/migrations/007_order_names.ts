@@ -1,0 +1,45 @@
+// The history's patient-name search. The database keeps, for each doctor, the names written on their live orders
+// with the number of orders under each name and payment state, so that a search's total sums the matching names
+// instead of testing every order, and a page of a rare name is read through the index of the orders by name.
+export const migration = {
+  id: 7,
+  name: 'order_names',
+  sql: `
+CREATE TABLE doctor_order_names (
+  doctor_id INTEGER NOT NULL REFERENCES doctors (id) ON DELETE CASCADE,
+  user_name TEXT NOT NULL,
+  pay_status INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (doctor_id, user_name, pay_status)
+) WITHOUT ROWID;
+INSERT INTO doctor_order_names (doctor_id, user_name, pay_status, n)
+  SELECT doctor_id, user_name, pay_status, count(*) FROM orders WHERE deleted_at IS NULL
+  GROUP BY doctor_id, user_name, pay_status;
+
+CREATE INDEX orders_doctor_name_live ON orders (doctor_id, user_name, ins_time, id, pay_status, deleted_at)
+  WHERE deleted_at IS NULL;
+
+CREATE TRIGGER doctor_order_names_in AFTER INSERT ON orders WHEN NEW.deleted_at IS NULL BEGIN
+  INSERT INTO doctor_order_names (doctor_id, user_name, pay_status, n)
+    VALUES (NEW.doctor_id, NEW.user_name, NEW.pay_status, 1)
+    ON CONFLICT (doctor_id, user_name, pay_status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER doctor_order_names_out AFTER DELETE ON orders WHEN OLD.deleted_at IS NULL BEGIN
+  UPDATE doctor_order_names SET n = n - 1
+    WHERE doctor_id = OLD.doctor_id AND user_name = OLD.user_name AND pay_status = OLD.pay_status;
+  DELETE FROM doctor_order_names
+    WHERE doctor_id = OLD.doctor_id AND user_name = OLD.user_name AND pay_status = OLD.pay_status AND n <= 0;
+END;
+CREATE TRIGGER doctor_order_names_change AFTER UPDATE OF deleted_at, pay_status, doctor_id, user_name ON orders BEGIN
+  UPDATE doctor_order_names SET n = n - 1
+    WHERE OLD.deleted_at IS NULL
+      AND doctor_id = OLD.doctor_id AND user_name = OLD.user_name AND pay_status = OLD.pay_status;
+  DELETE FROM doctor_order_names
+    WHERE OLD.deleted_at IS NULL
+      AND doctor_id = OLD.doctor_id AND user_name = OLD.user_name AND pay_status = OLD.pay_status AND n <= 0;
+  INSERT INTO doctor_order_names (doctor_id, user_name, pay_status, n)
+    SELECT NEW.doctor_id, NEW.user_name, NEW.pay_status, 1 WHERE NEW.deleted_at IS NULL
+    ON CONFLICT (doctor_id, user_name, pay_status) DO UPDATE SET n = n + 1;
+END;
+`,
+}
