@@ -3,6 +3,7 @@ import { createDoctorQueries } from '../auth/doctors'
 import { readSettings } from '../settings'
 import { seed } from '../seed/index'
 import { createDrugQueries } from './drugs'
+import { createEarningsQueries } from './earnings'
 import { migrate, openDatabase } from './index'
 import { migrations } from './migrations/index'
 import { createOrderQueries } from './orders'
@@ -123,21 +124,23 @@ describe('reads that must not grow with the number of orders', () => {
     const seen: string[] = []
     const prepare = db.prepare.bind(db)
     const spy = ((source: string) => {
-      if (/FROM orders/.test(source) && /ORDER BY o\.ins_time/.test(source)) seen.push(source)
+      if (/FROM (orders|incomes)/.test(source) && /ORDER BY (o\.ins_time|created_at)/.test(source)) seen.push(source)
       return prepare(source)
     }) as typeof db.prepare
     db.prepare = spy
     try {
       createOrderQueries(db)
+      createEarningsQueries(db)
     } finally {
       db.prepare = prepare
     }
     return seen.map((source) => {
       const explain = db.prepare(`EXPLAIN QUERY PLAN ${source}`)
+      const positional = source.match(/\?/g)?.length ?? 0
       const rows = source.includes('json_each')
         ? explain.all('[1, 2]')
-        : source.includes('?')
-          ? explain.all(1, 1, 10, 0)
+        : positional
+          ? explain.all(...[1, 1, 10, 0].slice(-positional))
           : explain.all({ doctorId: 1, pay: 1, name: '', limit: 10, offset: 0 })
       return { source, plan: rows.map((r) => (r as { detail: string }).detail).join(' / ') }
     })
@@ -148,15 +151,16 @@ describe('reads that must not grow with the number of orders', () => {
     const walks = found.filter((p) => !/json_each|orders_doctor_name_live/.test(p.source))
     expect(walks.length).toBeGreaterThan(0)
     for (const { plan } of walks) {
-      expect(plan).toMatch(/USING (COVERING )?INDEX orders_doctor_\w*live/)
+      expect(plan).toMatch(/USING (COVERING )?INDEX (orders_doctor_\w*live|incomes_doctor)/)
       expect(plan).not.toMatch(/TEMP B-TREE/)
     }
     // The history finds a page's ids on an index alone, then reads just those rows.
-    const idWalks = walks.filter((p) => /SELECT o\.id FROM/.test(p.source))
-    expect(idWalks.length).toBe(4)
-    for (const { plan } of idWalks) expect(plan).toMatch(/USING COVERING INDEX orders_doctor_\w*live/)
-    const [pageRows] = found.filter((p) => /json_each/.test(p.source))
-    expect(pageRows.plan).toMatch(/USING INTEGER PRIMARY KEY/)
+    const idWalks = walks.filter((p) => /SELECT (o\.)?id FROM/.test(p.source))
+    expect(idWalks.length).toBe(6)
+    for (const { plan } of idWalks) expect(plan).toMatch(/USING COVERING INDEX (orders_doctor_\w*live|incomes_doctor)/)
+    const pageRows = found.filter((p) => /json_each/.test(p.source))
+    expect(pageRows.length).toBe(2)
+    for (const { plan } of pageRows) expect(plan).toMatch(/USING INTEGER PRIMARY KEY/)
     // A rare name's orders come through the index by name: only those are sorted, never all the doctor's orders.
     const [byName] = found.filter((p) => /orders_doctor_name_live/.test(p.source))
     expect(byName.plan).toMatch(/USING COVERING INDEX orders_doctor_name_live \(doctor_id=\? AND user_name=\?\)/)
@@ -176,13 +180,13 @@ describe("the history's pages", () => {
         user_name, doc_diagnosis, status, pay_status, ins_time, drug_amount, total_amount)
       SELECT @doctorId, order_sn || '-' || @n, category_type, first_category_name, factory_title,
         CASE WHEN @name = '' THEN patient_id END, CASE WHEN @name = '' THEN user_name ELSE @name END,
-        doc_diagnosis, status, (pay_status + @n) % 2, datetime(ins_time, @shift), drug_amount, total_amount
+        doc_diagnosis, status, (pay_status + @n) % 2, CASE WHEN @shift = '' THEN ins_time ELSE datetime(ins_time, @shift) END, drug_amount, total_amount
       FROM orders WHERE doctor_id = @from AND order_sn NOT LIKE '%-%' ORDER BY id LIMIT @limit`,
     )
     const from = plain.doctorId
     db.transaction(() => {
       // Copies at the same times as the originals, so that the order by id decides between them.
-      copy.run({ doctorId: from, from, n: 1, name: '', shift: '+0 minutes', limit: 1000 })
+      copy.run({ doctorId: from, from, n: 1, name: '', shift: '', limit: 1000 })
       copy.run({ doctorId: from, from, n: 2, name: '', shift: '-3 days', limit: 1000 })
       // Names that are on no patient record, in every case, and with the letters LIKE would read as patterns.
       copy.run({ doctorId: from, from, n: 3, name: 'Li Na', shift: '-7 days', limit: 6 })
@@ -190,7 +194,7 @@ describe("the history's pages", () => {
       copy.run({ doctorId: from, from, n: 5, name: 'LI NA', shift: '-9 days', limit: 2 })
       copy.run({ doctorId: from, from, n: 6, name: '张_%三', shift: '-10 days', limit: 3 })
       copy.run({ doctorId: from, from, n: 7, name: '张三', shift: '+1 days', limit: 5 })
-      if (other) copy.run({ doctorId: other.id, from, n: 8, name: '', shift: '+0 minutes', limit: 1000 })
+      if (other) copy.run({ doctorId: other.id, from, n: 8, name: '', shift: '', limit: 1000 })
       db.prepare(
         `UPDATE orders SET deleted_at = '2026-01-01 00:00:00'
           WHERE doctor_id = ? AND pay_status = 0 AND id % 3 = 0`,
@@ -267,5 +271,48 @@ describe('herb search from the rows held in memory', () => {
     const price = first.price
     first.price = '0.00'
     expect(find('黄芪').list[0].price).toBe(price)
+  })
+})
+
+describe('the income ledger', () => {
+  const plain = seededDatabase(5)
+  const kept = seededDatabase()
+  const doctorId = plain.doctorId
+  for (const { db } of [plain, kept]) {
+    // More incomes, some at the same time as others so that the order by id decides, and one of another doctor.
+    const copy = db.prepare(
+      `INSERT INTO incomes (doctor_id, income_type, capital, order_id, user_name, order_total_amount, remarks,
+        created_at)
+      SELECT doctor_id, income_type, capital, order_id, user_name, order_total_amount, remarks || @n,
+        CASE WHEN @shift = '' THEN created_at ELSE datetime(created_at, @shift) END FROM incomes WHERE doctor_id = @doctorId AND remarks NOT LIKE '%#%'`,
+    )
+    copy.run({ doctorId, n: '#1', shift: '' })
+    copy.run({ doctorId, n: '#2', shift: '-5 days' })
+    const other = db.prepare<[number], number>('SELECT id FROM doctors WHERE id <> ? LIMIT 1').pluck().get(doctorId)
+    if (other) db.prepare('UPDATE incomes SET doctor_id = ? WHERE id = (SELECT max(id) FROM incomes)').run(other)
+    db.prepare('DELETE FROM incomes WHERE id = (SELECT min(id) FROM incomes WHERE doctor_id = ?)').run(doctorId)
+  }
+  const before = createEarningsQueries(plain.db)
+  const after = createEarningsQueries(kept.db)
+
+  it('keeps the count of each doctor’s incomes through every write', () => {
+    const counted = kept.db
+      .prepare('SELECT doctor_id, count(*) AS n FROM incomes GROUP BY doctor_id ORDER BY doctor_id')
+      .all()
+    expect(
+      kept.db.prepare('SELECT doctor_id, n FROM doctor_income_counts WHERE n > 0 ORDER BY doctor_id').all(),
+    ).toEqual(counted)
+  })
+
+  it('gives the pages of the plain statements, first to last', () => {
+    const { total } = before.incomes(doctorId, 10, 0)
+    expect(total).toBeGreaterThan(100)
+    for (const limit of [1, 10, 100]) {
+      for (const offset of [0, 3, 10, Math.floor(total / 2), total - 10, total - 3, total - 1, total, total + 5]) {
+        expect(after.incomes(doctorId, limit, offset), `limit ${limit} offset ${offset}`).toEqual(
+          before.incomes(doctorId, limit, offset),
+        )
+      }
+    }
   })
 })

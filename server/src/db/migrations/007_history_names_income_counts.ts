@@ -1,9 +1,10 @@
-// The history's patient-name search. The database keeps, for each doctor, the names written on their live orders
-// with the number of orders under each name and payment state, so that a search's total sums the matching names
-// instead of testing every order, and a page of a rare name is read through the index of the orders by name.
+// The history's patient-name search and the income ledger's total. The database keeps, for each doctor, the names
+// written on their live orders with the number of orders under each name and payment state, so that a search's total
+// sums the matching names instead of testing every order, and a page of a rare name is read through the index of the
+// orders by name. It keeps the number of each doctor's incomes too, which grow with the paid orders.
 export const migration = {
   id: 7,
-  name: 'order_names',
+  name: 'history_names_income_counts',
   sql: `
 CREATE TABLE doctor_order_names (
   doctor_id INTEGER NOT NULL REFERENCES doctors (id) ON DELETE CASCADE,
@@ -40,6 +41,24 @@ CREATE TRIGGER doctor_order_names_change AFTER UPDATE OF deleted_at, pay_status,
   INSERT INTO doctor_order_names (doctor_id, user_name, pay_status, n)
     SELECT NEW.doctor_id, NEW.user_name, NEW.pay_status, 1 WHERE NEW.deleted_at IS NULL
     ON CONFLICT (doctor_id, user_name, pay_status) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TABLE doctor_income_counts (
+  doctor_id INTEGER PRIMARY KEY REFERENCES doctors (id) ON DELETE CASCADE,
+  n INTEGER NOT NULL
+);
+INSERT INTO doctor_income_counts (doctor_id, n) SELECT doctor_id, count(*) FROM incomes GROUP BY doctor_id;
+CREATE TRIGGER doctor_income_counts_in AFTER INSERT ON incomes BEGIN
+  INSERT INTO doctor_income_counts (doctor_id, n) VALUES (NEW.doctor_id, 1)
+    ON CONFLICT (doctor_id) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER doctor_income_counts_out AFTER DELETE ON incomes BEGIN
+  UPDATE doctor_income_counts SET n = n - 1 WHERE doctor_id = OLD.doctor_id;
+END;
+CREATE TRIGGER doctor_income_counts_moved AFTER UPDATE OF doctor_id ON incomes BEGIN
+  UPDATE doctor_income_counts SET n = n - 1 WHERE doctor_id = OLD.doctor_id;
+  INSERT INTO doctor_income_counts (doctor_id, n) VALUES (NEW.doctor_id, 1)
+    ON CONFLICT (doctor_id) DO UPDATE SET n = n + 1;
 END;
 `,
 }
