@@ -47,6 +47,9 @@ describe("the profile's kept figures", () => {
     expect({ patientsNum: profile.patientsNum, ordersNum: profile.ordersNum }).toEqual(before)
     expect(keptNames(db)).toEqual(countedNames(db))
     expect(keptNames(db).length).toBeGreaterThan(0)
+    const incomes = db.prepare('SELECT doctor_id, count(*) AS n FROM incomes GROUP BY doctor_id ORDER BY 1').all()
+    expect(incomes.length).toBeGreaterThan(0)
+    expect(db.prepare('SELECT doctor_id, n FROM doctor_income_counts ORDER BY 1').all()).toEqual(incomes)
   })
 
   const { db, doctorId } = seededDatabase()
