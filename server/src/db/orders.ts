@@ -208,12 +208,14 @@ export function createOrderQueries(db: Database.Database) {
 type PageWalk = HistoryFilter & { limit: number; offset: number }
 
 /**
- * The history's pages on a database that keeps the doctor's order names. A page is found as ids on an index alone,
- * and only the page's rows are read from the table. An OFFSET still steps over the index entries before the page, so
- * the walk starts from the end nearer the page: the last pages cost as little as the first ones. A name search
- * sums the kept counts of the matching names for its total, then either walks the date index testing each name
- * (when the name is common, so that the page fills quickly) or reads the matching names' orders through the index
- * by name and sorts only those. Every way tests the same rule on the same rows, `instr` on the order's own name.
+ * The history's pages on a database that keeps the doctor's order names and months. A page is found as ids on an
+ * index alone, and only the page's rows are read from the table. An OFFSET steps over every index entry before the
+ * page, so the walk starts from the end nearer the page, and skips the whole months before it by their kept counts:
+ * an order of a month sorts after every order of a later month, since the month is how its time begins. A name
+ * search sums the kept counts of the matching names for its total, then either walks the date index testing each
+ * name (when the name is common, so that the page fills quickly) or reads the matching names' orders through the
+ * index by name and sorts only those. Every way tests the same rule on the same rows, `instr` on the order's own
+ * name.
  */
 function createHistoryPages(
   db: Database.Database,
@@ -223,14 +225,45 @@ function createHistoryPages(
     `SELECT coalesce(sum(n), 0) AS n FROM doctor_order_names
       WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay) AND instr(user_name, @name) > 0`,
   )
-  const walk = (byPay: boolean, order: 'DESC' | 'ASC') =>
+  const months = db.prepare<{ doctorId: number; pay: number }, { month: string; n: number }>(
+    `SELECT month, sum(n) AS n FROM doctor_order_months WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay)
+      GROUP BY month ORDER BY month DESC`,
+  )
+  // `edge` bounds the walk to the orders before (newest first) or from (oldest first) a month.
+  const walk = (byPay: boolean, order: 'DESC' | 'ASC', edge = '') =>
     db
-      .prepare<PageWalk, number>(
-        `SELECT o.id FROM orders o WHERE ${historyMatch(byPay)} ORDER BY o.ins_time ${order}, o.id ${order}
-          LIMIT @limit OFFSET @offset`,
+      .prepare<PageWalk & { edge?: string }, number>(
+        `SELECT o.id FROM orders o WHERE ${historyMatch(byPay)} ${edge}
+          ORDER BY o.ins_time ${order}, o.id ${order} LIMIT @limit OFFSET @offset`,
       )
       .pluck()
-  const walks = [false, true].map((byPay) => ({ newest: walk(byPay, 'DESC'), oldest: walk(byPay, 'ASC') }))
+  const walks = [false, true].map((byPay) => ({
+    newest: walk(byPay, 'DESC'),
+    oldest: walk(byPay, 'ASC'),
+    newestBefore: walk(byPay, 'DESC', 'AND o.ins_time < @edge'),
+    oldestFrom: walk(byPay, 'ASC', 'AND o.ins_time >= @edge'),
+  }))
+
+  /** The ids of the page that starts `start` orders from one end, its months skipped through their counts. */
+  function unnamedPage(filter: HistoryFilter, newestFirst: boolean, start: number, count: number): number[] {
+    const w = walks[filter.pay < 0 ? 0 : 1]
+    const list = months.all(filter)
+    if (!newestFirst) list.reverse()
+    let skipped = 0
+    let before = ''
+    let from = ''
+    for (const m of list) {
+      if (skipped + m.n > start) {
+        from = m.month
+        break
+      }
+      skipped += m.n
+      before = m.month
+    }
+    const page = { ...filter, limit: count, offset: start - skipped }
+    if (skipped === 0) return (newestFirst ? w.newest : w.oldest).all({ ...page, offset: start })
+    return newestFirst ? w.newestBefore.all({ ...page, edge: before }) : w.oldestFrom.all({ ...page, edge: from })
+  }
   const byName = db
     .prepare<PageWalk, number>(
       `SELECT o.id FROM orders o INDEXED BY orders_doctor_name_live
@@ -251,11 +284,16 @@ function createHistoryPages(
     if (offset >= total) return { list: [], total }
     const { newest, oldest } = walks[filter.pay < 0 ? 0 : 1]
     const count = Math.min(limit, total - offset)
+    if (filter.name === '') {
+      const newestFirst = offset <= total - offset - count
+      const ids = unnamedPage(filter, newestFirst, newestFirst ? offset : total - offset - count, count)
+      return { list: rows.all(JSON.stringify(ids)).map(orderRecordOf), total }
+    }
     // Index entries each way would step over, spread evenly: matching orders are one in `all / total`.
     const spread = all / total
     const fromNewest = (offset + count) * spread
     const fromOldest = (total - offset) * spread
-    const throughNames = filter.name === '' ? Infinity : 2 * total
+    const throughNames = 2 * total
     let ids: number[]
     if (throughNames < Math.min(fromNewest, fromOldest)) {
       ids = byName.all({ ...filter, limit: count, offset })

@@ -37,6 +37,16 @@ const countedNames = (db: ReturnType<typeof openDatabase>) =>
     )
     .all()
 
+const keptMonths = (db: ReturnType<typeof openDatabase>) =>
+  db.prepare('SELECT doctor_id, month, pay_status, n FROM doctor_order_months ORDER BY 1, 2, 3').all()
+const countedMonths = (db: ReturnType<typeof openDatabase>) =>
+  db
+    .prepare(
+      `SELECT doctor_id, substr(ins_time, 1, 7) AS month, pay_status, count(*) AS n FROM orders
+        WHERE deleted_at IS NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+    )
+    .all()
+
 describe("the profile's kept figures", () => {
   it('start from the rows already there when the database is upgraded', () => {
     const { db, doctorId } = seededDatabase(5)
@@ -47,6 +57,8 @@ describe("the profile's kept figures", () => {
     expect({ patientsNum: profile.patientsNum, ordersNum: profile.ordersNum }).toEqual(before)
     expect(keptNames(db)).toEqual(countedNames(db))
     expect(keptNames(db).length).toBeGreaterThan(0)
+    expect(keptMonths(db)).toEqual(countedMonths(db))
+    expect(keptMonths(db).length).toBeGreaterThan(1)
     const incomes = db.prepare('SELECT doctor_id, count(*) AS n FROM incomes GROUP BY doctor_id ORDER BY 1').all()
     expect(incomes.length).toBeGreaterThan(0)
     expect(db.prepare('SELECT doctor_id, n FROM doctor_income_counts ORDER BY 1').all()).toEqual(incomes)
@@ -95,6 +107,10 @@ describe("the profile's kept figures", () => {
       () => db.prepare("UPDATE orders SET user_name = user_name || '改' WHERE id = ?").run(anOrderId()),
     ],
     [
+      'the time of an order is moved to another month',
+      () => db.prepare("UPDATE orders SET ins_time = '2024-12-31T23:59:00+08:00' WHERE id = ?").run(anOrderId()),
+    ],
+    [
       'a patient is added',
       () =>
         db
@@ -117,6 +133,7 @@ describe("the profile's kept figures", () => {
       expect(history.history({ doctorId, pay, name: '' }, 10, 0).total).toBe(counted)
     }
     expect(keptNames(db)).toEqual(countedNames(db))
+    expect(keptMonths(db)).toEqual(countedMonths(db))
   })
 })
 
@@ -144,7 +161,14 @@ describe('reads that must not grow with the number of orders', () => {
         ? explain.all('[1, 2]')
         : positional
           ? explain.all(...[1, 1, 10, 0].slice(-positional))
-          : explain.all({ doctorId: 1, pay: 1, name: '', limit: 10, offset: 0 })
+          : explain.all({
+              doctorId: 1,
+              pay: 1,
+              name: '',
+              limit: 10,
+              offset: 0,
+              ...(/@edge/.test(source) ? { edge: '2025-03' } : {}),
+            })
       return { source, plan: rows.map((r) => (r as { detail: string }).detail).join(' / ') }
     })
   }
@@ -159,7 +183,7 @@ describe('reads that must not grow with the number of orders', () => {
     }
     // The history finds a page's ids on an index alone, then reads just those rows.
     const idWalks = walks.filter((p) => /SELECT (o\.)?id FROM/.test(p.source))
-    expect(idWalks.length).toBe(6)
+    expect(idWalks.length).toBe(10)
     for (const { plan } of idWalks) expect(plan).toMatch(/USING COVERING INDEX (orders_doctor_\w*live|incomes_doctor)/)
     const pageRows = found.filter((p) => /json_each/.test(p.source))
     expect(pageRows.length).toBe(2)
