@@ -207,6 +207,9 @@ export function createOrderQueries(db: Database.Database) {
 
 type PageWalk = HistoryFilter & { limit: number; offset: number }
 
+/** How far into the history a page starts before its walk skips whole months. */
+const MONTHS_FROM = 100
+
 /**
  * The history's pages on a database that keeps the doctor's order names and months. A page is found as ids on an
  * index alone, and only the page's rows are read from the table. An OFFSET steps over every index entry before the
@@ -247,6 +250,8 @@ function createHistoryPages(
   /** The ids of the page that starts `start` orders from one end, its months skipped through their counts. */
   function unnamedPage(filter: HistoryFilter, newestFirst: boolean, start: number, count: number): number[] {
     const w = walks[filter.pay < 0 ? 0 : 1]
+    // Near either end, stepping over the few orders costs less than reading the months.
+    if (start < MONTHS_FROM) return (newestFirst ? w.newest : w.oldest).all({ ...filter, limit: count, offset: start })
     const list = months.all(filter)
     if (!newestFirst) list.reverse()
     let skipped = 0

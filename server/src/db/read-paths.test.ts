@@ -215,6 +215,10 @@ describe("the history's pages", () => {
       // Copies at the same times as the originals, so that the order by id decides between them.
       copy.run({ doctorId: from, from, n: 1, name: '', shift: '', limit: 1000 })
       copy.run({ doctorId: from, from, n: 2, name: '', shift: '-3 days', limit: 1000 })
+      // Enough orders over enough months that a page in the middle skips whole months.
+      for (const [n, shift] of ['-1 months', '-2 months', '+1 months', '-40 days', '-75 days', '-100 days'].entries()) {
+        copy.run({ doctorId: from, from, n: 10 + n, name: '', shift, limit: 1000 })
+      }
       // Names that are on no patient record, in every case, and with the letters LIKE would read as patterns.
       copy.run({ doctorId: from, from, n: 3, name: 'Li Na', shift: '-7 days', limit: 6 })
       copy.run({ doctorId: from, from, n: 4, name: 'li na', shift: '-8 days', limit: 4 })
