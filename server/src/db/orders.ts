@@ -266,7 +266,7 @@ function createHistoryPages(
       before = m.month
     }
     const page = { ...filter, limit: count, offset: start - skipped }
-    if (skipped === 0) return (newestFirst ? w.newest : w.oldest).all({ ...page, offset: start })
+    if (skipped === 0) return (newestFirst ? w.newest : w.oldest).all(page)
     return newestFirst ? w.newestBefore.all({ ...page, edge: before }) : w.oldestFrom.all({ ...page, edge: from })
   }
   const byName = db
