@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import Big from 'big.js'
-import type { IncomeEntry, IncomeTotals, WithdrawalEntry } from '../../../src/api/types'
+import type { IncomeEntry, IncomeTotals, ListPage, WithdrawalEntry } from '../../../src/api/types'
 import { ApiError } from '../http'
 import type { CardRow } from './cards'
 
@@ -50,6 +50,37 @@ const withdrawalEntryOf = (r: WithdrawalRow): WithdrawalEntry => ({
   drawingRemarks: r.drawing_remarks,
 })
 
+/**
+ * The income ledger on a database that keeps each doctor's number of incomes: the total reads one row, and a page is
+ * found as ids on the index alone, walked from the end nearer the page, before just its rows are read.
+ */
+function createIncomePages(db: Database.Database) {
+  const total = db
+    .prepare<[number], number>('SELECT coalesce(max(n), 0) FROM doctor_income_counts WHERE doctor_id = ?')
+    .pluck()
+  const walk = (order: 'DESC' | 'ASC') =>
+    db
+      .prepare<[number, number, number], number>(
+        `SELECT id FROM incomes WHERE doctor_id = ? ORDER BY created_at ${order}, id ${order} LIMIT ? OFFSET ?`,
+      )
+      .pluck()
+  const newest = walk('DESC')
+  const oldest = walk('ASC')
+  const rows = db.prepare<[string], IncomeRow>(
+    'SELECT * FROM incomes WHERE id IN (SELECT value FROM json_each(?)) ORDER BY created_at DESC, id DESC',
+  )
+  return (doctorId: number, limit: number, offset: number): ListPage<IncomeEntry> => {
+    const n = total.get(doctorId)!
+    if (offset >= n) return { list: [], total: n }
+    const count = Math.min(limit, n - offset)
+    const ids =
+      n - offset < offset + count
+        ? oldest.all(doctorId, count, n - offset - count)
+        : newest.all(doctorId, count, offset)
+    return { list: rows.all(JSON.stringify(ids)).map(incomeEntryOf), total: n }
+  }
+}
+
 export interface WithdrawalRequest {
   doctorId: number
   card: CardRow
@@ -67,6 +98,11 @@ export function createEarningsQueries(db: Database.Database) {
     'SELECT * FROM incomes WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
   const incomeCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM incomes WHERE doctor_id = ?')
+  const incomePages = db
+    .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get('doctor_income_counts')
+    ? createIncomePages(db)
+    : undefined
   const withdrawals = db.prepare<[number, number, number], WithdrawalRow>(
     'SELECT * FROM withdrawals WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
@@ -112,10 +148,11 @@ export function createEarningsQueries(db: Database.Database) {
       const row = balances.get(doctorId)
       return { surplusAmount: row?.balance ?? '0.00', drawingAmount: row?.drawing_amount ?? '0.00' }
     },
-    incomes: (doctorId: number, limit: number, offset: number) => ({
-      list: incomes.all(doctorId, limit, offset).map(incomeEntryOf),
-      total: incomeCount.get(doctorId)!.n,
-    }),
+    incomes: (doctorId: number, limit: number, offset: number): ListPage<IncomeEntry> =>
+      incomePages?.(doctorId, limit, offset) ?? {
+        list: incomes.all(doctorId, limit, offset).map(incomeEntryOf),
+        total: incomeCount.get(doctorId)!.n,
+      },
     withdrawals: (doctorId: number, limit: number, offset: number) => ({
       list: withdrawals.all(doctorId, limit, offset).map(withdrawalEntryOf),
       total: withdrawalCount.get(doctorId)!.n,

@@ -127,11 +127,17 @@ export interface HistoryFilter {
   name: string
 }
 
+// One statement for each filter shape, so that a payment state is looked up through the index in date order. A name
+// matches where it is part of the name written on the order, letter for letter.
+const historyMatch = (byPay: boolean) => `o.doctor_id = @doctorId ${byPay ? 'AND o.pay_status = @pay' : ''}
+      AND o.deleted_at IS NULL AND (@name = '' OR instr(o.user_name, @name) > 0)`
+
 /** A doctor's live orders (deleted ones are kept, marked), newest first. */
 export function createOrderQueries(db: Database.Database) {
-  // One statement for each filter shape, so that a payment state is looked up through the index in date order.
-  const historyMatch = (byPay: boolean) => `o.doctor_id = @doctorId ${byPay ? 'AND o.pay_status = @pay' : ''}
-      AND o.deleted_at IS NULL AND (@name = '' OR instr(o.user_name, @name) > 0)`
+  const hasTable = (name: string) =>
+    db
+      .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
+      .get(name) !== undefined
   const history = [false, true].map((byPay) => ({
     list: db.prepare<HistoryFilter & { limit: number; offset: number }, OrderListRow>(
       `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${historyMatch(byPay)} ORDER BY o.ins_time DESC, o.id DESC
@@ -141,15 +147,14 @@ export function createOrderQueries(db: Database.Database) {
   }))
   // The database keeps the count of each doctor's live orders by payment state, so that an unfiltered list's total
   // reads a row or two instead of counting every order.
-  const keptCounts = db
-    .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
-    .get('doctor_order_counts')
-  const keptTotal = keptCounts
+  const keptTotal = hasTable('doctor_order_counts')
     ? db.prepare<{ doctorId: number; pay: number }, { n: number }>(
         `SELECT coalesce(sum(n), 0) AS n FROM doctor_order_counts
           WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay)`,
       )
     : undefined
+  const pages = keptTotal && hasTable('doctor_order_names') ? createHistoryPages(db, keptTotal) : undefined
+
   const ofPatient = db.prepare<[number, number, number, number], OrderListRow>(
     `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.doctor_id = ? AND o.patient_id = ? AND o.deleted_at IS NULL
       ORDER BY o.ins_time DESC, o.id DESC LIMIT ? OFFSET ?`,
@@ -177,6 +182,7 @@ export function createOrderQueries(db: Database.Database) {
 
   return {
     history(filter: HistoryFilter, limit: number, offset: number): ListPage<OrderRecord> {
+      if (pages) return pages(filter, limit, offset)
       const q = history[filter.pay < 0 ? 0 : 1]
       const total =
         keptTotal && filter.name === ''
@@ -196,6 +202,112 @@ export function createOrderQueries(db: Database.Database) {
     markDeleted: (at: string, id: number, doctorId: number) => void markDeleted.run(at, id, doctorId),
     shipping: (id: number, doctorId: number) => shipping.get(id, doctorId),
     traces: (orderId: number) => traces.all(orderId),
+  }
+}
+
+type PageWalk = HistoryFilter & { limit: number; offset: number }
+
+/** How far into the history a page starts before its walk skips whole months. */
+const MONTHS_FROM = 100
+
+/**
+ * The history's pages on a database that keeps the doctor's order names and months. A page is found as ids on an
+ * index alone, and only the page's rows are read from the table. An OFFSET steps over every index entry before the
+ * page, so the walk starts from the end nearer the page, and skips the whole months before it by their kept counts:
+ * an order of a month sorts after every order of a later month, since the month is how its time begins. A name
+ * search sums the kept counts of the matching names for its total, then either walks the date index testing each
+ * name (when the name is common, so that the page fills quickly) or reads the matching names' orders through the
+ * index by name and sorts only those. Every way tests the same rule on the same rows, `instr` on the order's own
+ * name.
+ */
+function createHistoryPages(
+  db: Database.Database,
+  keptTotal: Database.Statement<{ doctorId: number; pay: number }, { n: number }>,
+) {
+  const namesTotal = db.prepare<HistoryFilter, { n: number }>(
+    `SELECT coalesce(sum(n), 0) AS n FROM doctor_order_names
+      WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay) AND instr(user_name, @name) > 0`,
+  )
+  const months = db.prepare<{ doctorId: number; pay: number }, { month: string; n: number }>(
+    `SELECT month, sum(n) AS n FROM doctor_order_months WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay)
+      GROUP BY month ORDER BY month DESC`,
+  )
+  // `edge` bounds the walk to the orders before (newest first) or from (oldest first) a month.
+  const walk = (byPay: boolean, order: 'DESC' | 'ASC', edge = '') =>
+    db
+      .prepare<PageWalk & { edge?: string }, number>(
+        `SELECT o.id FROM orders o WHERE ${historyMatch(byPay)} ${edge}
+          ORDER BY o.ins_time ${order}, o.id ${order} LIMIT @limit OFFSET @offset`,
+      )
+      .pluck()
+  const walks = [false, true].map((byPay) => ({
+    newest: walk(byPay, 'DESC'),
+    oldest: walk(byPay, 'ASC'),
+    newestBefore: walk(byPay, 'DESC', 'AND o.ins_time < @edge'),
+    oldestFrom: walk(byPay, 'ASC', 'AND o.ins_time >= @edge'),
+  }))
+
+  /** The ids of the page that starts `start` orders from one end, its months skipped through their counts. */
+  function unnamedPage(filter: HistoryFilter, newestFirst: boolean, start: number, count: number): number[] {
+    const w = walks[filter.pay < 0 ? 0 : 1]
+    // Near either end, stepping over the few orders costs less than reading the months.
+    if (start < MONTHS_FROM) return (newestFirst ? w.newest : w.oldest).all({ ...filter, limit: count, offset: start })
+    const list = months.all(filter)
+    if (!newestFirst) list.reverse()
+    let skipped = 0
+    let before = ''
+    let from = ''
+    for (const m of list) {
+      if (skipped + m.n > start) {
+        from = m.month
+        break
+      }
+      skipped += m.n
+      before = m.month
+    }
+    const page = { ...filter, limit: count, offset: start - skipped }
+    if (skipped === 0) return (newestFirst ? w.newest : w.oldest).all(page)
+    return newestFirst ? w.newestBefore.all({ ...page, edge: before }) : w.oldestFrom.all({ ...page, edge: from })
+  }
+  const byName = db
+    .prepare<PageWalk, number>(
+      `SELECT o.id FROM orders o INDEXED BY orders_doctor_name_live
+        WHERE o.doctor_id = @doctorId AND o.deleted_at IS NULL AND (@pay < 0 OR o.pay_status = @pay)
+          AND o.user_name IN (SELECT user_name FROM doctor_order_names
+            WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay) AND instr(user_name, @name) > 0)
+        ORDER BY o.ins_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
+    )
+    .pluck()
+  const rows = db.prepare<[string], OrderListRow>(
+    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id IN (SELECT value FROM json_each(?))
+      ORDER BY o.ins_time DESC, o.id DESC`,
+  )
+
+  return (filter: HistoryFilter, limit: number, offset: number): ListPage<OrderRecord> => {
+    const all = keptTotal.get({ doctorId: filter.doctorId, pay: filter.pay })!.n
+    const total = filter.name === '' ? all : namesTotal.get(filter)!.n
+    if (offset >= total) return { list: [], total }
+    const { newest, oldest } = walks[filter.pay < 0 ? 0 : 1]
+    const count = Math.min(limit, total - offset)
+    if (filter.name === '') {
+      const newestFirst = offset <= total - offset - count
+      const ids = unnamedPage(filter, newestFirst, newestFirst ? offset : total - offset - count, count)
+      return { list: rows.all(JSON.stringify(ids)).map(orderRecordOf), total }
+    }
+    // Index entries each way would step over, spread evenly: matching orders are one in `all / total`.
+    const spread = all / total
+    const fromNewest = (offset + count) * spread
+    const fromOldest = (total - offset) * spread
+    const throughNames = 2 * total
+    let ids: number[]
+    if (throughNames < Math.min(fromNewest, fromOldest)) {
+      ids = byName.all({ ...filter, limit: count, offset })
+    } else if (fromOldest < fromNewest) {
+      ids = oldest.all({ ...filter, limit: count, offset: total - offset - count })
+    } else {
+      ids = newest.all({ ...filter, limit: count, offset })
+    }
+    return { list: rows.all(JSON.stringify(ids)).map(orderRecordOf), total }
   }
 }
 

@@ -3,6 +3,7 @@ import { createDoctorQueries } from '../auth/doctors'
 import { readSettings } from '../settings'
 import { seed } from '../seed/index'
 import { createDrugQueries } from './drugs'
+import { createEarningsQueries } from './earnings'
 import { migrate, openDatabase } from './index'
 import { migrations } from './migrations/index'
 import { createOrderQueries } from './orders'
@@ -25,6 +26,27 @@ const liveCounts = (db: ReturnType<typeof openDatabase>, doctorId: number) =>
     )
     .get(doctorId, doctorId)!
 
+// The names the database keeps for the history's search, and the same figures counted from the orders.
+const keptNames = (db: ReturnType<typeof openDatabase>) =>
+  db.prepare('SELECT doctor_id, user_name, pay_status, n FROM doctor_order_names ORDER BY 1, 2, 3').all()
+const countedNames = (db: ReturnType<typeof openDatabase>) =>
+  db
+    .prepare(
+      `SELECT doctor_id, user_name, pay_status, count(*) AS n FROM orders WHERE deleted_at IS NULL
+        GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+    )
+    .all()
+
+const keptMonths = (db: ReturnType<typeof openDatabase>) =>
+  db.prepare('SELECT doctor_id, month, pay_status, n FROM doctor_order_months ORDER BY 1, 2, 3').all()
+const countedMonths = (db: ReturnType<typeof openDatabase>) =>
+  db
+    .prepare(
+      `SELECT doctor_id, substr(ins_time, 1, 7) AS month, pay_status, count(*) AS n FROM orders
+        WHERE deleted_at IS NULL GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+    )
+    .all()
+
 describe("the profile's kept figures", () => {
   it('start from the rows already there when the database is upgraded', () => {
     const { db, doctorId } = seededDatabase(5)
@@ -33,6 +55,13 @@ describe("the profile's kept figures", () => {
     migrate(db)
     const profile = createDoctorQueries(db).profile(doctorId)
     expect({ patientsNum: profile.patientsNum, ordersNum: profile.ordersNum }).toEqual(before)
+    expect(keptNames(db)).toEqual(countedNames(db))
+    expect(keptNames(db).length).toBeGreaterThan(0)
+    expect(keptMonths(db)).toEqual(countedMonths(db))
+    expect(keptMonths(db).length).toBeGreaterThan(1)
+    const incomes = db.prepare('SELECT doctor_id, count(*) AS n FROM incomes GROUP BY doctor_id ORDER BY 1').all()
+    expect(incomes.length).toBeGreaterThan(0)
+    expect(db.prepare('SELECT doctor_id, n FROM doctor_income_counts ORDER BY 1').all()).toEqual(incomes)
   })
 
   const { db, doctorId } = seededDatabase()
@@ -67,6 +96,21 @@ describe("the profile's kept figures", () => {
           .run(doctorId),
     ],
     [
+      'an order is removed',
+      () => {
+        const id = Number(newOrder().lastInsertRowid)
+        return db.prepare('DELETE FROM orders WHERE id = ?').run(id)
+      },
+    ],
+    [
+      'the name on an order is corrected',
+      () => db.prepare("UPDATE orders SET user_name = user_name || '改' WHERE id = ?").run(anOrderId()),
+    ],
+    [
+      'the time of an order is moved to another month',
+      () => db.prepare("UPDATE orders SET ins_time = '2024-12-31T23:59:00+08:00' WHERE id = ?").run(anOrderId()),
+    ],
+    [
       'a patient is added',
       () =>
         db
@@ -88,41 +132,140 @@ describe("the profile's kept figures", () => {
         .get(doctorId, pay, pay)!.n
       expect(history.history({ doctorId, pay, name: '' }, 10, 0).total).toBe(counted)
     }
+    expect(keptNames(db)).toEqual(countedNames(db))
+    expect(keptMonths(db)).toEqual(countedMonths(db))
   })
 })
 
 describe('reads that must not grow with the number of orders', () => {
   const { db } = seededDatabase()
-  // The statements the order lists prepare, as the database plans them.
+  // The statements the order lists prepare, with their plans as the database makes them.
   const plans = () => {
     const seen: string[] = []
     const prepare = db.prepare.bind(db)
     const spy = ((source: string) => {
-      if (/FROM orders/.test(source) && /ORDER BY o\.ins_time DESC/.test(source)) seen.push(source)
+      if (/FROM (orders|incomes)/.test(source) && /ORDER BY (o\.ins_time|created_at)/.test(source)) seen.push(source)
       return prepare(source)
     }) as typeof db.prepare
     db.prepare = spy
     try {
       createOrderQueries(db)
+      createEarningsQueries(db)
     } finally {
       db.prepare = prepare
     }
     return seen.map((source) => {
       const explain = db.prepare(`EXPLAIN QUERY PLAN ${source}`)
-      const rows = source.includes('?')
-        ? explain.all(1, 1, 10, 0)
-        : explain.all({ doctorId: 1, pay: 1, name: '', limit: 10, offset: 0 })
-      return rows.map((r) => (r as { detail: string }).detail).join(' / ')
+      const positional = source.match(/\?/g)?.length ?? 0
+      const rows = source.includes('json_each')
+        ? explain.all('[1, 2]')
+        : positional
+          ? explain.all(...[1, 1, 10, 0].slice(-positional))
+          : explain.all({
+              doctorId: 1,
+              pay: 1,
+              name: '',
+              limit: 10,
+              offset: 0,
+              ...(/@edge/.test(source) ? { edge: '2025-03' } : {}),
+            })
+      return { source, plan: rows.map((r) => (r as { detail: string }).detail).join(' / ') }
     })
   }
 
   it('walk an index in list order instead of sorting every order of the doctor', () => {
     const found = plans()
-    expect(found.length).toBeGreaterThan(0)
-    for (const plan of found) {
-      expect(plan).toMatch(/USING (COVERING )?INDEX orders_doctor_\w*live/)
+    const walks = found.filter((p) => !/json_each|orders_doctor_name_live/.test(p.source))
+    expect(walks.length).toBeGreaterThan(0)
+    for (const { plan } of walks) {
+      expect(plan).toMatch(/USING (COVERING )?INDEX (orders_doctor_\w*live|incomes_doctor)/)
       expect(plan).not.toMatch(/TEMP B-TREE/)
     }
+    // The history finds a page's ids on an index alone, then reads just those rows.
+    const idWalks = walks.filter((p) => /SELECT (o\.)?id FROM/.test(p.source))
+    expect(idWalks.length).toBe(10)
+    for (const { plan } of idWalks) expect(plan).toMatch(/USING COVERING INDEX (orders_doctor_\w*live|incomes_doctor)/)
+    const pageRows = found.filter((p) => /json_each/.test(p.source))
+    expect(pageRows.length).toBe(2)
+    for (const { plan } of pageRows) expect(plan).toMatch(/USING INTEGER PRIMARY KEY/)
+    // A rare name's orders come through the index by name: only those are sorted, never all the doctor's orders.
+    const [byName] = found.filter((p) => /orders_doctor_name_live/.test(p.source))
+    expect(byName.plan).toMatch(/USING COVERING INDEX orders_doctor_name_live \(doctor_id=\? AND user_name=\?\)/)
+  })
+})
+
+describe("the history's pages", () => {
+  // The same orders on a database that reads them with the plain statements and on one that keeps the names.
+  const plain = seededDatabase(5)
+  const kept = seededDatabase()
+  for (const { db } of [plain, kept]) {
+    const other = db
+      .prepare<[number], { id: number }>('SELECT id FROM doctors WHERE id <> ? ORDER BY id LIMIT 1')
+      .get(plain.doctorId)
+    const copy = db.prepare(
+      `INSERT INTO orders (doctor_id, order_sn, category_type, first_category_name, factory_title, patient_id,
+        user_name, doc_diagnosis, status, pay_status, ins_time, drug_amount, total_amount)
+      SELECT @doctorId, order_sn || '-' || @n, category_type, first_category_name, factory_title,
+        CASE WHEN @name = '' THEN patient_id END, CASE WHEN @name = '' THEN user_name ELSE @name END,
+        doc_diagnosis, status, (pay_status + @n) % 2, CASE WHEN @shift = '' THEN ins_time ELSE datetime(ins_time, @shift) END, drug_amount, total_amount
+      FROM orders WHERE doctor_id = @from AND order_sn NOT LIKE '%-%' ORDER BY id LIMIT @limit`,
+    )
+    const from = plain.doctorId
+    db.transaction(() => {
+      // Copies at the same times as the originals, so that the order by id decides between them.
+      copy.run({ doctorId: from, from, n: 1, name: '', shift: '', limit: 1000 })
+      copy.run({ doctorId: from, from, n: 2, name: '', shift: '-3 days', limit: 1000 })
+      // Enough orders over enough months that a page in the middle skips whole months.
+      for (const [n, shift] of ['-1 months', '-2 months', '+1 months', '-40 days', '-75 days', '-100 days'].entries()) {
+        copy.run({ doctorId: from, from, n: 10 + n, name: '', shift, limit: 1000 })
+      }
+      // Names that are on no patient record, in every case, and with the letters LIKE would read as patterns.
+      copy.run({ doctorId: from, from, n: 3, name: 'Li Na', shift: '-7 days', limit: 6 })
+      copy.run({ doctorId: from, from, n: 4, name: 'li na', shift: '-8 days', limit: 4 })
+      copy.run({ doctorId: from, from, n: 5, name: 'LI NA', shift: '-9 days', limit: 2 })
+      copy.run({ doctorId: from, from, n: 6, name: '张_%三', shift: '-10 days', limit: 3 })
+      copy.run({ doctorId: from, from, n: 7, name: '张三', shift: '+1 days', limit: 5 })
+      if (other) copy.run({ doctorId: other.id, from, n: 8, name: '', shift: '', limit: 1000 })
+      db.prepare(
+        `UPDATE orders SET deleted_at = '2026-01-01 00:00:00'
+          WHERE doctor_id = ? AND pay_status = 0 AND id % 3 = 0`,
+      ).run(from)
+    })()
+  }
+  const before = createOrderQueries(plain.db)
+  const after = createOrderQueries(kept.db)
+  const doctorId = plain.doctorId
+
+  const names = ['', '张', '张三', '_', '%', '张_', 'Li', 'li na', 'LI NA', 'i N', '红霞', '霞', '无此人']
+  const cases = [-1, 0, 1].flatMap((pay) => names.map((name) => ({ pay, name })))
+
+  it.each(cases)('give the rows of the plain statements for payStatus $pay and name "$name"', ({ pay, name }) => {
+    const filter = { doctorId, pay, name }
+    const { total } = before.history(filter, 10, 0)
+    expect(after.history(filter, 10, 0).total).toBe(total)
+    const offsets = [0, 7, 10, Math.floor(total / 2), total - 10, total - 7, total - 1, total, total + 10]
+    for (const limit of [1, 7, 10, 100]) {
+      for (const offset of offsets.filter((o) => o >= 0)) {
+        expect(after.history(filter, limit, offset), `limit ${limit} offset ${offset}`).toEqual(
+          before.history(filter, limit, offset),
+        )
+      }
+    }
+  })
+
+  it('reach every order of the doctor once, newest first, page by page', () => {
+    const filter = { doctorId, pay: -1, name: '' }
+    const { total } = after.history(filter, 10, 0)
+    const pages = (queries: typeof after, size: number) => {
+      const ids: number[] = []
+      for (let offset = 0; offset < total; offset += size) {
+        ids.push(...queries.history(filter, size, offset).list.map((o) => o.id))
+      }
+      return ids
+    }
+    const ids = pages(after, 10)
+    expect(new Set(ids).size).toBe(total)
+    expect(ids).toEqual(pages(before, 100))
   })
 })
 
@@ -159,5 +302,48 @@ describe('herb search from the rows held in memory', () => {
     const price = first.price
     first.price = '0.00'
     expect(find('黄芪').list[0].price).toBe(price)
+  })
+})
+
+describe('the income ledger', () => {
+  const plain = seededDatabase(5)
+  const kept = seededDatabase()
+  const doctorId = plain.doctorId
+  for (const { db } of [plain, kept]) {
+    // More incomes, some at the same time as others so that the order by id decides, and one of another doctor.
+    const copy = db.prepare(
+      `INSERT INTO incomes (doctor_id, income_type, capital, order_id, user_name, order_total_amount, remarks,
+        created_at)
+      SELECT doctor_id, income_type, capital, order_id, user_name, order_total_amount, remarks || @n,
+        CASE WHEN @shift = '' THEN created_at ELSE datetime(created_at, @shift) END FROM incomes WHERE doctor_id = @doctorId AND remarks NOT LIKE '%#%'`,
+    )
+    copy.run({ doctorId, n: '#1', shift: '' })
+    copy.run({ doctorId, n: '#2', shift: '-5 days' })
+    const other = db.prepare<[number], number>('SELECT id FROM doctors WHERE id <> ? LIMIT 1').pluck().get(doctorId)
+    if (other) db.prepare('UPDATE incomes SET doctor_id = ? WHERE id = (SELECT max(id) FROM incomes)').run(other)
+    db.prepare('DELETE FROM incomes WHERE id = (SELECT min(id) FROM incomes WHERE doctor_id = ?)').run(doctorId)
+  }
+  const before = createEarningsQueries(plain.db)
+  const after = createEarningsQueries(kept.db)
+
+  it('keeps the count of each doctor’s incomes through every write', () => {
+    const counted = kept.db
+      .prepare('SELECT doctor_id, count(*) AS n FROM incomes GROUP BY doctor_id ORDER BY doctor_id')
+      .all()
+    expect(
+      kept.db.prepare('SELECT doctor_id, n FROM doctor_income_counts WHERE n > 0 ORDER BY doctor_id').all(),
+    ).toEqual(counted)
+  })
+
+  it('gives the pages of the plain statements, first to last', () => {
+    const { total } = before.incomes(doctorId, 10, 0)
+    expect(total).toBeGreaterThan(100)
+    for (const limit of [1, 10, 100]) {
+      for (const offset of [0, 3, 10, Math.floor(total / 2), total - 10, total - 3, total - 1, total, total + 5]) {
+        expect(after.incomes(doctorId, limit, offset), `limit ${limit} offset ${offset}`).toEqual(
+          before.incomes(doctorId, limit, offset),
+        )
+      }
+    }
   })
 })

@@ -4,6 +4,7 @@ import { migration as orderSubmissions } from './003_order_submissions'
 import { migration as security } from './004_security'
 import { migration as certificationReviews } from './005_certification_reviews'
 import { migration as readIndexes } from './006_read_indexes'
+import { migration as historyNamesIncomeCounts } from './007_history_names_income_counts'
 
 export interface Migration {
   id: number
@@ -18,4 +19,5 @@ export const migrations: readonly Migration[] = [
   security,
   certificationReviews,
   readIndexes,
+  historyNamesIncomeCounts,
 ]
