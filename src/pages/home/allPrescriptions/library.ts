@@ -1,6 +1,7 @@
 import type { AppContext } from '@/app/context'
 import type { FormulaSummary } from '@/api/types'
 import type { Params } from '@/platform/types'
+import type { CallOptions } from '@/api/request'
 import { shallowRef } from 'vue'
 import { createPharmacyPicker, type PharmacyPicker } from '@/components/pharmacy-picker/picker'
 import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
@@ -18,10 +19,10 @@ export function readLibraryFlags(params: Params) {
 
 /** A paged list of platform formulas; `ask` names the request of one page. */
 export function createFormulaPaging(
-  ask: (pageNum: number, pageSize: number) => Promise<{ ok: true; data: unknown } | { ok: false }>,
+  ask: (pageNum: number, pageSize: number, call: CallOptions) => Promise<{ ok: true; data: unknown } | { ok: false }>,
 ) {
   return createPaging<FormulaSummary>(async (pageNum, pageSize) => {
-    const reply = await answered(ask(pageNum, pageSize))
+    const reply = await answered((call) => ask(pageNum, pageSize, call))
     if (!reply?.ok) return null
     const page = formulaPage(reply.data)
     return { list: page.list, hasNext: hasNextByTotal((pageNum - 1) * pageSize + page.list.length, page.total) }

@@ -120,21 +120,27 @@ describe('the catalogue by category', () => {
 })
 
 describe('a lost answer', () => {
-  it('leaves the list in its retry state once the answer can no longer come, and the retry loads', async () => {
+  it('leaves the list in its retry state as soon as the answer is lost in transit, and the retry loads', async () => {
+    let lost = true
+    const { app, page } = await open(
+      {},
+      library({ byCategory: () => (lost ? fail() : envelope({ list: rows(2), total: 2 })) }),
+    )
+    await settle()
+    expect(app.memoryUi.toasts.map((t) => t.text)).toContain('请求失败，请稍后重试')
+    expect(page.paging.state).toMatchObject({ loading: false, error: true })
+    lost = false
+    await page.paging.loadMore()
+    expect(page.paging.state.items).toHaveLength(2)
+  })
+
+  it('gives up on an answer that never comes after the time-out', async () => {
     vi.useFakeTimers()
     try {
-      let lost = true
-      const { app, page } = await open(
-        {},
-        library({ byCategory: () => (lost ? fail() : envelope({ list: rows(2), total: 2 })) }),
-      )
-      expect(app.memoryUi.toasts.map((t) => t.text)).toContain('请求失败，请稍后重试')
+      const { page } = await open({}, library({ byCategory: () => new Promise<never>(() => undefined) }))
       expect(page.paging.state.loading).toBe(true)
       await vi.advanceTimersByTimeAsync(GIVE_UP_MS)
       expect(page.paging.state).toMatchObject({ loading: false, error: true })
-      lost = false
-      await page.paging.loadMore()
-      expect(page.paging.state.items).toHaveLength(2)
     } finally {
       vi.useRealTimers()
     }

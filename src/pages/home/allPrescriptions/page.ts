@@ -22,14 +22,14 @@ export function createAllPrescriptionsPage(ctx: AppContext) {
     authFlag: false,
     categoriesLoading: false,
   })
-  const paging = createFormulaPaging((pageNum, pageSize) =>
-    api.platformPrescriptionsListByCategoryIdSvr({ pageNum, pageSize, prescriptionCategoryId: state.currentVal }),
+  const paging = createFormulaPaging((pageNum, pageSize, call) =>
+    api.platformPrescriptionsListByCategoryIdSvr({ pageNum, pageSize, prescriptionCategoryId: state.currentVal }, call),
   )
   const cards = createPlatformCardActions(ctx, () => state, 1)
 
   async function loadCategories() {
     state.categoriesLoading = true
-    const reply = await answered(api.platformPrescriptionCategorysSvr())
+    const reply = await answered((call) => api.platformPrescriptionCategorysSvr({}, call))
     state.categoriesLoading = false
     // A refusal was toasted by the channel; the list keeps showing the first category.
     if (!reply?.ok) return

@@ -38,8 +38,11 @@ export function createProductCatalogue(ctx: AppContext, keywords: () => string, 
   })
   const paging = createPaging<ProductLine>(async (pageNum, pageSize) => {
     if (state.currentVal === '') return { list: [], hasNext: false }
-    const reply = await answered(
-      api.drugListSvr({ pageNum, pageSize, drugType: '2', subCategoryId: state.currentVal, keywords: keywords() }),
+    const reply = await answered((call) =>
+      api.drugListSvr(
+        { pageNum, pageSize, drugType: '2', subCategoryId: state.currentVal, keywords: keywords() },
+        call,
+      ),
     )
     if (!reply?.ok) return null
     return { list: withCartCounts(productRows(reply.data), state.cutList) }

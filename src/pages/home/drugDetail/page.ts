@@ -18,7 +18,7 @@ export function createDrugDetailPage({ api }: AppContext) {
 
   async function load(id: string | number) {
     state.loading = true
-    const reply = await answered(api.getDrugDetailSvr({ drugId: id }))
+    const reply = await answered((call) => api.getDrugDetailSvr({ drugId: id }, call))
     state.loading = false
     // A refusal or a lost answer was shown by the channel; the screen stays empty.
     if (!reply?.ok) return

@@ -15,8 +15,8 @@ export function createSelfPrescripPage(ctx: AppContext) {
   const { api, nav, ui, store, device } = ctx
   const state = reactive({ keywords: '', isSelect: false, authFlag: false, deleting: false })
   const paging = createPaging<FormulaSummary>(async (pageNum, pageSize) => {
-    const reply = await answered(
-      api.doctorPrescriptionsListByKeyWordsSvr({ pageNum, pageSize, keywords: state.keywords }),
+    const reply = await answered((call) =>
+      api.doctorPrescriptionsListByKeyWordsSvr({ pageNum, pageSize, keywords: state.keywords }, call),
     )
     if (!reply?.ok) return null
     const page = formulaPage(reply.data)
@@ -28,7 +28,7 @@ export function createSelfPrescripPage(ctx: AppContext) {
   async function deleteClick(item: FormulaSummary) {
     if (state.deleting || !(await ui.confirm(DELETE_PROMPT))) return
     state.deleting = true
-    const reply = await answered(api.deleteDoctorPrescriptionSvr({ id: item.id }))
+    const reply = await answered((call) => api.deleteDoctorPrescriptionSvr({ id: item.id }, call))
     state.deleting = false
     if (reply?.ok) void paging.reload()
   }

@@ -6,8 +6,8 @@ import { createFormulaPaging, createPlatformCardActions, readLibraryFlags } from
 /** The platform's formulas found by keywords; in select mode a card returns past the catalogue below. */
 export function createPrescripListPage(ctx: AppContext) {
   const state = reactive({ inputVal: '', isSelect: false, authFlag: false })
-  const paging = createFormulaPaging((pageNum, pageSize) =>
-    ctx.api.platformPrescriptionsListByKeyWordsSvr({ pageNum, pageSize, keywords: state.inputVal }),
+  const paging = createFormulaPaging((pageNum, pageSize, call) =>
+    ctx.api.platformPrescriptionsListByKeyWordsSvr({ pageNum, pageSize, keywords: state.inputVal }, call),
   )
   const cards = createPlatformCardActions(ctx, () => state, 2)
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
-import { envelope } from '@/platform/memory/transport'
+import { envelope, fail } from '@/platform/memory/transport'
 import type { DrugRow, HerbLine } from '@/api/types'
 import type { TransportRequest } from '@/platform/types'
 import { GIVE_UP_MS } from '../give-up'
@@ -590,16 +590,20 @@ describe('waiting for a search', () => {
   })
 
   it.each([
-    ['refused', () => envelope(null, 500, '查询失败')],
-    ['lost', () => new Promise<never>(() => undefined)],
-  ])('stops searching when the search is %s', async (_how, answer) => {
+    ['refused', () => envelope(null, 500, '查询失败'), 0],
+    ['lost in transit, as soon as the channel tells of it', () => fail(), 0],
+    // Past the transport's time-out, the wait for an answer that can no longer come.
+    ['never answered, after the time-out', () => new Promise<never>(() => undefined), GIVE_UP_MS],
+  ])('stops searching when the search is %s', async (_how, answer, wait) => {
     const { app, editor } = setUp([blank()])
     app.scripted.respond(answer as never)
     editor.nameInput(0, 'dg')
     vi.advanceTimersByTime(500)
     await settle()
-    // Past the transport's time-out and the wait for an answer that can no longer come.
-    vi.advanceTimersByTime(GIVE_UP_MS)
+    if (wait) {
+      expect(editor.state.searching).toBe(true)
+      vi.advanceTimersByTime(wait)
+    }
     await settle(20)
     expect(editor.state.searching).toBe(false)
   })

@@ -148,8 +148,10 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     const seq = ++searchSeq
     state.searching = true
     state.currentIndex = i
-    // A lost answer never settles: past the transport's time-out the search stops showing as on its way.
-    const reply = await answered(api.drugListSvr(herbQuery(searchKeywords(text), subCategoryId, factoryId)))
+    // A lost answer never settles: once the channel tells of it, the search stops showing as on its way.
+    const reply = await answered((call) =>
+      api.drugListSvr(herbQuery(searchKeywords(text), subCategoryId, factoryId), call),
+    )
     // A slow answer to an older search must not replace the strip of a newer one.
     if (seq !== searchSeq) return false
     state.searching = false
