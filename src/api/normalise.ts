@@ -6,6 +6,8 @@ import type {
   Banner,
   CertificationFields,
   CertificationReview,
+  DrugList,
+  DrugRow,
   FormulaCategory,
   FormulaSummary,
   IncomeEntry,
@@ -65,6 +67,17 @@ export const pageOf =
     const source = isRecord(data) ? data : {}
     return { ...source, list: listOf(item)(source.list), total: numberOr(source.total, 0) }
   }
+
+/**
+ * A list of herbs or products as the searches answer it. The rows are kept as they came (a search of one letter can
+ * answer a thousand, read on every keystroke); only what is not a row at all is left out, so a garbled answer shows
+ * as no result instead of empty cells.
+ */
+export const drugList: Normalise<DrugList> = (data) => {
+  const source = isRecord(data) ? data : {}
+  const rows: unknown[] = Array.isArray(source.list) ? source.list : []
+  return { ...source, list: rows.filter((row): row is DrugRow => isRecord(row)) }
+}
 
 export const patientRecord = recordOf<PatientRecord>({
   id: 'number',

@@ -1,5 +1,5 @@
 import type { Operations } from './define'
-import { banner, listOf, pageOf, renewalApplication, withdrawalEntry, type Page } from './normalise'
+import { banner, drugList, listOf, pageOf, renewalApplication, withdrawalEntry, type Page } from './normalise'
 import type { Paging } from './studio'
 import type {
   Banner,
@@ -45,8 +45,8 @@ export function orderApi(op: Operations) {
     drugCategorysSrv: op.query<DosageForm[], { drugType: string }>('GET', '/doc/order/drugCategorys'),
     /** The pharmacies of a dosage form; the odd name is the operation's own. */
     drugCategorysdrugFactorysSrv: op.query<Pharmacy[], { categoryId: Id }>('GET', '/doc/order/drugFactorys'),
-    drugListSvr: op.query<DrugList, DrugQuery>('GET', '/doc/order/drugList'),
-    drugListExactSvr: op.query<DrugList, DrugQuery>('GET', '/doc/order/drugListExact'),
+    drugListSvr: op.query<DrugList, DrugQuery>('GET', '/doc/order/drugList', undefined, drugList),
+    drugListExactSvr: op.query<DrugList, DrugQuery>('GET', '/doc/order/drugListExact', undefined, drugList),
     generateOrderSvr: op.json<GeneratedOrder>('/doc/order/generateOrder'),
     checkOrderChineseDrugInFactoryIdSvr: op.jsonText<unknown>('/doc/order/checkOrderChineseDrugInFactoryId'),
     updateDoctorPrescriptionSvr: op.jsonText<unknown>('/doc/home/updateDoctorPrescription'),

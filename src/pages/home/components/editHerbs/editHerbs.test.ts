@@ -590,6 +590,20 @@ describe('waiting for a search', () => {
   })
 
   it.each([
+    ['a list that is not a list', { list: 'x' }, []],
+    ['no list at all', null, []],
+    ['what is not a row among rows', { list: [7, 'x', null, row(1, '当归')] }, [row(1, '当归')]],
+  ])('shows only the rows of a garbled answer: %s', async (_how, data, shown) => {
+    const { app, editor } = setUp([blank()])
+    app.scripted.respond(() => envelope(data))
+    editor.nameInput(0, 'dg')
+    vi.advanceTimersByTime(500)
+    await settle(20)
+    expect(editor.state).toMatchObject({ searching: false, selectHerbsFlag: true })
+    expect(editor.state.herbsList).toEqual(shown)
+  })
+
+  it.each([
     ['refused', () => envelope(null, 500, '查询失败'), 0],
     ['lost in transit, as soon as the channel tells of it', () => fail(), 0],
     // Past the transport's time-out, the wait for an answer that can no longer come.
