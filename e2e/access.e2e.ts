@@ -277,6 +277,13 @@ test('a picker sheet takes the focus, is clean under axe and cancels on Escape',
   await picker.getByRole('button', { name: '确定' }).waitFor()
   await expect.poll(() => focusInside(picker)).toBe(true)
   await expectNoAxeViolations(page, 'work period picker')
+  // The wheel is read as a list box whose chosen entry is selected, also after another one is tapped.
+  const chosen = () => picker.getByRole('listbox').getByRole('option', { selected: true }).allTextContents()
+  const first = await chosen()
+  expect(first).toHaveLength(1)
+  await picker.getByRole('option', { selected: false }).nth(2).click()
+  await expect.poll(chosen).not.toEqual(first)
+  expect(await chosen()).toHaveLength(1)
   await page.keyboard.press('Escape')
   await picker.waitFor({ state: 'hidden' })
   await expect.poll(() => row.evaluate((el) => el === document.activeElement)).toBe(true)
