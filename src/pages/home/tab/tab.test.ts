@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
-import { envelope } from '@/platform/memory/transport'
+import { envelope, fail } from '@/platform/memory/transport'
 import type { DoctorProfile } from '@/api/types'
 import { bottomList, createStudioTab, mibileList, type StudioTab } from './tab'
 
@@ -40,7 +40,7 @@ describe('initPage', () => {
   it('loads the profile with the shell name, the banners and the service phone', async () => {
     const { app, tab } = await studio(certified)
     tab.initPage()
-    await settle()
+    await settle(10)
     expect(app.scripted.requests.map((r) => r.url)).toEqual([
       'http://localhost/api/docsso/info?name=13911112222',
       'http://localhost/api/doc/home/bannerList?',
@@ -58,7 +58,7 @@ describe('initPage', () => {
   it('without a token asks only the settings', async () => {
     const { app, tab } = await studio(certified, {})
     tab.initPage()
-    await settle()
+    await settle(10)
     expect(app.scripted.requests.map((r) => r.url)).toEqual(['http://localhost/api/common/sysSettingParamList'])
     expect(tab.state.isauth).toBe(false)
   })
@@ -76,7 +76,7 @@ describe('开方', () => {
   ])('$case is asked "$content" and goes to certification on confirm', async ({ profile, content }) => {
     const { app, tab } = await studio(profile)
     tab.initPage()
-    await settle()
+    await settle(10)
     void tab.prescribe()
     const prompt = app.memoryUi.nextConfirm()
     expect(prompt.options).toMatchObject({ title: '提示', content })
@@ -113,7 +113,7 @@ describe('开方', () => {
   it('opens a new herbal prescription for a complete, certified profile', async () => {
     const { app, tab } = await studio(certified)
     tab.initPage()
-    await settle()
+    await settle(10)
     await tab.prescribe()
     await settle()
     expect(app.nav.top()).toMatchObject({
@@ -135,7 +135,7 @@ describe('the certification status while the profile loads', () => {
       '/common/sysSettingParamList': envelope(settings),
     })
     tab.initPage()
-    await settle()
+    await settle(10)
     return { app, tab, release }
   }
 
@@ -158,6 +158,13 @@ describe('the certification status while the profile loads', () => {
       case: 'a refused load decides on the certified profile the device holds',
       held: certified,
       answer: () => envelope(null, 500, '服务繁忙'),
+      shows: true,
+      opens: true,
+    },
+    {
+      case: 'a load lost in transit decides at once on the certified profile the device holds',
+      held: certified,
+      answer: () => fail(),
       shows: true,
       opens: true,
     },

@@ -74,16 +74,11 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
   /** Loads the profile; a load already on its way is shared, and a reload keeps the status shown until it answers. */
   function loadProfile(): Promise<void> {
     profileLoad ??= (async () => {
-      const request = api.docInfoSrv({ name: shellName() })
-      // A lost answer never settles; past the transport's time-out the device's profile decides.
-      void answered(request).then((reply) => {
-        if (reply !== undefined) return
-        profileLoad = undefined
-        holdDeviceStatus()
-      })
-      const reply = await request
+      // A lost answer never settles: once the channel tells of it (or past the transport's time-out), the device's
+      // profile decides.
+      const reply = await answered((call) => api.docInfoSrv({ name: shellName() }, call))
       profileLoad = undefined
-      if (!reply.ok) return holdDeviceStatus()
+      if (!reply?.ok) return holdDeviceStatus()
       state.isauth = reply.data.authFlag === 1
       state.authKnown = true
       loaded = reply.data
