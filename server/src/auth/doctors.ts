@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import Big from 'big.js'
 import type { DoctorProfile } from '../../../src/api/types'
 import { ApiError } from '../http'
+import { hasTable } from '../db/schema'
 
 export interface DoctorRow {
   id: number
@@ -71,19 +72,16 @@ export function profileOf(row: DoctorRow, counts: { patientsNum: number; ordersN
 export function createDoctorQueries(db: Database.Database) {
   const byId = db.prepare<[number], DoctorRow>('SELECT * FROM doctors WHERE id = ?')
   const byPhone = db.prepare<[string], DoctorRow>('SELECT * FROM doctors WHERE phone = ?')
-  const hasTable = db.prepare<[string], { name: string }>(
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?",
-  )
   // The domain tables come with their own migration; a database without them has no patients or orders yet.
   const countOf = (table: 'patients' | 'orders', live = '') =>
-    hasTable.get(table)
+    hasTable(db, table)
       ? db.prepare<[number], { n: number }>(`SELECT count(*) AS n FROM ${table} WHERE doctor_id = ? ${live}`)
       : undefined
   const patients = countOf('patients')
   // A deleted unpaid order is kept, marked, for the records that point at it; it is no longer the doctor's order.
   const orders = countOf('orders', 'AND deleted_at IS NULL')
   // Where the database keeps the counts up to date as orders and patients are written, they are read from it.
-  const kept = hasTable.get('doctor_counts')
+  const kept = hasTable(db, 'doctor_counts')
     ? db.prepare<{ id: number }, { patientsNum: number; ordersNum: number }>(
         `SELECT coalesce((SELECT patients_num FROM doctor_counts WHERE doctor_id = @id), 0) AS patientsNum,
           coalesce((SELECT sum(n) FROM doctor_order_counts WHERE doctor_id = @id), 0) AS ordersNum`,

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { DosageForm, DrugDetail, DrugRow, ListPage, Pharmacy } from '../../../src/api/types'
+import { hasTable } from './schema'
 
 export interface DrugRowDb {
   id: number
@@ -87,10 +88,7 @@ export function createDrugQueries(db: Database.Database) {
   const onSale = db.prepare<[], DrugRowDb & { sort_key: string }>(
     `SELECT ${DRUG_COLUMNS}, d.sort_key FROM drugs d WHERE d.on_sale = 1`,
   )
-  const hasVersion = db
-    .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
-    .get('catalogue_version')
-  const version = hasVersion
+  const version = hasTable(db, 'catalogue_version')
     ? db.prepare<[], { version: number }>('SELECT version FROM catalogue_version WHERE id = 1')
     : undefined
   const shelfMatch = `d.drug_type = @type AND d.category_id = @category AND coalesce(d.factory_id, 0) = @factory

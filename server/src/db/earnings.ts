@@ -3,6 +3,7 @@ import Big from 'big.js'
 import type { IncomeEntry, IncomeTotals, ListPage, WithdrawalEntry } from '../../../src/api/types'
 import { ApiError } from '../http'
 import type { CardRow } from './cards'
+import { hasTable } from './schema'
 
 interface IncomeRow {
   id: number
@@ -98,11 +99,7 @@ export function createEarningsQueries(db: Database.Database) {
     'SELECT * FROM incomes WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )
   const incomeCount = db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM incomes WHERE doctor_id = ?')
-  const incomePages = db
-    .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
-    .get('doctor_income_counts')
-    ? createIncomePages(db)
-    : undefined
+  const incomePages = hasTable(db, 'doctor_income_counts') ? createIncomePages(db) : undefined
   const withdrawals = db.prepare<[number, number, number], WithdrawalRow>(
     'SELECT * FROM withdrawals WHERE doctor_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
   )

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { ListPage, OrderDetailItem, OrderDetailRecord, OrderRecord } from '../../../src/api/types'
 import type { FeeSetting, MakeUpFees } from '../domain/pricing'
 import { quantityOf } from '../domain/records'
+import { hasTable } from './schema'
 
 /** Columns of an order as the lists read it; `o` is the orders table. */
 export const ORDER_COLUMNS = `o.id, o.order_sn, o.category_type, o.first_category_id, o.first_category_name,
@@ -134,10 +135,6 @@ const historyMatch = (byPay: boolean) => `o.doctor_id = @doctorId ${byPay ? 'AND
 
 /** A doctor's live orders (deleted ones are kept, marked), newest first. */
 export function createOrderQueries(db: Database.Database) {
-  const hasTable = (name: string) =>
-    db
-      .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
-      .get(name) !== undefined
   const history = [false, true].map((byPay) => ({
     list: db.prepare<HistoryFilter & { limit: number; offset: number }, OrderListRow>(
       `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${historyMatch(byPay)} ORDER BY o.ins_time DESC, o.id DESC
@@ -147,13 +144,13 @@ export function createOrderQueries(db: Database.Database) {
   }))
   // The database keeps the count of each doctor's live orders by payment state, so that an unfiltered list's total
   // reads a row or two instead of counting every order.
-  const keptTotal = hasTable('doctor_order_counts')
+  const keptTotal = hasTable(db, 'doctor_order_counts')
     ? db.prepare<{ doctorId: number; pay: number }, { n: number }>(
         `SELECT coalesce(sum(n), 0) AS n FROM doctor_order_counts
           WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay)`,
       )
     : undefined
-  const pages = keptTotal && hasTable('doctor_order_names') ? createHistoryPages(db, keptTotal) : undefined
+  const pages = keptTotal && hasTable(db, 'doctor_order_names') ? createHistoryPages(db, keptTotal) : undefined
 
   const ofPatient = db.prepare<[number, number, number, number], OrderListRow>(
     `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.doctor_id = ? AND o.patient_id = ? AND o.deleted_at IS NULL
