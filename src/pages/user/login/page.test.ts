@@ -133,33 +133,6 @@ describe('one sign-in at a time', () => {
     expect(app.storage.get('tokenHead')).toBe('tok-3')
   })
 
-  it('tells of a lost network when the hash code cannot be fetched, sends nothing, and fetches it on the next tap', async () => {
-    vi.resetModules()
-    let fetches = 0
-    vi.doMock('blueimp-md5', async (original) => {
-      if (++fetches === 1) throw new TypeError('Failed to fetch dynamically imported module')
-      return original()
-    })
-    try {
-      const { createLoginPage: freshLoginPage } = await import('./page')
-      const app = createTestApp({ pages: { [LOGIN]: freshLoginPage } })
-      await app.nav.relaunch(LOGIN)
-      const page = app.top<LoginPage>()
-      fill(page, { xyCheck: true, mobile: '13800000000', password: 'secret' })
-      app.scripted.respond(() => envelope({ token: 'tok-1' }))
-      await page.loginHand()
-      expect(app.memoryUi.lastToast()).toBe('请求失败，请稍后重试')
-      expect(app.scripted.sentTo('/docsso/login')).toHaveLength(0)
-      await page.loginHand()
-      await settle()
-      expect(app.scripted.sentTo('/docsso/login')).toHaveLength(1)
-      expect(app.storage.get('tokenHead')).toBe('tok-1')
-    } finally {
-      vi.doUnmock('blueimp-md5')
-      vi.resetModules()
-    }
-  })
-
   it('leaves the shell as the only screen whatever lay below the login screen', async () => {
     const { app } = await openLogin()
     await app.nav.relaunch('/pages/user/reg/index')

@@ -3,9 +3,8 @@ import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import { createSmsButton } from '@/components/sms-button/sms'
 import { isPhone } from '@/utils/validate'
-import { loadPasswordDigest } from '@/utils/password-digest'
+import { md5 } from '@/utils/md5'
 import { ENTRY_ROUTE } from '@/app/routes'
-import { TRANSPORT_FAILURE_TEXT } from '@/api/request'
 
 const TOAST_MS = 2000
 
@@ -58,22 +57,14 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
     // The overlay blocks the arrow while the answer is awaited; the flag also holds for taps that reach the model.
     // A lost answer never settles the call: the channel's failure signal frees the arrow for another try.
     signingIn = true
-    let md5: ((text: string) => string) | undefined
-    if (state.tabsVal === '1') {
-      try {
-        md5 = await loadPasswordDigest()
-      } catch {
-        signingIn = false
-        return ui.toast(TRANSPORT_FAILURE_TEXT, TOAST_MS)
-      }
-    }
     const stopWatching = api.onTransportFailure(() => {
       signingIn = false
       stopWatching()
     })
-    const reply = md5
-      ? await api.loginSrv({ telephone: mobile, password: md5(state.password) }, { loading: true })
-      : await api.loginWithAuthCodeSrv({ telephone: mobile, authCode: state.authCode }, { loading: true })
+    const reply =
+      state.tabsVal === '1'
+        ? await api.loginSrv({ telephone: mobile, password: md5(state.password) }, { loading: true })
+        : await api.loginWithAuthCodeSrv({ telephone: mobile, authCode: state.authCode }, { loading: true })
     stopWatching()
     signingIn = false
     if (!reply.ok) return
