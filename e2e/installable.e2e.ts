@@ -84,3 +84,27 @@ test('opens offline with the network notice and keeps no API answer', async () =
   await expect.poll(() => page.getByTestId('offline-state').count(), { timeout: 10_000 }).toBe(0)
   await page.close()
 })
+
+test('offline while the browser still says it is online: the failed requests bring the notice and the retry', async () => {
+  const page = await installedApp()
+  // As some Chromium builds do after a reload offline from the worker's copy: `navigator.onLine` reads true and
+  // no `online` or `offline` event arrives.
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => true })
+    for (const type of ['online', 'offline']) window.addEventListener(type, (e) => e.stopImmediatePropagation(), true)
+  })
+  await context.setOffline(true)
+  await page.reload()
+  await expect.poll(() => page.getByTestId('offline-state').isVisible(), { timeout: 10_000 }).toBe(true)
+  // The studio tab waits for nothing: the status is the one the device holds, and the tab offers its retry.
+  const retry = page.getByRole('button', { name: '加载失败，点此重新加载' })
+  await retry.waitFor()
+  await expect(page.getByTestId('auth-status').textContent()).resolves.toContain('资质已认证')
+
+  await context.setOffline(false)
+  await expect.poll(() => page.getByTestId('offline-state').count(), { timeout: 10_000 }).toBe(0)
+  await retry.click()
+  await expect.poll(() => retry.count()).toBe(0)
+  await expect.poll(() => page.getByText('陈守仁').first().isVisible()).toBe(true)
+  await page.close()
+})

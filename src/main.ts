@@ -10,16 +10,18 @@ import { settings } from '@/settings'
 import { ROUTE_TABLE } from '@/app/routes'
 import OfflineState from '@/platform/web/OfflineState.vue'
 import { startServiceWorker } from '@/platform/web/service-worker'
+import { createWebNetworkWatch } from '@/platform/web/network'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 
 const device = createWebDevice()
+const network = createWebNetworkWatch(settings.MAIN_URL)
 // The browser history mirrors the stack, so the browser's back button pops one page. A back the app asks for
 // moves the history too (its popstate is then ignored); a back the browser made has moved it already.
 let ownBacks = 0
 let browserBacks = 0
 const { ctx, views } = createRuntime(
-  { storage: createWebStorage(), ui: createWebUi(), transport: createWebTransport(), device, settings },
+  { storage: createWebStorage(), ui: createWebUi(), transport: createWebTransport(network), device, settings },
   {
     onStackChange(change, count) {
       if (change === 'push') history.pushState({ depth: ctx.nav.stack.length }, '')
@@ -57,13 +59,13 @@ watch(
   },
 )
 
+// The network notice sits beside the screens, over whichever is shown.
 createApp({
-  render: () => h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
+  render: () => [
+    h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
+    h(OfflineState, { network }),
+  ],
 }).mount('#app')
-
-// The network notice sits outside the screens, over whichever is shown.
-const notice = document.body.appendChild(document.createElement('div'))
-createApp(OfflineState).mount(notice)
 
 startServiceWorker()
 

@@ -17,6 +17,7 @@ function shellApp(storage: Record<string, unknown>, profile: DoctorProfile | (()
   const tab = (key: 'studio' | 'center') => (_c: AppContext, _p: PageHandle, docInfo: () => DoctorProfile) => ({
     docInfo,
     initPage: () => void inits[key]++,
+    profileFailed: () => undefined,
   })
   const app = createTestApp({
     storage,
@@ -49,6 +50,47 @@ describe('sign-in gate', () => {
 })
 
 describe('shell', () => {
+  it.each([
+    { case: 'lost', profile: () => fail() },
+    { case: 'refused', profile: () => envelope(null, 500, '服务繁忙') },
+  ])('a $case profile load leaves the studio tab offering a retry, which loads it', async ({ profile }) => {
+    const app = createTestApp({
+      storage: { ...signedIn, userInfo: { id: 1, authFlag: 1 } },
+      pages: { [SHELL]: createShellPage },
+    })
+    const answers = {
+      '/doc/home/bannerList': envelope([{ id: 3, imageUrl: 'http://x/b.png', title: '冬季养生' }]),
+      '/common/sysSettingParamList': envelope([]),
+    }
+    app.scripted.answer({ ...answers, '/docsso/info': profile })
+    await app.nav.relaunch(SHELL)
+    await settle(10)
+    const { studio } = app.top<ShellPage>()
+    // The status settles on the profile the device holds instead of loading for good.
+    expect(studio.state).toMatchObject({ loadFailed: true, authKnown: true, isauth: true })
+
+    app.scripted.answer({
+      ...answers,
+      '/docsso/info': envelope({ id: 1, name: '王医生', authFlag: 1, patientsNum: 4 }),
+    })
+    studio.retry()
+    await settle(10)
+    expect(studio.state).toMatchObject({ loadFailed: false, swiperList: [{ id: 3 }] })
+    expect(app.top<ShellPage>().state.docInfo).toMatchObject({ name: '王医生', patientsNum: 4 })
+  })
+
+  it('a lost banner list offers the retry too', async () => {
+    const app = createTestApp({ storage: signedIn, pages: { [SHELL]: createShellPage } })
+    app.scripted.answer({
+      '/docsso/info': envelope({ id: 1, name: '王医生' }),
+      '/doc/home/bannerList': () => fail(),
+      '/common/sysSettingParamList': envelope([]),
+    })
+    await app.nav.relaunch(SHELL)
+    await settle(10)
+    expect(app.top<ShellPage>().studio.state.loadFailed).toBe(true)
+  })
+
   it('loads the profile with the route name, fills an empty name, commits it and initialises the studio tab', async () => {
     const { app, inits } = shellApp(signedIn, { id: 1, name: '', phone: '13800000000' })
     await app.nav.relaunch(SHELL, { name: '13911112222' })
@@ -112,7 +154,7 @@ describe('shell', () => {
     await settle()
     expect(app.scripted.requests).toHaveLength(1)
     page.tapTab('2')
-    await settle()
+    await settle(10)
     expect(page.state.tabbarVal).toBe('2')
     expect(app.scripted.requests).toHaveLength(2)
     expect(inits).toEqual({ studio: 1, center: 1, versionChecks: 1 })

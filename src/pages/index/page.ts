@@ -5,6 +5,7 @@ import type { DoctorProfile } from '@/api/types'
 import { createStudioTab } from '@/pages/home/tab/tab'
 import { createCenterTab } from '@/pages/user/tab/tab'
 import { createVersionCheck } from './version'
+import { answered } from '@/pages/home/components/give-up'
 
 export const TABS_LIST = [
   { name: '工作室', value: '1', icon: 'home' },
@@ -36,8 +37,12 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
   async function getDocInfo() {
     const mobile = storage.get('mobile')
     const name = routeName || (typeof mobile === 'string' ? mobile : '')
-    const reply = await api.docInfoSrv({ name })
-    if (!reply.ok) return
+    // A refused or lost load must not leave the studio tab waiting for it: the tab then offers its retry.
+    const reply = await answered((call) => api.docInfoSrv({ name }, call))
+    if (!reply?.ok) {
+      if (state.tabbarVal === '1') studio.profileFailed()
+      return
+    }
     const profile = reply.data
     if (!profile.name) profile.name = routeName
     state.docInfo = profile

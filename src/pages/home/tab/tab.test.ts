@@ -49,6 +49,7 @@ describe('initPage', () => {
     expect(tab.state).toEqual({
       isauth: true,
       authKnown: true,
+      loadFailed: false,
       platPhone: '400-800-1234',
       swiperList: [{ id: 3, url: 'http://x/b.png', title: '冬季养生' }],
     })

@@ -42,6 +42,8 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     isauth: false,
     /** Whether `isauth` is settled: false while the tab's own profile load is on its way. */
     authKnown: false,
+    /** The profile or the banners could not be loaded: the tab offers a retry instead of waiting for good. */
+    loadFailed: false,
     platPhone: '',
     swiperList: [] as Banner[],
   })
@@ -78,7 +80,7 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
       // profile decides.
       const reply = await answered((call) => api.docInfoSrv({ name: shellName() }, call))
       profileLoad = undefined
-      if (!reply?.ok) return holdDeviceStatus()
+      if (!reply?.ok) return profileFailed()
       state.isauth = reply.data.authFlag === 1
       state.authKnown = true
       loaded = reply.data
@@ -87,9 +89,18 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     return profileLoad
   }
 
+  /** The shell's profile load, or the tab's own, was refused or lost. */
+  function profileFailed() {
+    holdDeviceStatus()
+    state.loadFailed = true
+  }
+
   async function loadBanners() {
-    const reply = await api.bannerListSvr()
-    if (!reply.ok) return
+    const reply = await answered((call) => api.bannerListSvr(undefined, call))
+    if (!reply?.ok) {
+      state.loadFailed = true
+      return
+    }
     state.swiperList = reply.data.map((b) => ({ id: b.id, url: b.imageUrl, title: b.title }))
   }
 
@@ -99,6 +110,7 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
   }
 
   function initPage() {
+    state.loadFailed = false
     const token = storage.get('tokenHead')
     if (typeof token === 'string' && token) {
       void loadProfile()
@@ -158,7 +170,18 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     void nav.push('/pages/home/htmlview/index', { id: banner.id, title: banner.title })
   }
 
-  return { state, docInfo, initPage, prescribe, invitePatients, callAssistant, openFeature, openBanner }
+  return {
+    state,
+    docInfo,
+    initPage,
+    profileFailed,
+    retry: initPage,
+    prescribe,
+    invitePatients,
+    callAssistant,
+    openFeature,
+    openBanner,
+  }
 }
 
 export type StudioTab = ReturnType<typeof createStudioTab>
