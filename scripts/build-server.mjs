@@ -48,26 +48,32 @@ export async function buildServer(root = projectRoot, outDir = undefined) {
   mkdirSync(path.dirname(entry), { recursive: true })
   // Without its list of sources a bundle counts as stale: a build cut short is made again on the next start.
   rmSync(inputs, { force: true })
-  const { build } = await import('esbuild')
-  const result = await build({
-    absWorkingDir: root,
-    entryPoints: ['server/src/main.ts'],
-    outfile: entry,
-    bundle: true,
-    platform: 'node',
-    // CommonJS, as V8's code cache takes a script, not a module; strict, as the sources are modules.
-    format: 'cjs',
-    banner: { js: "'use strict';" },
-    define: { 'import.meta.dirname': '__dirname' },
-    target: 'node20',
-    external: EXTERNAL,
-    // Whitespace and syntax only: the names stay, so that a logged stack still reads.
-    minifyWhitespace: true,
-    minifySyntax: true,
-    sourcemap: 'linked',
-    metafile: true,
-    logLevel: 'warning',
-  })
+  const esbuild = await import('esbuild')
+  let result
+  try {
+    result = await esbuild.build({
+      absWorkingDir: root,
+      entryPoints: ['server/src/main.ts'],
+      outfile: entry,
+      bundle: true,
+      platform: 'node',
+      // CommonJS, as V8's code cache takes a script, not a module; strict, as the sources are modules.
+      format: 'cjs',
+      banner: { js: "'use strict';" },
+      define: { 'import.meta.dirname': '__dirname' },
+      target: 'node20',
+      external: EXTERNAL,
+      // Whitespace and syntax only: the names stay, so that a logged stack still reads.
+      minifyWhitespace: true,
+      minifySyntax: true,
+      sourcemap: 'linked',
+      metafile: true,
+      logLevel: 'warning',
+    })
+  } finally {
+    // esbuild's service process would otherwise live beside the server for as long as it runs.
+    await esbuild.stop()
+  }
   writeFileSync(inputs, JSON.stringify(Object.keys(result.metafile.inputs).filter((f) => !f.includes('node_modules'))))
 }
 

@@ -170,16 +170,29 @@ function targetsAt(server: Server, phone: string): [string, string][] {
   ]
 }
 
+const cell = (runs: Figures[]) => {
+  const p99s = runs.map((f) => f.p99)
+  const spread = runs.length > 1 ? ` (${Math.min(...p99s)}–${Math.max(...p99s)})` : ''
+  const failed = runs.reduce((n, f) => n + f.failed, 0)
+  return `${String(Math.round(median(runs.map((f) => f.rps)))).padStart(6)} req/s p99 ${String(median(p99s)).padStart(4)} ms${spread}${failed ? ` ${failed} failed` : ''}`
+}
+
 async function main() {
   const phone = readSettings({}).demoPhone
   const servers = { before: await start('before'), after: await start('after') }
-  const rows: { size: number; target: string; before: Figures[]; after: Figures[] }[] = []
+  // The table is printed a row at a time, as each read is measured: a whole run takes minutes.
+  console.log(
+    `\n${CONNECTIONS} connections, ${SECONDS} s each, median of ${ROUNDS} round(s) taken in turns` +
+      `${ROUNDS > 1 ? ' (p99 spread in brackets)' : ''}; before = without migrations from ${BEFORE} on\n`,
+  )
+  const width = ROUNDS > 1 ? 40 : 30
+  console.log(`${'read'.padEnd(28)}${'orders'.padStart(7)}   ${'before'.padEnd(width)}after`)
   try {
     for (const size of SIZES) {
       for (const server of Object.values(servers)) growOrders(server.db, server.doctorId, size)
       const targets = targetsAt(servers.after, phone)
       for (const [target, url] of targets) {
-        const row = { size, target, before: [] as Figures[], after: [] as Figures[] }
+        const row = { before: [] as Figures[], after: [] as Figures[] }
         for (const phase of ['before', 'after'] as const) {
           const { origin, token } = servers[phase]
           const check = (await (
@@ -195,28 +208,14 @@ async function main() {
             row[phase].push(await measure(servers[phase].origin + url, servers[phase].token))
           }
         }
-        rows.push(row)
+        console.log(
+          `${target.padEnd(28)}${String(size).padStart(7)}   ${cell(row.before).padEnd(width)}${cell(row.after)}`,
+        )
       }
     }
   } finally {
     await servers.before.close()
     await servers.after.close()
-  }
-
-  const cell = (runs: Figures[]) => {
-    const p99s = runs.map((f) => f.p99)
-    const spread = runs.length > 1 ? ` (${Math.min(...p99s)}–${Math.max(...p99s)})` : ''
-    const failed = runs.reduce((n, f) => n + f.failed, 0)
-    return `${String(Math.round(median(runs.map((f) => f.rps)))).padStart(6)} req/s p99 ${String(median(p99s)).padStart(4)} ms${spread}${failed ? ` ${failed} failed` : ''}`
-  }
-  console.log(
-    `\n${CONNECTIONS} connections, ${SECONDS} s each, median of ${ROUNDS} round(s) taken in turns` +
-      `${ROUNDS > 1 ? ' (p99 spread in brackets)' : ''}; before = without migrations from ${BEFORE} on\n`,
-  )
-  const width = ROUNDS > 1 ? 40 : 30
-  console.log(`${'read'.padEnd(28)}${'orders'.padStart(7)}   ${'before'.padEnd(width)}after`)
-  for (const r of rows) {
-    console.log(`${r.target.padEnd(28)}${String(r.size).padStart(7)}   ${cell(r.before).padEnd(width)}${cell(r.after)}`)
   }
 }
 

@@ -30,6 +30,11 @@ async function gateway() {
   return { url: `http://127.0.0.1:${(http.address() as AddressInfo).port}/sms`, received }
 }
 
+it('listens on this machine only unless HOST opens it', () => {
+  expect(readSettings({}).host).toBe('127.0.0.1')
+  expect(readSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
+})
+
 describe('production settings', () => {
   it.each([
     { case: 'no SMS webhook', env: {}, missing: 'SMS_WEBHOOK_URL' },

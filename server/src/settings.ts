@@ -118,7 +118,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       : env.DEMO_SIGN_PASSWORD || '123456'
   return {
     port: intSetting(env.PORT, 8080),
-    host: env.HOST || '0.0.0.0',
+    host: env.HOST || '127.0.0.1',
     dataDir,
     distDir: path.join(projectRoot, 'dist'),
     contentDir: path.join(projectRoot, 'server', 'content'),
