@@ -59,13 +59,14 @@ watch(
   },
 )
 
-// The network notice sits beside the screens, over whichever is shown.
 createApp({
-  render: () => [
-    h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
-    h(OfflineState, { network }),
-  ],
+  render: () => h(App, { nav: ctx.nav, views, statusBarHeight: device.systemInfo().statusBarHeight }),
 }).mount('#app')
+
+// The network notice sits outside the screens, over whichever is shown.
+const notice = document.body.appendChild(document.createElement('div'))
+const noticeProps = { network }
+createApp(OfflineState, noticeProps).mount(notice)
 
 startServiceWorker()
 
