@@ -88,6 +88,9 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
     },
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    // Declared routes validate by schema without coercion: a query carries text, which the schemas expect, and a
+    // body's `true` or `[]` in a number field is refused instead of becoming 1 or 0.
+    ajv: { customOptions: { coerceTypes: false } },
   })
   const auth = createAuth(db, settings)
   const options = { db, settings, auth }

@@ -1,8 +1,22 @@
 import { API_PARM_FUN_ALL } from './request'
 import type { CallOptions, Channel, ChannelResult } from './request'
 import type { Result } from './types'
+import type { OperationDef, ParamsOf, RecordSchema, ReplyOf } from './contract/op'
+import { readBy } from './contract/read'
 
 export type Params = Record<string, unknown>
+
+/**
+ * How a declared operation is called: `(call?)` without parameters, `(params?, call?)` when every query field is
+ * optional, `(params, call?)` otherwise; the result's `data` is the declaration's reply, read by it.
+ */
+export type Declared<D extends OperationDef> = D['query'] extends RecordSchema
+  ? object extends ParamsOf<D>
+    ? (params?: ParamsOf<D>, call?: CallOptions) => Promise<Result<ReplyOf<D>>>
+    : (params: ParamsOf<D>, call?: CallOptions) => Promise<Result<ReplyOf<D>>>
+  : D['body'] extends object
+    ? (params: ParamsOf<D>, call?: CallOptions) => Promise<Result<ReplyOf<D>>>
+    : (call?: CallOptions) => Promise<Result<ReplyOf<D>>>
 
 /** Reads a record where it enters the app (numbers that arrive as text, missing texts): once, for every screen. */
 export type Normalise<T> = (data: unknown) => T
@@ -24,6 +38,27 @@ export function createOperations(channel: Channel, mainUrl: string) {
     method === 'GET' ? channel.get(url, call) : channel.post(url, body, call)
 
   return {
+    /**
+     * The operation of a declaration: parameters where it places them, its reply read by its reply's schema (or by
+     * `read`, for an answer read in a way of its own).
+     */
+    declared<D extends OperationDef>(def: D, read?: Normalise<ReplyOf<D>>): Declared<D> {
+      const normalise: Normalise<ReplyOf<D>> = read ?? ((data) => readBy<ReplyOf<D>>(def.reply, data))
+      const url = `${mainUrl}${def.path}`
+      // Each branch is one of the three call shapes; `Declared<D>` picks the same one from the declaration, which
+      // TypeScript cannot relate to the branch taken, hence the casts.
+      if (def.query) {
+        return ((params?: Params, call?: CallOptions) =>
+          send(def.method, `${url}?${API_PARM_FUN_ALL(params)}`, def.fixedBody as Params | undefined, call).then(
+            toResult(normalise),
+          )) as Declared<D>
+      }
+      if (def.body) {
+        return ((params: Params, call?: CallOptions) =>
+          channel.post(url, params, call).then(toResult(normalise))) as Declared<D>
+      }
+      return ((call?: CallOptions) => send(def.method, url, undefined, call).then(toResult(normalise))) as Declared<D>
+    },
     /** Parameters in the query; a call without a record ends in a bare "?". A POST sends `{}` or `body`. */
     query:
       <T, P extends object = Params>(method: 'GET' | 'POST', path: string, body?: Params, normalise?: Normalise<T>) =>

@@ -10,13 +10,10 @@ import type {
   DrugRow,
   FormulaCategory,
   FormulaSummary,
-  IncomeEntry,
-  IncomeTotals,
   OrderRecord,
   OwnFormulaPage,
   PatientRecord,
   RenewalApplication,
-  WithdrawalEntry,
 } from './types'
 
 /**
@@ -132,31 +129,6 @@ export const bankCard = recordOf<BankCard>({
   accountName: 'text',
   idCardNo: 'text',
 })
-
-export const incomeEntry = recordOf<IncomeEntry>({
-  id: 'number',
-  incomeType: 'number',
-  capital: 'text',
-  insTime: 'text',
-  orderId: 'optionalNumber',
-  userName: 'text',
-  orderTotalAmount: 'text',
-  remarks: 'text',
-})
-
-export const withdrawalEntry = recordOf<WithdrawalEntry>({
-  id: 'number',
-  drawingSts: 'number',
-  capital: 'text',
-  insTime: 'text',
-  cardBank: 'text',
-  cardNo: 'text',
-  subCardBank: 'text',
-  accountName: 'text',
-  drawingRemarks: 'text',
-})
-
-export const incomeTotals = recordOf<IncomeTotals>({ surplusAmount: 'text', drawingAmount: 'text' })
 
 export const banner = recordOf<Banner>({ id: 'number', imageUrl: 'text', title: 'text' })
 

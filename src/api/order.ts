@@ -1,5 +1,6 @@
 import type { Operations } from './define'
-import { banner, drugList, listOf, pageOf, renewalApplication, withdrawalEntry, type Page } from './normalise'
+import { banner, drugList, listOf, pageOf, renewalApplication, type Page } from './normalise'
+import * as earnings from './contract/earnings'
 import type { Paging } from './studio'
 import type {
   Banner,
@@ -11,7 +12,6 @@ import type {
   GeneratedOrder,
   Pharmacy,
   RenewalApplication,
-  WithdrawalEntry,
 } from './types'
 
 type Id = number | string
@@ -26,19 +26,6 @@ export interface DrugQuery {
   factoryId?: unknown
 }
 
-/** A withdrawal to one of the doctor's cards: the card's fields, the amount as entered and an empty remark. */
-export interface WithdrawalRequest {
-  accountName: string
-  capital: string
-  cardBank: string
-  cardId: Id
-  cardNo: string
-  docId: Id
-  drawingRemarks: string
-  idCardNo: string
-  subCardBank: string
-}
-
 export function orderApi(op: Operations) {
   return {
     /** `drugType` "1" the herbal dosage forms, "2" the product categories. */
@@ -50,13 +37,8 @@ export function orderApi(op: Operations) {
     generateOrderSvr: op.json<GeneratedOrder>('/doc/order/generateOrder'),
     checkOrderChineseDrugInFactoryIdSvr: op.jsonText<unknown>('/doc/order/checkOrderChineseDrugInFactoryId'),
     updateDoctorPrescriptionSvr: op.jsonText<unknown>('/doc/home/updateDoctorPrescription'),
-    doctorCashoutApplySvr: op.jsonText<null, WithdrawalRequest>('/doc/home/doctorCashoutApply'),
-    mineCashoutlistSvr: op.query<Page<WithdrawalEntry>, Paging>(
-      'GET',
-      '/doc/home/mineCashoutlist',
-      undefined,
-      pageOf(withdrawalEntry),
-    ),
+    doctorCashoutApplySvr: op.declared(earnings.doctorCashoutApply),
+    mineCashoutlistSvr: op.declared(earnings.mineCashoutlist),
     bannerListSvr: op.query<Banner[], Record<string, never>>('GET', '/doc/home/bannerList', undefined, listOf(banner)),
     bannerDetailSvr: op.query<BannerDetail, { id: Id }>('GET', '/doc/home/bannerDetail'),
     getDrugDetailSvr: op.query<DrugDetail, { drugId: Id }>('GET', '/doc/order/drugDetailInfo'),

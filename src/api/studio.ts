@@ -3,8 +3,6 @@ import {
   bankCard,
   formulaCategory,
   formulaSummary,
-  incomeEntry,
-  incomeTotals,
   listOf,
   orderRecord,
   ownFormulaPage,
@@ -17,13 +15,12 @@ import type {
   FormulaCategory,
   FormulaDetail,
   FormulaSummary,
-  IncomeEntry,
-  IncomeTotals,
   OrderRecord,
   OwnFormulaPage,
   PatientRecord,
   StoredOrder,
 } from './types'
+import * as earnings from './contract/earnings'
 
 type Id = number | string
 
@@ -45,18 +42,8 @@ export interface BankCardInput {
 
 export function studioApi(op: Operations) {
   return {
-    incomeTotalInfoSrv: op.query<IncomeTotals, Record<string, never>>(
-      'GET',
-      '/doc/home/incomeTotalInfo',
-      undefined,
-      incomeTotals,
-    ),
-    mineIncomeslistSrv: op.query<Page<IncomeEntry>, Paging>(
-      'GET',
-      '/doc/home/mineIncomeslist',
-      undefined,
-      pageOf(incomeEntry),
-    ),
+    incomeTotalInfoSrv: op.declared(earnings.incomeTotalInfo),
+    mineIncomeslistSrv: op.declared(earnings.mineIncomeslist),
     doctorCardsListSrv: op.query<BankCard[], Record<string, never>>(
       'GET',
       '/doc/home/doctorCardsList',

@@ -1,3 +1,5 @@
+import type { InferOutput } from 'valibot'
+import type * as earnings from './contract/earnings'
 // Records the server sends and receives, typed once and shared by the client and the reference server.
 // Fields follow the server's lower camel case. Optional fields are those a record may lack.
 
@@ -460,36 +462,11 @@ export interface BankCard {
   idCardNo: string
 }
 
-/** Income kinds: 1 prescription, 2 referred doctor certified, 3 referred doctor's first order, 4 manual credit. */
-export interface IncomeEntry {
-  id: number
-  incomeType: number
-  capital: string
-  insTime: string
-  orderId: number | ''
-  userName: string
-  orderTotalAmount: string
-  remarks: string
-}
+export type IncomeEntry = InferOutput<typeof earnings.IncomeEntry>
 
-/** Withdrawal states: 0 in progress, 1 approved, 2 rejected, 3 paid out, 4 payout failed. */
-export interface WithdrawalEntry {
-  id: number
-  drawingSts: number
-  capital: string
-  insTime: string
-  cardBank: string
-  cardNo: string
-  subCardBank: string
-  accountName: string
-  drawingRemarks: string
-}
+export type WithdrawalEntry = InferOutput<typeof earnings.WithdrawalEntry>
 
-/** Answer of "/doc/home/incomeTotalInfo". */
-export interface IncomeTotals {
-  surplusAmount: string
-  drawingAmount: string
-}
+export type IncomeTotals = InferOutput<typeof earnings.IncomeTotals>
 
 /** A home-page banner of "/doc/home/bannerList". */
 export interface Banner {

@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import type { FastifyInstance } from 'fastify'
 import { WITHDRAWAL_AMOUNT_RE } from '../../../src/api/domain'
-import type { SavedRecord } from '../../../src/api/types'
+import * as earningsOps from '../../../src/api/contract/earnings'
 import { createCardQueries } from '../db/cards'
 import { createEarningsQueries } from '../db/earnings'
 import { pageOf } from '../domain/paging'
@@ -9,28 +9,28 @@ import { idOf } from '../domain/records'
 import { beijingTime } from '../domain/time'
 import { ApiError, ok, optionalText } from '../http'
 import type { RouteOptions } from '../settings'
-
-type Query = Record<string, unknown>
+import { declaredRoutes } from '../contract'
 
 /** The balance, the income and withdrawal ledgers, and withdrawal to one of the doctor's cards. */
 export default async function earningsRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
   const earnings = createEarningsQueries(db)
   const cards = createCardQueries(db)
+  const route = declaredRoutes(app, settings)
 
-  app.get('/doc/home/incomeTotalInfo', async (request) => ok(earnings.totals(request.doctorId)))
+  route(earningsOps.incomeTotalInfo, (request) => ok(earnings.totals(request.doctorId)))
 
-  app.get('/doc/home/mineIncomeslist', async (request) => {
-    const { limit, offset } = pageOf(request.query as Query)
+  route(earningsOps.mineIncomeslist, (request) => {
+    const { limit, offset } = pageOf(request.query)
     return ok(earnings.incomes(request.doctorId, limit, offset))
   })
 
-  app.get('/doc/home/mineCashoutlist', async (request) => {
-    const { limit, offset } = pageOf(request.query as Query)
+  route(earningsOps.mineCashoutlist, (request) => {
+    const { limit, offset } = pageOf(request.query)
     return ok(earnings.withdrawals(request.doctorId, limit, offset))
   })
 
-  app.post('/doc/home/doctorCashoutApply', async (request) => {
-    const b = (request.body ?? {}) as Query
+  route(earningsOps.doctorCashoutApply, (request) => {
+    const b = request.body
     // Only the card id is taken from the request; the card's details come from the doctor's own stored card.
     const cardId = b.cardId === undefined || b.cardId === '' ? 0 : idOf(b.cardId, '银行卡信息不完整')
     const card = cardId ? cards.own(cardId, request.doctorId) : undefined
@@ -41,9 +41,13 @@ export default async function earningsRoutes(app: FastifyInstance, { db, setting
     if (!capital.mod(5).eq(0)) throw new ApiError('提现金额需为5的倍数')
     if (capital.eq(0)) throw new ApiError('提现金额不能为0')
     const remarks = optionalText(b.drawingRemarks, '备注不能超过100字', 100) ?? ''
-    const saved: SavedRecord = {
-      id: earnings.withdraw({ doctorId: request.doctorId, card, capital, remarks, at: beijingTime(settings.now()) }),
-    }
-    return ok(saved, '提现申请已提交')
+    const id = earnings.withdraw({
+      doctorId: request.doctorId,
+      card,
+      capital,
+      remarks,
+      at: beijingTime(settings.now()),
+    })
+    return ok({ id }, '提现申请已提交')
   })
 }

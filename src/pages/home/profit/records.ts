@@ -14,20 +14,22 @@ const numberOf = (v: unknown) => {
 const rowOf = (v: unknown): Row => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {})
 const listOf = (v: unknown): Row[] => (Array.isArray(v) ? v.map(rowOf) : [])
 
-export const INCOME_TYPE: Record<number, string> = {
+export const INCOME_TYPE = {
   1: '处方收入',
   2: '推荐医生资格认证通过',
   3: '推荐医生开首单奖励',
   4: '后台手动增加',
-}
+} as const
+export type IncomeTypeCode = keyof typeof INCOME_TYPE
 
-export const DRAWING_STS: Record<number, string> = {
+export const DRAWING_STS = {
   0: '提现中',
   1: '审核成功',
   2: '审核不通过',
   3: '打款成功',
   4: '打款失败',
-}
+} as const
+export type DrawingStsCode = keyof typeof DRAWING_STS
 export const DRAWING_FAILED = '提现失败'
 
 /** A ledger row as the screen keeps it: the formatted time and whether its details are open. */
@@ -117,5 +119,9 @@ export function cardName(card: Pick<BankCard, 'cardBank' | 'cardNo'>): string {
   return tail ? `${card.cardBank} 尾号${tail}` : card.cardBank
 }
 
-export const incomeTitle = (row: IncomeEntry) => INCOME_TYPE[row.incomeType] ?? ''
-export const withdrawalState = (row: WithdrawalEntry) => DRAWING_STS[row.drawingSts] ?? DRAWING_FAILED
+/** The label of a code of `table`; a code the table lacks (a newer server's) has none. */
+const labelOf = <T extends object>(table: T, code: number): T[keyof T] | undefined =>
+  Object.hasOwn(table, code) ? table[code as keyof T] : undefined
+
+export const incomeTitle = (row: IncomeEntry) => labelOf(INCOME_TYPE, row.incomeType) ?? ''
+export const withdrawalState = (row: WithdrawalEntry) => labelOf(DRAWING_STS, row.drawingSts) ?? DRAWING_FAILED

@@ -1,0 +1,64 @@
+import { beforeAll, describe, expect, it } from 'vitest'
+import * as v from 'valibot'
+import * as contract from '../../src/api/contract/index'
+import type { OperationDef } from '../../src/api/contract/op'
+import { createDomainServer, qs, type DomainServer } from './routes/domain.fixture'
+
+import type { Case, Request } from './contract-cases/case'
+import { earningsCases } from './contract-cases/earnings'
+
+const CASES: Case[] = [...earningsCases]
+
+const isOperation = (value: unknown): value is OperationDef =>
+  typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'reply' in value
+
+const declared = Object.entries(contract).flatMap(([subject, module]) =>
+  Object.entries(module)
+    .filter(([, value]) => isOperation(value))
+    .map(([name, def]) => ({ name: `${subject}.${name}`, def: def as OperationDef })),
+)
+
+let s: DomainServer
+beforeAll(async () => {
+  s = await createDomainServer()
+})
+
+function send(def: OperationDef, request: ReturnType<Request>) {
+  const url = `${def.path}${request.query ? `?${qs(request.query)}` : ''}`
+  return s.call(s.demoDoctorId, def.method, url, request.body)
+}
+
+/** How many rows the database holds in all, a cheap witness that a refused request wrote nothing. */
+function rowCount(): number {
+  const tables = s.db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all()
+  return tables.reduce(
+    (sum, { name }) => sum + s.db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM "${name}"`).get()!.n,
+    0,
+  )
+}
+
+describe('the contract', () => {
+  it('has a case for every declared operation', () => {
+    const covered = new Set(CASES.map((c) => c.def))
+    expect(declared.filter(({ def }) => !covered.has(def)).map(({ name }) => name)).toEqual([])
+  })
+
+  it.each(CASES.map((c) => ({ ...c, name: `${c.def.method} ${c.def.path}` })))(
+    '$name answers a valid request as declared and refuses a malformed one',
+    async ({ def, valid, malformed }) => {
+      const reply = await send(def, valid(s))
+      expect({ code: reply.code, message: reply.message }).toMatchObject({ code: 200 })
+      const checked = v.safeParse(def.reply, reply.data)
+      expect(checked.issues?.map((i) => `${v.getDotPath(i)}: ${i.message}`) ?? []).toEqual([])
+
+      if (!malformed) return
+      const before = rowCount()
+      const refused = await send(def, malformed(s))
+      expect(refused.status).toBe(400)
+      expect(refused.message).toMatch(/[\u4e00-\u9fff]/)
+      expect(rowCount()).toBe(before)
+    },
+  )
+})

@@ -1,0 +1,2 @@
+// Every declared operation, by subject.
+export * as earnings from './earnings'
