@@ -320,18 +320,6 @@ export interface DrugDetail {
   content: string
 }
 
-/** Order status codes and their labels. */
-export const ORDER_STATUS = {
-  0: '待付款',
-  1: '待发货',
-  2: '已发货',
-  3: '已收货',
-  4: '已完成',
-  5: '已关闭',
-  9: '无效订单',
-} as const
-export type OrderStatusCode = keyof typeof ORDER_STATUS
-
 /** One line of a stored order as "/doc/home/orderDetail" sends it; ids are "" where the line has none. */
 export interface OrderDetailItem {
   id: number

@@ -1,7 +1,18 @@
-import { ORDER_STATUS, type OrderStatusCode } from '@/api/types'
 import { formatOrderTime } from './format'
 
 export { formatOrderTime }
+
+/** Order status codes and their labels. */
+export const ORDER_STATUS = {
+  0: '待付款',
+  1: '待发货',
+  2: '已发货',
+  3: '已收货',
+  4: '已完成',
+  5: '已关闭',
+  9: '无效订单',
+} as const
+export type OrderStatusCode = keyof typeof ORDER_STATUS
 
 /** The label of an order status code; codes outside the table have none (empty text). */
 export function orderStatusLabel(status: unknown): string {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import AppDialog from '@/components/app-dialog/AppDialog.vue'
-import { focusables, trapFocus } from './modal-focus'
+import { focusables, trapFocus } from '@/platform/web/modal-focus'
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -5,7 +5,7 @@ import type { DoctorProfile } from '@/api/types'
 import { createStudioTab } from '@/pages/home/tab/tab'
 import { createCenterTab } from '@/pages/user/tab/tab'
 import { createVersionCheck } from './version'
-import { answered } from '@/pages/home/components/give-up'
+import { answered } from '@/api/give-up'
 
 export const TABS_LIST = [
   { name: '工作室', value: '1', icon: 'home' },

@@ -1,6 +1,6 @@
 // Loaded on first use, so the first screen does not carry the dialog and preview code.
 import { showConfirmDialog } from 'vant'
-import { trapFocus } from '@/components/modal-focus/modal-focus'
+import { trapFocus } from './modal-focus'
 import type { ConfirmOptions } from '../types'
 import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'

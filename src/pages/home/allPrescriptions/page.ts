@@ -8,9 +8,9 @@ import {
   FIRST_CATEGORY,
   readLibraryFlags,
   RESULT_LIST_ROUTE,
-} from './library'
-import { answered } from '@/pages/home/components/give-up'
-import { formulaCategories } from './records'
+} from '@/pages/home/components/formula-library/library'
+import { answered } from '@/api/give-up'
+import { formulaCategories } from '@/pages/home/components/formula-library/records'
 
 /** The platform's formulas by category, with a search bar that opens the result list. */
 export function createAllPrescriptionsPage(ctx: AppContext) {

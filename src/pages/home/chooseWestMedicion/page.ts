@@ -1,6 +1,6 @@
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
-import { createProductCatalogue, PRODUCT_SEARCH_ROUTE } from './catalogue'
+import { createProductCatalogue, PRODUCT_SEARCH_ROUTE } from '@/pages/home/components/product-catalogue/catalogue'
 
 /** The products of the prescription's product category, with the cart the prescription gets back. */
 export function createChooseWestMedicionPage(ctx: AppContext) {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
-import { productDetail } from '@/pages/home/chooseWestMedicion/records'
-import { answered } from '@/pages/home/components/give-up'
+import { productDetail } from '@/pages/home/components/product-catalogue/records'
+import { answered } from '@/api/give-up'
 
 /** A product's pictures, name, unit, price and leaflet. */
 export function createDrugDetailPage({ api }: AppContext) {

@@ -1,7 +1,7 @@
 import type { PrescScope } from './scope'
 import { orEmpty } from '@/utils/values'
-import { hideLabel, isHideArray } from './draft'
-import { applySysSettings, computedPrice } from './pricing'
+import { hideLabel, isHideArray } from '@/pages/home/components/prescription/draft'
+import { applySysSettings, computedPrice } from '@/pages/home/components/prescription/pricing'
 import { isFreeFee } from './limits'
 
 export function hideOptionOf(value: unknown) {

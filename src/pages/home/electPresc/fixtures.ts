@@ -2,7 +2,7 @@ import { createTestApp, settle } from '@/app/testing'
 import { envelope } from '@/platform/memory/transport'
 import type { TransportRequest, TransportResponse, UploadRequest } from '@/platform/types'
 import type { DoctorProfile, HerbLine } from '@/api/types'
-import type { ProductLine } from './draft'
+import type { ProductLine } from '@/pages/home/components/prescription/draft'
 import { createElectPrescPage, ROUTE, type ElectPrescPage } from './page'
 
 // The prescription screen on the in-memory platform, for the tests of its parts.

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HerbLine } from '@/api/types'
 import { envelope } from '@/platform/memory/transport'
-import { USAGE } from './draft'
+import { USAGE } from '@/pages/home/components/prescription/draft'
 import { open, flush, confirmPrompt, herb, product, granules, pharmacy, fillReady } from './fixtures'
 
 beforeEach(() => vi.useFakeTimers())

@@ -4,7 +4,7 @@ import { objDeepCopy } from '@/utils/validate'
 import { createPharmacyPicker, type PharmacyPicker } from '@/components/pharmacy-picker/picker'
 import type { PrescScope } from './scope'
 import { filled, orEmpty } from '@/utils/values'
-import { isDecoction, isPaste, isPills, type ProductLine } from './draft'
+import { isDecoction, isPaste, isPills, type ProductLine } from '@/pages/home/components/prescription/draft'
 import type { IdValue, PatientQuery } from '@/app/paths'
 import { createHerbSafety } from '@/pages/home/components/herb-safety'
 import { DOSES_INVALID, isDoses } from './limits'
@@ -15,7 +15,7 @@ import {
   justDrug,
   makeHand as makeHandOf,
   setEMethodVal,
-} from './pricing'
+} from '@/pages/home/components/prescription/pricing'
 
 const HERB_CHOOSER_ROUTE = '/pages/home/chooseHerbs/index'
 const PRODUCT_ROUTE = '/pages/home/chooseWestMedicion/index'

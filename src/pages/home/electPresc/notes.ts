@@ -1,6 +1,6 @@
 import type { PrescScope } from './scope'
 import { orEmpty } from '@/utils/values'
-import { drugDosageChange } from './pricing'
+import { drugDosageChange } from '@/pages/home/components/prescription/pricing'
 import { FEE_INVALID, isFee } from './limits'
 
 export type TextType = 'eMethod' | 'docMsg' | 'remark' | 'fee'

@@ -1,7 +1,7 @@
 import type { HerbLine } from '@/api/types'
 import { firstId } from '@/pages/home/components/herb-lines'
-import { isDecoction, isPaste, isPills } from './draft'
-import type { PrescriptionDraft, ProductLine } from './draft'
+import { isDecoction, isPaste, isPills } from '@/pages/home/components/prescription/draft'
+import type { PrescriptionDraft, ProductLine } from '@/pages/home/components/prescription/draft'
 
 /** A line of the order the server generates. */
 export type OrderLine = Record<string, unknown>

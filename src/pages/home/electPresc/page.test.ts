@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope } from '@/platform/memory/transport'
 import type { PatientHandOff } from '@/store'
-import { USAGE } from './draft'
+import { USAGE } from '@/pages/home/components/prescription/draft'
 import {
   SHELL,
   OTHER,

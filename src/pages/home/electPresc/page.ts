@@ -1,8 +1,14 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle, Params } from '@/platform/types'
-import { clearSavedDraft, isHideArray, restoreDraft, saveDraft, type HerbsType } from './draft'
-import { setEMethodVal } from './pricing'
+import {
+  clearSavedDraft,
+  isHideArray,
+  restoreDraft,
+  saveDraft,
+  type HerbsType,
+} from '@/pages/home/components/prescription/draft'
+import { setEMethodVal } from '@/pages/home/components/prescription/pricing'
 import { createPrescScope } from './scope'
 import { filled } from '@/utils/values'
 import { createPatientBlock } from './patient'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
-import { createDraft } from './draft'
+import { createDraft } from '@/pages/home/components/prescription/draft'
 import type { TextObj } from './notes'
 import { NO_SUBMISSION, type SubmissionKey } from './submission'
 

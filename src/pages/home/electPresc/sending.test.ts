@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { envelope, fail, reply } from '@/platform/memory/transport'
-import { USAGE, type ProductLine } from './draft'
-import { PASTE_MINIMUM_TEXT, PILL_MINIMUM_TEXT } from './pricing'
+import { USAGE, type ProductLine } from '@/pages/home/components/prescription/draft'
+import { PASTE_MINIMUM_TEXT, PILL_MINIMUM_TEXT } from '@/pages/home/components/prescription/pricing'
 import { ROUTE } from './page'
 import {
   SHELL,

@@ -3,7 +3,7 @@ import { toTwoDecimals } from '@/utils/money'
 import type { PrescScope } from './scope'
 import { orEmpty } from '@/utils/values'
 import { hideOptionOf } from './fees'
-import { computedPrice, justDrug, perDoseSum } from './pricing'
+import { computedPrice, justDrug, perDoseSum } from '@/pages/home/components/prescription/pricing'
 import type { IdValue } from '@/app/paths'
 
 /**

@@ -1,7 +1,7 @@
 import type { FormulaDetail, HerbLine } from '@/api/types'
 import { sum } from '@/utils/money'
-import { isPaste } from '@/pages/home/electPresc/draft'
-import { PASTE_MINIMUM_TEXT } from '@/pages/home/electPresc/pricing'
+import { isPaste } from '@/pages/home/components/prescription/draft'
+import { PASTE_MINIMUM_TEXT } from '@/pages/home/components/prescription/pricing'
 import { firstId } from '@/pages/home/components/herb-lines'
 
 /** The formula screen's record of one formula: its name, pharmacy, dosage form and shown-only texts. */

@@ -3,7 +3,7 @@ import { createTestApp, settle } from '@/app/testing'
 import { envelope } from '@/platform/memory/transport'
 import type { HerbLine } from '@/api/types'
 import type { TransportRequest } from '@/platform/types'
-import { PASTE_MINIMUM_TEXT } from '@/pages/home/electPresc/pricing'
+import { PASTE_MINIMUM_TEXT } from '@/pages/home/components/prescription/pricing'
 import { createHerbsDetailPage, type HerbsDetailPage } from './page'
 import type { RouteQuery } from '@/app/paths'
 

@@ -5,8 +5,8 @@ import type { PageHandle, Params } from '@/platform/types'
 import { createEditHerbs, type EditHerbs, type FocusEvent } from '@/pages/home/components/editHerbs/editHerbs'
 import { blankLine } from '@/pages/home/components/herb-lines'
 import { announcePaste, CLEAR_PROMPT } from '@/pages/home/components/herb-selection'
-import { BLOCKING_TOAST_MS } from '@/pages/home/electPresc/pricing'
-import { GIVE_UP_MS } from '@/pages/home/components/give-up'
+import { BLOCKING_TOAST_MS } from '@/pages/home/components/prescription/pricing'
+import { GIVE_UP_MS } from '@/api/give-up'
 import { checkSave, linesOfDetail, type FormulaHead } from './formula'
 
 export const NAME_MAX_LENGTH = 30

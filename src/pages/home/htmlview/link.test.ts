@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { linkTarget } from './sanitize'
+import { linkTarget } from '@/pages/home/components/html-content/sanitize'
 
 describe('the link a tap follows', () => {
   it.each([

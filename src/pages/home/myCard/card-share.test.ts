@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { invitationCode, invitationShare } from '@/pages/user/recommendDoctor/invitation'
+import { invitationCode, invitationShare } from '@/pages/home/components/invitation/invitation'
 import { cardLink, cardShare } from './card-share'
 
 const HOST = 'https://content.example'

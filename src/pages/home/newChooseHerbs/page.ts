@@ -4,7 +4,7 @@ import type { DrugRow, HerbLine } from '@/api/types'
 import type { PageHandle, Params } from '@/platform/types'
 import type { PatientQuery } from '@/app/paths'
 import { createHerbSafety } from '@/pages/home/components/herb-safety'
-import { isDecoction } from '@/pages/home/electPresc/draft'
+import { isDecoction } from '@/pages/home/components/prescription/draft'
 import {
   DUPLICATE_HERB,
   firstId,

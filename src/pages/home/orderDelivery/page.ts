@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { RouteQuery } from '@/app/paths'
 import type { Params } from '@/platform/types'
-import { deliverySteps } from '@/pages/home/historicalPrescription/records'
+import { deliverySteps } from '@/pages/home/components/orders/records'
 
 /** The delivery trace of one shipped order, loaded once when the screen opens. */
 export function createOrderDeliveryPage({ api, settings }: AppContext) {

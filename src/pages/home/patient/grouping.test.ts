@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PatientRecord } from '@/api/types'
 import { groupKey, groupPatients } from './grouping'
-import { toPatient } from './records'
+import { toPatient } from '@/pages/home/components/patients/records'
 
 const patient = (id: number, names: Partial<Pick<PatientRecord, 'userAlias' | 'name' | 'nickName'>>) =>
   toPatient({ id, ...names })

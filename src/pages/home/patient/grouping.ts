@@ -1,6 +1,6 @@
 import { pinyin } from 'pinyin-pro'
 import type { PatientRecord } from '@/api/types'
-import { displayName } from './records'
+import { displayName } from '@/pages/home/components/patients/records'
 
 /**
  * The initials of a name, read as a whole name: a polyphonic surname takes its surname reading (曾 zeng, 单 shan,

@@ -4,7 +4,7 @@ import { envelope } from '@/platform/memory/transport'
 import type { Handler } from '@/platform/memory/transport'
 import { createPatientPage, selectionMode, type PatientPage } from './page'
 import { createPatientListPage, type PatientListPage } from './patientList/page'
-import { PORTRAIT } from './records'
+import { PORTRAIT } from '@/pages/home/components/patients/records'
 
 const PRESCRIPTION = '/pages/home/electPresc/index'
 const ROSTER = '/pages/home/patient/index'

@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
 import type { PatientRecord } from '@/api/types'
 import { groupPatients, type PatientGroup } from './grouping'
-import { patientsOf, pictureUrl, RECORD_ROUTE } from './records'
+import { patientsOf, pictureUrl, RECORD_ROUTE } from '@/pages/home/components/patients/records'
 
 export const LIST_ROUTE = '/pages/home/patient/patientList/index'
 const RECENT_COUNT = 4

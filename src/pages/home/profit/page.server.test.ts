@@ -6,7 +6,7 @@ import { createProfitPage, type ProfitPage } from './page'
 import { createWithdrawalPage, type WithdrawalPage } from './withdrawal/page'
 import { createBankCardPage, type BankCardPage } from './bankCard/page'
 import { createAddBankCardPage, type AddBankCardPage } from './bankCard/addBankCard/page'
-import type { WithdrawalRow } from './records'
+import type { WithdrawalRow } from '@/pages/home/components/bank-cards/records'
 
 const PROFIT = '/pages/home/profit/index'
 

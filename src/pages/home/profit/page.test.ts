@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
 import { envelope } from '@/platform/memory/transport'
 import { createProfitPage, WITHDRAWAL_ROUTE, type ProfitPage } from './page'
-import { answersByPath, pageOf } from './test-answers'
-import type { IncomeRow, WithdrawalRow } from './records'
+import { answersByPath, pageOf } from '@/pages/home/components/bank-cards/test-answers'
+import type { IncomeRow, WithdrawalRow } from '@/pages/home/components/bank-cards/records'
 
 const PROFIT = '/pages/home/profit/index'
 

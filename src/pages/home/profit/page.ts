@@ -8,7 +8,7 @@ import {
   normaliseWithdrawal,
   type IncomeRow,
   type WithdrawalRow,
-} from './records'
+} from '@/pages/home/components/bank-cards/records'
 
 export const WITHDRAWAL_ROUTE = '/pages/home/profit/withdrawal/index'
 

@@ -1,12 +1,12 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
-import { deleteUnpaidOrder } from '@/pages/home/historicalPrescription/delete-order'
+import { deleteUnpaidOrder } from '@/pages/home/components/orders/delete-order'
 import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
 import { isCertified } from '@/utils/order-status'
-import { listOf, toRenewalRow, type RenewalRow } from '@/pages/home/historicalPrescription/records'
-import { renewalActions, type RenewalButton } from '@/pages/home/historicalPrescription/actions'
-import { PRESCRIPTION_ROUTE } from '@/pages/home/historicalPrescription/page'
+import { listOf, toRenewalRow, type RenewalRow } from '@/pages/home/components/orders/records'
+import { renewalActions, type RenewalButton } from '@/pages/home/components/orders/actions'
+import { PATHS } from '@/app/paths'
 
 export const RENEWAL_TABS = [
   { label: '待处理', value: '0' },
@@ -16,6 +16,7 @@ export const RENEWAL_TABS = [
 type TabValue = (typeof RENEWAL_TABS)[number]['value']
 
 const RECORD_ROUTE = '/pages/home/patient/patientDetail/index'
+const PRESCRIPTION_ROUTE = PATHS.electPresc
 
 /** Patients' requests to renew a prescription, by state; reloaded from page 1 whenever it shows. */
 export function createRenewalApplicationPage({ api, ui, nav }: AppContext) {

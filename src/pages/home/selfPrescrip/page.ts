@@ -4,9 +4,9 @@ import type { FormulaSummary } from '@/api/types'
 import type { Params } from '@/platform/types'
 import { createPaging } from '@/components/paged-list/paging'
 import { createPharmacyPicker } from '@/components/pharmacy-picker/picker'
-import { FORMULA_ROUTE, readLibraryFlags } from '@/pages/home/allPrescriptions/library'
-import { formulaPage } from '@/pages/home/allPrescriptions/records'
-import { answered } from '@/pages/home/components/give-up'
+import { FORMULA_ROUTE, readLibraryFlags } from '@/pages/home/components/formula-library/library'
+import { formulaPage } from '@/pages/home/components/formula-library/records'
+import { answered } from '@/api/give-up'
 
 export const DELETE_PROMPT = { title: '删除', content: '确定删除处方吗？' }
 

@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context'
 import { PATHS, type FeatureQuery, type RoutesTaking } from '@/app/paths'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
-import { answered } from '@/pages/home/components/give-up'
+import { answered } from '@/api/give-up'
 
 export interface Banner {
   id: number | string

@@ -4,7 +4,7 @@ import type { PageHandle } from '@/platform/types'
 import { createSmsButton } from '@/components/sms-button/sms'
 import { isPhone } from '@/utils/validate'
 import { md5 } from '@/utils/md5'
-import { ENTRY_ROUTE } from '@/app/routes'
+import { ENTRY_ROUTE } from '@/app/paths'
 
 const TOAST_MS = 2000
 

@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context'
 import type { Params, ShareMessage } from '@/platform/types'
 import type { InviterReward } from '@/api/types'
 import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
-import { invitationCode, invitationShare } from './invitation'
+import { invitationCode, invitationShare } from '@/pages/home/components/invitation/invitation'
 import { shareFromSheet } from '@/app/flows'
 
 const empty = (v: unknown) => v == null || v === ''

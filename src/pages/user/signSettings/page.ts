@@ -1,10 +1,9 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { backThenToast } from '@/app/flows'
+import { CHANGE_SIGN_PWD } from '@/pages/home/components/sign-password/sign-password'
 
 export const SIGN_PWD_RESET = '/pages/user/signSettings/signPwdReset'
-/** The change screen's `type` that changes the signing password; any other grants the authorisation. */
-export const CHANGE_SIGN_PWD = 3
 
 export function createSignSettingsPage({ api, ui, nav, storage, store, settings }: AppContext) {
   // Unticked every time the screen is built.

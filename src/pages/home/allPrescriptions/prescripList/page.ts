@@ -1,7 +1,11 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
-import { createFormulaPaging, createPlatformCardActions, readLibraryFlags } from '../library'
+import {
+  createFormulaPaging,
+  createPlatformCardActions,
+  readLibraryFlags,
+} from '@/pages/home/components/formula-library/library'
 
 /** The platform's formulas found by keywords; in select mode a card returns past the catalogue below. */
 export function createPrescripListPage(ctx: AppContext) {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
-import { createProductCatalogue } from '../catalogue'
+import { createProductCatalogue } from '@/pages/home/components/product-catalogue/catalogue'
 
 /** Products found by keywords in the category; "下一步" goes back past the catalogue to the prescription. */
 export function createSearchMedicionPage(ctx: AppContext) {

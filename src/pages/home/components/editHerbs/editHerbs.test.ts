@@ -3,7 +3,7 @@ import { createTestApp, settle } from '@/app/testing'
 import { envelope, fail } from '@/platform/memory/transport'
 import type { DrugRow, HerbLine } from '@/api/types'
 import type { TransportRequest } from '@/platform/types'
-import { GIVE_UP_MS } from '../give-up'
+import { GIVE_UP_MS } from '@/api/give-up'
 import { createEditHerbs, lineCost, type EditHerbsSettings } from './editHerbs'
 
 const row = (id: number, drugName: string, price = '0.5'): DrugRow => ({ id, drugName, price, standardUnit: 'g' })

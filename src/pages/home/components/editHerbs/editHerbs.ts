@@ -3,10 +3,10 @@ import type { Api } from '@/api'
 import type { DrugRow, HerbLine } from '@/api/types'
 import type { PageHandle, Ui } from '@/platform/types'
 import { toTwoDecimals, dec } from '@/utils/money'
-import { isDecoction } from '@/pages/home/electPresc/draft'
+import { isDecoction } from '@/pages/home/components/prescription/draft'
 import type { PatientContext } from '@/clinical/flags'
 import { createHerbSafety } from '../herb-safety'
-import { answered } from '../give-up'
+import { answered } from '@/api/give-up'
 import {
   blankLine,
   DUPLICATE_HERB,

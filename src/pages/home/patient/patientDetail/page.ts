@@ -2,9 +2,11 @@ import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { IdValue, RouteQuery } from '@/app/paths'
 import type { Params } from '@/platform/types'
-import { listOf, toOrderRow, type OrderRow } from '@/pages/home/historicalPrescription/records'
-import { PRESCRIPTION_ROUTE } from '@/pages/home/historicalPrescription/page'
-import { displayName, toPatient } from '../records'
+import { listOf, toOrderRow, type OrderRow } from '@/pages/home/components/orders/records'
+import { PATHS } from '@/app/paths'
+import { displayName, toPatient } from '@/pages/home/components/patients/records'
+
+const PRESCRIPTION_ROUTE = PATHS.electPresc
 
 /** One request brings all of a patient's orders. */
 const ALL_ORDERS = '10000'

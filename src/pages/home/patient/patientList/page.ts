@@ -3,7 +3,7 @@ import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
 import type { PatientRecord } from '@/api/types'
 import { createPaging } from '@/components/paged-list/paging'
-import { patientsOf, pictureUrl, RECORD_ROUTE } from '../records'
+import { patientsOf, pictureUrl, RECORD_ROUTE } from '@/pages/home/components/patients/records'
 
 /** Every patient, paged; a choice made here returns past the roster to the screen that asked for a patient. */
 export function createPatientListPage({ api, nav, store, settings }: AppContext) {

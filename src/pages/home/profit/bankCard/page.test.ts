@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
 import { envelope } from '@/platform/memory/transport'
 import { createBankCardPage, ADD_CARD_ROUTE, type BankCardPage } from './page'
-import { answersByPath } from '../test-answers'
+import { answersByPath } from '@/pages/home/components/bank-cards/test-answers'
 
 const WITHDRAWAL = '/pages/home/profit/withdrawal/index'
 const CARDS = '/pages/home/profit/bankCard/index'

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import { normaliseCards, type BankCardRecord } from '../records'
+import { normaliseCards, type BankCardRecord } from '@/pages/home/components/bank-cards/records'
 
 export const ADD_CARD_ROUTE = '/pages/home/profit/bankCard/addBankCard/index'
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
 import { envelope } from '@/platform/memory/transport'
 import { createWithdrawalPage, BANK_CARD_ROUTE, type WithdrawalPage } from './page'
-import { answersByPath } from '../test-answers'
+import { answersByPath } from '@/pages/home/components/bank-cards/test-answers'
 import type { TransportRequest, TransportResponse } from '@/platform/types'
 import type { IdValue } from '@/app/paths'
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { Params } from '@/platform/types'
-import { normaliseCard, type BankCardRecord } from '../records'
+import { normaliseCard, type BankCardRecord } from '@/pages/home/components/bank-cards/records'
 import { withdrawableOf, withdrawalError } from './amount'
 
 export const BANK_CARD_ROUTE = '/pages/home/profit/bankCard/index'

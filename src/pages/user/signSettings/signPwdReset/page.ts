@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle, Params } from '@/platform/types'
 import { createSmsButton } from '@/components/sms-button/sms'
-import { CHANGE_SIGN_PWD } from '../page'
+import { CHANGE_SIGN_PWD } from '@/pages/home/components/sign-password/sign-password'
 import { backThenToast } from '@/app/flows'
 
 export function createSignPwdResetPage(ctx: AppContext, page: PageHandle) {

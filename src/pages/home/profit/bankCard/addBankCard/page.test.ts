@@ -3,7 +3,7 @@ import { createTestApp, settle } from '@/app/testing'
 import { envelope } from '@/platform/memory/transport'
 import type { TransportRequest } from '@/platform/types'
 import { createAddBankCardPage, type AddBankCardPage } from './page'
-import { answersByPath } from '../../test-answers'
+import { answersByPath } from '@/pages/home/components/bank-cards/test-answers'
 
 const CARDS = '/pages/home/profit/bankCard/index'
 const ADD = '/pages/home/profit/bankCard/addBankCard/index'

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { findChromium, launchChromium } from '../../../../e2e/browser'
+import { findChromium, launchChromium } from '../../../../../e2e/browser'
 import { BANNER_PURIFY_CONFIG } from './sanitize'
 
 // DOMPurify relies on the browser's own HTML parser, which the Node test DOMs do not reproduce faithfully:

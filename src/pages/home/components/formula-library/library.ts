@@ -5,7 +5,7 @@ import type { CallOptions } from '@/api/request'
 import { shallowRef } from 'vue'
 import { createPharmacyPicker, type PharmacyPicker } from '@/components/pharmacy-picker/picker'
 import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
-import { answered } from '@/pages/home/components/give-up'
+import { answered } from '@/api/give-up'
 import { formulaPage } from './records'
 
 export const FORMULA_ROUTE = '/pages/home/herbsDetail/index'

@@ -1,4 +1,4 @@
-import { REQUEST_TIMEOUT_MS, type CallOptions } from '@/api/request'
+import { REQUEST_TIMEOUT_MS, type CallOptions } from './request'
 
 /** Past the transport's own time-out a request that has not answered never will: the channel has said so. */
 export const GIVE_UP_MS = REQUEST_TIMEOUT_MS + 1000

@@ -12,7 +12,7 @@ import {
   type Cart,
   type CartChange,
 } from '@/pages/home/components/cart'
-import { answered } from '@/pages/home/components/give-up'
+import { answered } from '@/api/give-up'
 import { productRows } from './records'
 
 export const PRODUCT_DETAIL_ROUTE = '/pages/home/drugDetail/index'
