@@ -30,12 +30,42 @@ export interface DosageFormQuery {
 /** A record of a list, travelling whole: a herb line, a product line, a bank card. */
 export type RecordQuery = Record<string, unknown>
 
-/** The whole doctor profile, which the tabs hand to the account screens. */
+/** A bank card as the card list passes it on to be changed. */
+export interface BankCardQuery {
+  id?: IdValue
+  cardBank?: string
+  cardNo?: string
+  subCardBank?: string
+  accountName?: string
+  idCardNo?: string
+}
+
+/**
+ * The whole doctor profile, which the tabs hand to the account screens. The profile travels with all its fields;
+ * only those the screens read are named here, so a screen reading any other is a type error.
+ */
 export interface ProfileQuery {
   id?: number
   name?: string
+  /** 1 certified. */
   authFlag?: number
-  [field: string]: unknown
+  phone?: string
+  avatarUrl?: string
+  /** 1 male, 2 female; the profile screen takes an empty one as unset. */
+  sex?: IdValue
+  /** The profile screen takes an empty one as unset. */
+  workPeriod?: IdValue
+  summary?: string
+  skilledIn?: string
+  hospital?: string
+  department?: string
+  identityNo?: string
+  positionalTitle?: string
+  positionalTitleId?: number
+  /** Picture addresses joined by ",". */
+  identityCardPic?: string
+  licensePic?: string
+  nameTagPic?: string
 }
 
 /** The studio tab's feature screens: the doctor's id and certification state. */
@@ -120,7 +150,7 @@ export interface RouteQuery {
   '/pages/home/profit/index': ProfileQuery
   '/pages/home/profit/withdrawal/index': { surplusAmount: IdValue; docId: string }
   '/pages/home/profit/bankCard/index': NoQuery
-  '/pages/home/profit/bankCard/addBankCard/index': { data?: RecordQuery }
+  '/pages/home/profit/bankCard/addBankCard/index': { data?: BankCardQuery }
   '/pages/home/historicalPrescription/index': FeatureQuery
   '/pages/home/renewalApplication/index': FeatureQuery
   '/pages/home/allPrescriptions/index': LibraryQuery
@@ -141,7 +171,7 @@ export interface RouteQuery {
   '/pages/user/signSettings/index': ProfileQuery
   '/pages/user/doctorInsurance/index': ProfileQuery
   /** `type` 3 changes the signing password; any other value grants the automatic signing. */
-  '/pages/user/signSettings/signPwdReset': { type: unknown }
+  '/pages/user/signSettings/signPwdReset': { type: number }
 }
 
 export type RoutePath = keyof RouteQuery

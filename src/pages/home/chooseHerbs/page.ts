@@ -1,8 +1,8 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { HerbLine } from '@/api/types'
-import type { PageHandle, Params } from '@/platform/types'
-import type { PatientQuery } from '@/app/paths'
+import type { PageHandle } from '@/platform/types'
+import type { PatientQuery, RouteQuery } from '@/app/paths'
 import { createPharmacyPicker, type PharmacyChoice } from '@/components/pharmacy-picker/picker'
 import { createEditHerbs, type EditHerbs, type FocusEvent } from '@/pages/home/components/editHerbs/editHerbs'
 import { blankLine, firstId } from '@/pages/home/components/herb-lines'
@@ -68,7 +68,7 @@ export function createChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     )
   }
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/home/chooseHerbs/index']) {
     Object.assign(state, readSelection(params))
     patient = readPatient(params)
     page.setTimeout(() => announcePaste(ui, state.cnType.id), PASTE_NOTICE_DELAY_MS)
@@ -82,7 +82,7 @@ export function createChooseHerbsPage(ctx: AppContext, page: PageHandle) {
   /** The picker's choice through "修改": a new form or pharmacy re-prices every herb there. */
   async function changeSelection(choice: PharmacyChoice) {
     const before = selection()
-    Object.assign(state, readSelection(choice as unknown as Params))
+    Object.assign(state, readSelection(choice))
     announcePaste(ui, state.cnType.id)
     const named = state.herbsList.filter((line) => !!line.drugName)
     const outcome = await reprice(named, selection())

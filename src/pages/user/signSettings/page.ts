@@ -8,7 +8,7 @@ export const CHANGE_SIGN_PWD = 3
 
 export function createSignSettingsPage({ api, ui, nav, storage, store, settings }: AppContext) {
   // Unticked every time the screen is built.
-  const state = reactive({ xyCheck: false, autoSign: 0 as unknown })
+  const state = reactive({ xyCheck: false, autoSign: 0 })
 
   async function loadProfile() {
     const mobile = storage.get('mobile')

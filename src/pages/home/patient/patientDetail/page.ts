@@ -1,7 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { IdValue, RouteQuery } from '@/app/paths'
-import type { Params } from '@/platform/types'
 import { listOf, toOrderRow, type OrderRow } from '@/pages/home/historicalPrescription/records'
 import { PRESCRIPTION_ROUTE } from '@/pages/home/historicalPrescription/page'
 import { displayName, toPatient } from '../records'
@@ -47,8 +46,8 @@ export function createPatientDetailPage({ api, ui, nav }: AppContext) {
     if (reply.ok) orders.value = listOf(reply.data).map(toOrderRow)
   }
 
-  function onLoad(query: Params) {
-    const userId = (query as Partial<RouteQuery['/pages/home/patient/patientDetail/index']>).id ?? ''
+  function onLoad(query: RouteQuery['/pages/home/patient/patientDetail/index']) {
+    const userId = query.id ?? ''
     void loadDetail(userId)
     void loadOrders(userId)
   }
