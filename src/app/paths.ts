@@ -13,21 +13,28 @@ export type LooseFlag = boolean | number | string
 /** A screen opened without a query. */
 export type NoQuery = Record<string, never>
 
-/** A pharmacy as the picker and the prescription pass it on. */
+/**
+ * A pharmacy as the picker and the prescription pass it on. Open: the prescription keeps its pharmacy and dosage
+ * form as the open records the picker and the store hand-off gave it, and hands them on as they are; screens read
+ * only the fields named here.
+ */
 export interface PharmacyQuery {
   id?: IdValue
   factoryTitle?: string
   [field: string]: unknown
 }
 
-/** A dosage form (or product category) as the picker and the prescription pass it on. */
+/** A dosage form (or product category) as the picker and the prescription pass it on; open like a pharmacy. */
 export interface DosageFormQuery {
   id?: IdValue
   name?: string
   [field: string]: unknown
 }
 
-/** A record of a list, travelling whole: a herb line, a product line, a bank card. */
+/**
+ * A line of a list, travelling whole: a herb line or a product line. Open, because the screens edit and hand on the
+ * whole line; each reads it as its own line record (`HerbLine`, `ProductLine`), which this module cannot import.
+ */
 export type RecordQuery = Record<string, unknown>
 
 /** A bank card as the card list passes it on to be changed. */
@@ -141,6 +148,7 @@ export interface RouteQuery {
     id?: IdValue
     /** The catalogue's cart. */
     list: readonly RecordQuery[]
+    /** The product sub-category, handed on as it came; not read. */
     data?: RecordQuery
     parentData: DosageFormQuery
   }

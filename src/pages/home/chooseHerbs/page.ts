@@ -72,6 +72,7 @@ export function createChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     Object.assign(state, readSelection(params))
     patient = readPatient(params)
     page.setTimeout(() => announcePaste(ui, state.cnType.id), PASTE_NOTICE_DELAY_MS)
+    // The route table names the lines only as open records; whoever opens this screen sends herb lines.
     const given = Array.isArray(params.list) ? (params.list as HerbLine[]) : []
     // Copies: lines edited here reach the prescription only through "确定".
     state.herbsList = [...given, blankLine()].map((line) => ({ ...line, id: firstId(line.id, line.drugId) }))

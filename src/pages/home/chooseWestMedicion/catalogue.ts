@@ -60,6 +60,7 @@ export function createProductCatalogue(ctx: AppContext, keywords: () => string, 
     read(params: Pick<RouteQuery['/pages/home/chooseWestMedicion/index'], 'id' | 'parentData' | 'list'>) {
       state.id = state.currentVal = idOf(params.id)
       state.parentData = recordOf(params.parentData)
+      // The route table names the lines only as open records; the prescription and the catalogue send product lines.
       state.cutList = cartFromLines(Array.isArray(params.list) ? (params.list as ProductLine[]) : [])
     },
     addHerbs: (row: ProductLine) => apply(addProduct(state.cutList, paging.state.items, row)),

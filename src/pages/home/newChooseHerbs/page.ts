@@ -72,6 +72,7 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     Object.assign(state, readSelection(params))
     state.patient = readPatient(params)
     page.setTimeout(() => announcePaste(ui, state.cnType.id), PASTE_NOTICE_DELAY_MS)
+    // The route table names the lines only as open records; whoever opens this screen sends herb lines.
     const given = Array.isArray(params.list) ? (params.list as HerbLine[]) : []
     // Copies: going back without "确定" leaves the grid's lines as they were.
     state.herbsList = given
