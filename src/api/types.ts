@@ -87,7 +87,8 @@ export interface Pharmacy {
 
 /** Hand-off of the dosage form and pharmacy picker: `data` the pharmacy, `parentData` the dosage form. */
 export interface SelectCategoryType {
-  data: Partial<Omit<Pharmacy, 'id'>> & { id?: number | string } & Record<string, unknown>
+  /** A product prescription's sub-category comes by its `name`, a pharmacy by its `factoryTitle`. */
+  data: Partial<Omit<Pharmacy, 'id'>> & { id?: number | string; name?: string } & Record<string, unknown>
   parentData: Partial<Omit<DosageForm, 'id'>> & { id?: number | string } & Record<string, unknown>
 }
 

@@ -13,29 +13,66 @@ export type LooseFlag = boolean | number | string
 /** A screen opened without a query. */
 export type NoQuery = Record<string, never>
 
-/** A pharmacy as the picker and the prescription pass it on. */
+/**
+ * A pharmacy as the picker and the prescription pass it on. Open: the prescription keeps its pharmacy and dosage
+ * form as the open records the picker and the store hand-off gave it, and hands them on as they are; screens read
+ * only the fields named here.
+ */
 export interface PharmacyQuery {
   id?: IdValue
   factoryTitle?: string
   [field: string]: unknown
 }
 
-/** A dosage form (or product category) as the picker and the prescription pass it on. */
+/** A dosage form (or product category) as the picker and the prescription pass it on; open like a pharmacy. */
 export interface DosageFormQuery {
   id?: IdValue
   name?: string
   [field: string]: unknown
 }
 
-/** A record of a list, travelling whole: a herb line, a product line, a bank card. */
+/**
+ * A line of a list, travelling whole: a herb line or a product line. Open, because the screens edit and hand on the
+ * whole line; each reads it as its own line record (`HerbLine`, `ProductLine`), which this module cannot import.
+ */
 export type RecordQuery = Record<string, unknown>
 
-/** The whole doctor profile, which the tabs hand to the account screens. */
+/** A bank card as the card list passes it on to be changed. */
+export interface BankCardQuery {
+  id?: IdValue
+  cardBank?: string
+  cardNo?: string
+  subCardBank?: string
+  accountName?: string
+  idCardNo?: string
+}
+
+/**
+ * The whole doctor profile, which the tabs hand to the account screens. The profile travels with all its fields;
+ * only those the screens read are named here, so a screen reading any other is a type error.
+ */
 export interface ProfileQuery {
   id?: number
   name?: string
+  /** 1 certified. */
   authFlag?: number
-  [field: string]: unknown
+  phone?: string
+  avatarUrl?: string
+  /** 1 male, 2 female; the profile screen takes an empty one as unset. */
+  sex?: IdValue
+  /** The profile screen takes an empty one as unset. */
+  workPeriod?: IdValue
+  summary?: string
+  skilledIn?: string
+  hospital?: string
+  department?: string
+  identityNo?: string
+  positionalTitle?: string
+  positionalTitleId?: number
+  /** Picture addresses joined by ",". */
+  identityCardPic?: string
+  licensePic?: string
+  nameTagPic?: string
 }
 
 /** The studio tab's feature screens: the doctor's id and certification state. */
@@ -111,6 +148,7 @@ export interface RouteQuery {
     id?: IdValue
     /** The catalogue's cart. */
     list: readonly RecordQuery[]
+    /** The product sub-category, handed on as it came; not read. */
     data?: RecordQuery
     parentData: DosageFormQuery
   }
@@ -120,7 +158,7 @@ export interface RouteQuery {
   '/pages/home/profit/index': ProfileQuery
   '/pages/home/profit/withdrawal/index': { surplusAmount: IdValue; docId: string }
   '/pages/home/profit/bankCard/index': NoQuery
-  '/pages/home/profit/bankCard/addBankCard/index': { data?: RecordQuery }
+  '/pages/home/profit/bankCard/addBankCard/index': { data?: BankCardQuery }
   '/pages/home/historicalPrescription/index': FeatureQuery
   '/pages/home/renewalApplication/index': FeatureQuery
   '/pages/home/allPrescriptions/index': LibraryQuery
@@ -141,7 +179,7 @@ export interface RouteQuery {
   '/pages/user/signSettings/index': ProfileQuery
   '/pages/user/doctorInsurance/index': ProfileQuery
   /** `type` 3 changes the signing password; any other value grants the automatic signing. */
-  '/pages/user/signSettings/signPwdReset': { type: unknown }
+  '/pages/user/signSettings/signPwdReset': { type: number }
 }
 
 export type RoutePath = keyof RouteQuery

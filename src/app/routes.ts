@@ -1,10 +1,16 @@
 import type { Component } from 'vue'
-import type { PageFactory } from './context'
+import type { PageFactory, RouteFactory } from './context'
 import { ENTRY_ROUTE, type RoutePath } from './paths'
 
 /** A screen's code: its page model factory and its view, loaded when the screen first opens. */
 export interface ScreenModule {
   model: PageFactory
+  default: Component
+}
+
+/** The screen of route `P`: its model reads the query `P` is opened with. */
+interface RouteScreen<P extends RoutePath> {
+  model: RouteFactory<P>
   default: Component
 }
 
@@ -26,7 +32,11 @@ export interface RouteDef {
 
 type Window = Omit<RouteDef, 'path'>
 
-const win = (title: string, window: Partial<Window> = {}): Window => ({ title, titleBar: true, ...window })
+/** The window of route `P`, whose screen must read that route's query. */
+type RouteWindow<P extends RoutePath> = Omit<Window, 'load'> & { load?: () => Promise<RouteScreen<P>> }
+
+// Generic so that each entry keeps the type of its screen until the table below checks it against its route.
+const win = <W extends Partial<Window>>(title: string, window: W = {} as W) => ({ title, titleBar: true, ...window })
 const noBar = { titleBar: false }
 
 export { ENTRY_ROUTE }
@@ -122,7 +132,7 @@ const WINDOWS = {
   '/pages/user/signSettings/signPwdReset': win('修改电子签名密码', {
     load: () => import('@/pages/user/signSettings/signPwdReset/index.vue'),
   }),
-} satisfies Record<RoutePath, Window>
+} satisfies { [P in RoutePath]: RouteWindow<P> }
 
 /** The routes in the order above, the entry screen first. */
 export const ROUTES: RouteDef[] = Object.entries(WINDOWS).map(([path, window]) => ({

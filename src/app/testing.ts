@@ -5,7 +5,7 @@ import { createScriptedTransport } from '@/platform/memory/transport'
 import type { Navigator, PageModel, Params, SystemInfo, Transport } from '@/platform/types'
 import type { StoredValues } from '@/api/storage-keys'
 import { readSettings } from '@/settings'
-import type { PageFactory } from './context'
+import type { PageFactory, RouteFactories } from './context'
 import type { RoutePath } from './paths'
 import { createRuntime } from './runtime'
 
@@ -13,7 +13,7 @@ export const TEST_ORIGIN = 'http://localhost'
 
 export interface TestAppOptions {
   /** The page models the test drives, by route; any other route opens a blank page. */
-  pages?: Partial<Record<RoutePath, PageFactory>>
+  pages?: Partial<RouteFactories>
   /** What device storage holds when the app starts. */
   storage?: Partial<StoredValues>
   /** Defaults to a scripted transport that answers an empty success. */
@@ -37,7 +37,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     { storage, ui: memoryUi.ui, transport, device: memoryDevice.device, settings },
     {
       createPage(route, handle, context): PageModel {
-        const factory = options.pages?.[route as RoutePath]
+        // Each factory was checked against its own route above; looked up by a run-time path, it is any route's.
+        const factory: PageFactory | undefined = options.pages?.[route as RoutePath]
         return factory ? factory(context, handle) : {}
       },
     },

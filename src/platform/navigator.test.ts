@@ -1,13 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createNavigator } from './navigator'
-import type { PageHandle, PageModel } from './types'
+import type { PageHandle, PageModel, Params } from './types'
 
 function recorder() {
   const log: string[] = []
   const handles = new Map<string, PageHandle>()
   const nav = createNavigator({
     titleOf: (route) => `title of ${route}`,
-    createPage(route, handle): PageModel {
+    createPage(route, handle): PageModel<Params> {
       handles.set(route, handle)
       return {
         onLoad: (params) => log.push(`${route}.load(${JSON.stringify(params)})`),

@@ -79,7 +79,9 @@ export function createNavigator<Q extends object = AnyRoutes>(options: Navigator
 
   function show(entry: Entry, params: Params) {
     stack.push(entry)
-    entry.model.onLoad?.(params)
+    // The stack is untyped: push checked the query against its route, and the route table checked the model's
+    // onLoad against the same route, so the query is handed over as it came.
+    entry.model.onLoad?.(params as never)
     entry.model.onShow?.()
   }
 

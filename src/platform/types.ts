@@ -4,9 +4,14 @@
 /** Route parameters: values keep their type, records and lists travel whole. */
 export type Params = Record<string, unknown>
 
-/** What a page model offers the navigator. Every hook is optional. */
-export interface PageModel {
-  onLoad?(params: Params): void
+/**
+ * What a page model offers the navigator. Every hook is optional. `Q` is the query its route is opened with; the
+ * default, `never`, stands for a model of any route, as the stack holds it.
+ */
+export interface PageModel<Q = never> {
+  // A property rather than a method, so that the query is checked strictly: a model whose onLoad reads a field its
+  // route does not send is not a PageModel of that route.
+  onLoad?: (query: Q) => void
   onShow?(): void
   onHide?(): void
   onUnload?(): void

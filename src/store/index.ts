@@ -1,9 +1,23 @@
 import { shallowReactive } from 'vue'
 import type { DeviceStorage, StoredValues } from '@/api/storage-keys'
-import type { BankCard, DoctorProfile, HerbLine, PatientRecord, SelectCategoryType, SelectPresId } from '@/api/types'
+import type {
+  BankCard,
+  DoctorProfile,
+  HerbLine,
+  PatientRecord,
+  ProductLine,
+  SelectCategoryType,
+  SelectPresId,
+} from '@/api/types'
 
 /** The patient hand-off: a patient chosen on the roster, the marker of a submitted order, or nothing yet. */
 export type PatientHandOff = PatientRecord | { isPost: true } | Record<string, never>
+
+/**
+ * The lines hand-off: the herb screens hand on herb lines, the product catalogue its cart of product lines. The
+ * prescription's dosage form, not the record, says which of the two it is.
+ */
+export type LinesHandOff = HerbLine[] | ProductLine[]
 
 /** The bank card hand-off: the card chosen on the card list, or nothing yet. */
 export type BankCardHandOff = BankCard | Record<string, never>
@@ -11,7 +25,7 @@ export type BankCardHandOff = BankCard | Record<string, never>
 export interface StoreState {
   isLogin: boolean
   userInfo: DoctorProfile
-  herbsData: HerbLine[]
+  herbsData: LinesHandOff
   patientData: PatientHandOff
   selectCategoryType: SelectCategoryType
   selectPresId: SelectPresId
@@ -28,7 +42,7 @@ export type FieldUpdate = { [K in StoredField]: { key: K; value: StoreState[K] }
 export interface Operations {
   UPDATE_STATE: FieldUpdate
   USER_INFO: DoctorProfile | undefined
-  HERBS_DATA: HerbLine[]
+  HERBS_DATA: LinesHandOff
   PATIENT_DATA: PatientHandOff
   SELECT_CATEGORY_TYPE: SelectCategoryType
   SELECT_PRES_ID: SelectPresId

@@ -1,6 +1,7 @@
 import { effectScope, shallowReactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { PageHandle, Params } from '@/platform/types'
+import type { PageHandle } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import type { DoctorProfile } from '@/api/types'
 import { createStudioTab } from '@/pages/home/tab/tab'
 import { createCenterTab } from '@/pages/user/tab/tab'
@@ -61,7 +62,7 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
     studio,
     center,
     version,
-    onLoad(params: Params) {
+    onLoad(params: RouteQuery['/pages/index/index']) {
       routeName = typeof params.name === 'string' ? params.name : ''
       stopObserving = store.observe('userInfo', (profile) => {
         if (state.docInfo !== profile) state.docInfo = profile

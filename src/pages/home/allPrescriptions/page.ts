@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { FormulaCategory } from '@/api/types'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import {
   createFormulaPaging,
   createPlatformCardActions,
@@ -36,7 +36,7 @@ export function createAllPrescriptionsPage(ctx: AppContext) {
     state.leftList = formulaCategories(reply.data).map((c) => ({ ...c, value: c.id }))
   }
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/home/allPrescriptions/index']) {
     Object.assign(state, readLibraryFlags(params))
     void loadCategories()
     void paging.start()

@@ -1,8 +1,8 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { HerbLine } from '@/api/types'
-import type { PageHandle, Params } from '@/platform/types'
-import type { PatientQuery } from '@/app/paths'
+import type { PageHandle } from '@/platform/types'
+import type { PatientQuery, RouteQuery } from '@/app/paths'
 import { createPharmacyPicker, type PharmacyChoice } from '@/components/pharmacy-picker/picker'
 import { createEditHerbs, type EditHerbs, type FocusEvent } from '@/pages/home/components/editHerbs/editHerbs'
 import { blankLine, firstId } from '@/pages/home/components/herb-lines'
@@ -68,10 +68,11 @@ export function createChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     )
   }
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/home/chooseHerbs/index']) {
     Object.assign(state, readSelection(params))
     patient = readPatient(params)
     page.setTimeout(() => announcePaste(ui, state.cnType.id), PASTE_NOTICE_DELAY_MS)
+    // The route table names the lines only as open records; whoever opens this screen sends herb lines.
     const given = Array.isArray(params.list) ? (params.list as HerbLine[]) : []
     // Copies: lines edited here reach the prescription only through "确定".
     state.herbsList = [...given, blankLine()].map((line) => ({ ...line, id: firstId(line.id, line.drugId) }))
@@ -82,7 +83,7 @@ export function createChooseHerbsPage(ctx: AppContext, page: PageHandle) {
   /** The picker's choice through "修改": a new form or pharmacy re-prices every herb there. */
   async function changeSelection(choice: PharmacyChoice) {
     const before = selection()
-    Object.assign(state, readSelection(choice as unknown as Params))
+    Object.assign(state, readSelection(choice))
     announcePaste(ui, state.cnType.id)
     const named = state.herbsList.filter((line) => !!line.drugName)
     const outcome = await reprice(named, selection())

@@ -68,7 +68,7 @@ describe('the catalogue', () => {
   it('"下一步" hands the cart, then the empty sub-category with the category, and goes back one screen', async () => {
     const { app, page } = await openCatalogue({ id: 21, parentData: CATEGORY })
     const seen: string[] = []
-    app.store.observe('herbsData', (lines) => seen.push(`lines:${JSON.stringify(counts(lines as never))}`))
+    app.store.observe('herbsData', (lines) => seen.push(`lines:${JSON.stringify(counts(lines))}`))
     app.store.observe('selectCategoryType', (v) => seen.push(`category:${JSON.stringify(v)}`))
     page.addHerbs(page.paging.state.items[0])
     page.addHerbs(page.paging.state.items[0])
@@ -149,7 +149,7 @@ describe('the search screen', () => {
     search.goBack()
     await settle()
     expect(app.routes()).toEqual([PRESC])
-    expect(counts(app.store.state.herbsData as never)).toEqual([
+    expect(counts(app.store.state.herbsData)).toEqual([
       [1, 1],
       [5, 1],
     ])

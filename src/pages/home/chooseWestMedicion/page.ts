@@ -1,5 +1,5 @@
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { createProductCatalogue, PRODUCT_SEARCH_ROUTE } from '@/pages/home/components/product-catalogue/catalogue'
 
 /** The products of the prescription's product category, with the cart the prescription gets back. */
@@ -8,7 +8,7 @@ export function createChooseWestMedicionPage(ctx: AppContext) {
   const { state } = catalogue
   return {
     ...catalogue,
-    onLoad(params: Params) {
+    onLoad(params: RouteQuery['/pages/home/chooseWestMedicion/index']) {
       catalogue.read(params)
       void catalogue.paging.start()
     },

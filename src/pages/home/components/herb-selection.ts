@@ -1,8 +1,7 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '@/app/context'
-import { PATHS, type PatientQuery } from '@/app/paths'
+import { PATHS, type HerbChooserQuery, type PatientQuery } from '@/app/paths'
 import type { HerbLine, SelectPresId } from '@/api/types'
-import type { Params } from '@/platform/types'
 import { sum } from '@/utils/money'
 import { isPaste, isPills } from '@/pages/home/components/prescription/draft'
 import { BLOCKING_TOAST_MS, PASTE_MINIMUM_TEXT, PILL_MINIMUM_TEXT } from '@/pages/home/components/prescription/pricing'
@@ -27,12 +26,15 @@ export interface Selection {
   cnType: { title: string; id: string | number }
 }
 
-type Row = Record<string, unknown> | undefined
 const idOf = (v: unknown): string | number => (typeof v === 'string' || typeof v === 'number' ? v : '')
 
-export function readSelection(params: Params): Selection {
-  const data = params.data as Row
-  const parentData = params.parentData as Row
+/** Where a selection is read from: a herb screen's query, or the pharmacy picker's choice. */
+interface SelectionSource {
+  data?: { id?: unknown; factoryTitle?: unknown }
+  parentData?: { id?: unknown; name?: unknown }
+}
+
+export function readSelection({ data, parentData }: SelectionSource): Selection {
   return {
     factory: { title: text(data?.factoryTitle), id: idOf(data?.id) },
     cnType: { title: text(parentData?.name), id: idOf(parentData?.id) },
@@ -42,8 +44,8 @@ export function readSelection(params: Params): Selection {
 const sexOrAge = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? v : undefined)
 
 /** The prescription's patient given to a herb screen: its sex and age where they are known, else none. */
-export function readPatient(params: Params): PatientQuery | undefined {
-  const given = params.patient as Row
+export function readPatient(params: Pick<HerbChooserQuery, 'patient'>): PatientQuery | undefined {
+  const given = params.patient
   if (!given || typeof given !== 'object') return undefined
   const patient: PatientQuery = {}
   const sex = sexOrAge(given.sex)

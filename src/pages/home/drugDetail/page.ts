@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { productDetail } from '@/pages/home/components/product-catalogue/records'
 import { answered } from '@/api/give-up'
 
@@ -27,7 +27,7 @@ export function createDrugDetailPage({ api }: AppContext) {
 
   return {
     state,
-    onLoad(params: Params) {
+    onLoad(params: RouteQuery['/pages/home/drugDetail/index']) {
       const id = params.id
       if (typeof id === 'number' || (typeof id === 'string' && id !== '')) void load(id)
     },

@@ -1,10 +1,11 @@
 import { shallowRef, toRaw } from 'vue'
-import type { FormulaDetail, HerbLine, SelectCategoryType } from '@/api/types'
+import type { FormulaDetail, SelectCategoryType, SelectPresId } from '@/api/types'
+import type { LinesHandOff } from '@/store'
 import { objDeepCopy } from '@/utils/validate'
 import { createPharmacyPicker, type PharmacyPicker } from '@/components/pharmacy-picker/picker'
 import type { PrescScope } from './scope'
 import { filled, orEmpty } from '@/utils/values'
-import { isDecoction, isPaste, isPills, type ProductLine } from '@/pages/home/components/prescription/draft'
+import { isDecoction, isPaste, isPills } from '@/pages/home/components/prescription/draft'
 import type { IdValue, PatientQuery } from '@/app/paths'
 import { createHerbSafety } from '@/pages/home/components/herb-safety'
 import { DOSES_INVALID, isDoses } from './limits'
@@ -72,14 +73,14 @@ export function createFormulaBlock(scope: PrescScope) {
     setEMethodVal(state)
   }
 
-  function takeLines(list: unknown[]) {
-    const copy = (list ?? []).map((line) => ({ ...(line as object) }))
-    if (isHerbal()) state.cnHerbsArr = copy as HerbLine[]
-    else state.westHerbsArr = copy as ProductLine[]
+  function takeLines(list: LinesHandOff) {
+    const copy = (list ?? []).map((line) => ({ ...line }))
+    if (isHerbal()) state.cnHerbsArr = copy
+    else state.westHerbsArr = copy
     computedPrice(state)
   }
 
-  function takeFormula({ from, id }: { from: string; id: string | number }) {
+  function takeFormula({ from, id }: SelectPresId) {
     if (!state.isShow || !filled(id)) return
     void loadFormula(from, id)
   }

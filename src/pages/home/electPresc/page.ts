@@ -1,13 +1,7 @@
 import { toRaw } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { PageHandle, Params } from '@/platform/types'
-import {
-  clearSavedDraft,
-  isHideArray,
-  restoreDraft,
-  saveDraft,
-  type HerbsType,
-} from '@/pages/home/components/prescription/draft'
+import type { PageHandle } from '@/platform/types'
+import { clearSavedDraft, isHideArray, restoreDraft, saveDraft } from '@/pages/home/components/prescription/draft'
 import { setEMethodVal } from '@/pages/home/components/prescription/pricing'
 import { createPrescScope } from './scope'
 import { filled } from '@/utils/values'
@@ -18,7 +12,7 @@ import { createNotesDialog } from './notes'
 import { createSending } from './sending'
 import { createSharing } from './share'
 import { loadOrder } from './stored-order'
-import type { IdValue } from '@/app/paths'
+import type { IdValue, PharmacyQuery, DosageFormQuery, RouteQuery } from '@/app/paths'
 
 export { TEXT_MAX_LENGTH, type TextObj, type TextType } from './notes'
 export { FORMULA_NAME_MAX_LENGTH } from './limits'
@@ -33,7 +27,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
   const { nav, storage, store, device } = ctx
   const scope = createPrescScope(ctx, page)
   const { state } = scope
-  let params: Params = {}
+  let params: RouteQuery[typeof ROUTE] = {}
   let stops: (() => void)[] = []
   let leaving = false
 
@@ -44,7 +38,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
   const { shareOrder } = createSharing(scope)
   const sending = createSending(scope, shareOrder, () => params)
 
-  function onLoad(query: Params) {
+  function onLoad(query: RouteQuery[typeof ROUTE]) {
     params = query
     state.isShow = true
     stops = [
@@ -55,15 +49,15 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
       store.observe('selectPresId', formula.takeFormula),
     ]
     store.commit('PATIENT_DATA', {})
-    state.herbsType = (query.type as HerbsType) || 'cnHerbs'
+    state.herbsType = query.type || 'cnHerbs'
     state.isEdit = query.edit === 'edit'
     state.autoSign = storage.get('userInfo')?.autoSign
     if (filled(query.id)) {
       const id = query.id as IdValue
       if (query.from === 'order') void loadOrder(scope, id)
       else if (query.from === 'doctor' || query.from === 'plat') {
-        const pharmacy = (query.factoryData ?? {}) as Record<string, unknown>
-        const form = (query.parentData ?? {}) as Record<string, unknown>
+        const pharmacy: PharmacyQuery = query.factoryData ?? {}
+        const form: DosageFormQuery = query.parentData ?? {}
         state.factoryData = { id: pharmacy.id as number, factoryTitle: pharmacy.factoryTitle as string }
         state.parentData = { id: form.id as number, name: form.name as string }
         void formula.loadFormula(query.from, id)

@@ -1,6 +1,7 @@
 import type { PrescScope } from './scope'
 import { filled, orEmpty } from '@/utils/values'
 import type { PatientHandOff } from '@/store'
+import type { PatientRecord } from '@/api/types'
 import { AGE_INVALID, isAge } from './limits'
 
 const PATIENT_ROUTE = '/pages/home/patient/index'
@@ -9,19 +10,20 @@ const PATIENT_ROUTE = '/pages/home/patient/index'
 export function createPatientBlock({ ctx, state, editing }: PrescScope) {
   /** The patient list's choice; `isPost` is "send to a new patient", who fills in the form themselves. */
   function takePatient(handOff: PatientHandOff) {
-    // A copy read loosely: the record's fields may arrive empty or as text.
-    const patient = { ...handOff } as Record<string, unknown>
+    // Each kind of hand-off read as one record: a patient of the roster, the new-patient marker, or nothing.
+    const patient: Partial<PatientRecord> & { isPost?: boolean } = handOff
     if (Object.keys(patient).length === 0) return
     if (patient.isPost) {
       Object.assign(state, { isPost: true, name: '', age: '', userId: '', sex: '1' })
       return
     }
+    // The record's fields may arrive empty: an empty sex or age is taken as not given.
     const name = [patient.userAlias, patient.name, patient.nickName].find(filled)
     state.isPost = false
     state.name = String(orEmpty(name))
-    state.sex = filled(patient.sex) ? (patient.sex as string | number) : '1'
-    state.age = filled(patient.age) ? (patient.age as string | number) : ''
-    state.userId = filled(patient.id) ? (patient.id as string | number) : ''
+    state.sex = filled(patient.sex) ? patient.sex! : '1'
+    state.age = filled(patient.age) ? patient.age! : ''
+    state.userId = filled(patient.id) ? patient.id! : ''
   }
 
   function choosePatient() {

@@ -1,6 +1,7 @@
 import { ref, toRaw } from 'vue'
 import type { GeneratedOrder, Result } from '@/api/types'
 import type { CallOptions } from '@/api/request'
+import type { PrescriptionQuery } from '@/app/paths'
 import { dec } from '@/utils/money'
 import { hasWeight } from '@/pages/home/components/herb-lines'
 import { checkPrescription } from '@/clinical/herb-safety'
@@ -57,7 +58,7 @@ export function sendRefusal(state: PrescState, doctorName: unknown, herbal: bool
 export function createSending(
   { ctx, state, editing, isHerbal }: PrescScope,
   shareOrder: (orderId: unknown, docName: string) => Promise<void>,
-  params: () => Record<string, unknown>,
+  params: () => PrescriptionQuery,
 ) {
   const { api, ui, nav, storage, store } = ctx
   // One attempt to send at a time: a second tap of "确定" or "发送给患者" while one runs must not make a second order.

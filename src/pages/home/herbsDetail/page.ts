@@ -1,7 +1,8 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { FormulaDetail, HerbLine } from '@/api/types'
-import type { PageHandle, Params } from '@/platform/types'
+import type { PageHandle } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { createEditHerbs, type EditHerbs, type FocusEvent } from '@/pages/home/components/editHerbs/editHerbs'
 import { blankLine } from '@/pages/home/components/herb-lines'
 import { announcePaste, CLEAR_PROMPT } from '@/pages/home/components/herb-selection'
@@ -13,7 +14,6 @@ export const NAME_MAX_LENGTH = 30
 /** A success goes back first; its toast shows on the screen below. */
 const SUCCESS_TOAST_DELAY_MS = 100
 
-type Row = Record<string, unknown> | undefined
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 const idOf = (v: unknown, fallback: string | number): string | number =>
   typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : fallback
@@ -83,7 +83,7 @@ export function createHerbsDetailPage(ctx: AppContext, page: PageHandle) {
     showEditor(linesOfDetail(detail))
   }
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/home/herbsDetail/index']) {
     state.isEdit = params.editStatus !== 'check'
     const id = params.id
     if (typeof id === 'number' || (typeof id === 'string' && id !== '')) {
@@ -91,8 +91,8 @@ export function createHerbsDetailPage(ctx: AppContext, page: PageHandle) {
       void loadDetail(id, params.from)
       return
     }
-    const factory = params.factoryData as Row
-    const form = params.parentData as Row
+    const factory = params.factoryData
+    const form = params.parentData
     Object.assign(state, {
       factoryId: idOf(factory?.id, state.factoryId),
       factoryTitle: factory ? text(factory.factoryTitle) : state.factoryTitle,

@@ -1,17 +1,17 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params, ShareMessage } from '@/platform/types'
-import type { DoctorProfile } from '@/api/types'
+import type { ShareMessage } from '@/platform/types'
+import type { ProfileQuery, RouteQuery } from '@/app/paths'
 import { cardShare } from './card-share'
 import { shareFromSheet } from '@/app/flows'
 
 export function createMyCardPage(ctx: AppContext) {
   const { settings } = ctx
-  const state = reactive({ wechatQrCodeUrl: '', doctMsg: {} as DoctorProfile, shareShown: false })
+  const state = reactive({ wechatQrCodeUrl: '', doctMsg: {} as ProfileQuery, shareShown: false })
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/home/myCard/index']) {
     state.wechatQrCodeUrl = typeof params.wechatQrCodeUrl === 'string' ? params.wechatQrCodeUrl : ''
-    state.doctMsg = (params.doctMsg as DoctorProfile | undefined) ?? {}
+    state.doctMsg = params.doctMsg ?? {}
   }
 
   /** A successful Moments share says so and closes the sheet; a chat share leaves it open; a failure changes nothing. */

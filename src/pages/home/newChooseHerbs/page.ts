@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { DrugRow, HerbLine } from '@/api/types'
-import type { PageHandle, Params } from '@/platform/types'
-import type { PatientQuery } from '@/app/paths'
+import type { PageHandle } from '@/platform/types'
+import type { PatientQuery, RouteQuery } from '@/app/paths'
 import { createHerbSafety } from '@/pages/home/components/herb-safety'
 import { isDecoction } from '@/pages/home/components/prescription/draft'
 import {
@@ -68,10 +68,11 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
   const showsResults = () => state.isSearch && state.drugKeywords !== ''
   const offersNotes = () => isDecoction(state.cnType.id)
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/home/newChooseHerbs/index']) {
     Object.assign(state, readSelection(params))
     state.patient = readPatient(params)
     page.setTimeout(() => announcePaste(ui, state.cnType.id), PASTE_NOTICE_DELAY_MS)
+    // The route table names the lines only as open records; whoever opens this screen sends herb lines.
     const given = Array.isArray(params.list) ? (params.list as HerbLine[]) : []
     // Copies: going back without "确定" leaves the grid's lines as they were.
     state.herbsList = given

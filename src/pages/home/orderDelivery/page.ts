@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { RouteQuery } from '@/app/paths'
-import type { Params } from '@/platform/types'
 import { deliverySteps } from '@/pages/home/components/orders/records'
 
 /** The delivery trace of one shipped order, loaded once when the screen opens. */
@@ -11,8 +10,7 @@ export function createOrderDeliveryPage({ api, settings }: AppContext) {
     steps: [] as { remark: string; datetime: string }[],
   })
 
-  async function onLoad(params: Params) {
-    const query = params as Partial<RouteQuery['/pages/home/orderDelivery/index']>
+  async function onLoad(query: RouteQuery['/pages/home/orderDelivery/index']) {
     state.loading = true
     const reply = await api.getDeliverySvr({
       deliverySn: query.deliverySn ?? '',

@@ -1,6 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import type { PatientRecord } from '@/api/types'
 import { groupPatients, type PatientGroup } from './grouping'
 import { patientsOf, pictureUrl, RECORD_ROUTE } from '@/pages/home/components/patients/records'
@@ -44,7 +44,7 @@ export function createPatientPage({ api, nav, store, settings }: AppContext) {
     state.loaded = true
   }
 
-  function onLoad(query: Params) {
+  function onLoad(query: RouteQuery['/pages/home/patient/index']) {
     state.isSelect = selectionMode(query.isSelect)
     void load()
   }

@@ -30,7 +30,7 @@ const withdrawal = (i: number, fields: Record<string, unknown> = {}) => ({
 async function openLedger(answers: Parameters<typeof answersByPath>[0]) {
   const app = createTestApp({ pages: { [PROFIT]: createProfitPage }, storage: { tokenHead: 'tok' } })
   app.scripted.respond(answersByPath(answers))
-  await app.nav.push(PROFIT, { docId: 3, name: '周济民' })
+  await app.nav.push(PROFIT, { id: 3, name: '周济民' })
   await settle()
   return { app, page: app.top<ProfitPage>() }
 }

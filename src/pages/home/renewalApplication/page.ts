@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { deleteUnpaidOrder } from '@/pages/home/components/orders/delete-order'
 import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
 import { isCertified } from '@/utils/order-status'
@@ -32,7 +32,7 @@ export function createRenewalApplicationPage({ api, ui, nav }: AppContext) {
     { failures: api },
   )
 
-  function onLoad(query: Params) {
+  function onLoad(query: RouteQuery['/pages/home/renewalApplication/index']) {
     state.certified = isCertified(query.authFlag)
   }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { FormulaSummary } from '@/api/types'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { createPaging } from '@/components/paged-list/paging'
 import { createPharmacyPicker } from '@/components/pharmacy-picker/picker'
 import { FORMULA_ROUTE, readLibraryFlags } from '@/pages/home/components/formula-library/library'
@@ -43,7 +43,7 @@ export function createSelfPrescripPage(ctx: AppContext) {
     paging,
     picker,
     statusBarHeight: device.systemInfo().statusBarHeight,
-    onLoad(params: Params) {
+    onLoad(params: RouteQuery['/pages/home/selfPrescrip/index']) {
       Object.assign(state, readLibraryFlags(params))
     },
     /** The list changes on other screens (a save, a delete): it reloads each time it is in front. */

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { PageHandle, Params } from '@/platform/types'
+import type { PageHandle } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { isWebAddress } from '@/utils/url'
 
 export { isWebAddress }
@@ -20,7 +21,7 @@ export function createWebviewPage(_ctx: AppContext, page: PageHandle) {
   const state = reactive({ url: '', refused: false, loading: true, title: '' })
   return {
     state,
-    onLoad(params: Params) {
+    onLoad(params: RouteQuery['/pages/home/webview/index']) {
       if (typeof params.title === 'string') {
         page.setTitle(params.title)
         state.title = params.title

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { text } from '@/utils/values'
 import { backThenToast } from '@/app/flows'
 
@@ -22,7 +22,7 @@ export function createBasicsMsgPage({ api, ui, nav, store, device }: AppContext)
     id: undefined as unknown,
   })
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/user/basicsMsg/index']) {
     state.avatarUrl = text(params.avatarUrl)
     state.sex = params.sex == null || params.sex === '' ? 1 : Number(params.sex)
     state.workPeriod = params.workPeriod == null || params.workPeriod === '' ? 0 : Number(params.workPeriod)

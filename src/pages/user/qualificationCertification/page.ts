@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import type { CertificationFields, CertificationReviewStatus, PositionalTitle } from '@/api/types'
 import { text } from '@/utils/values'
 import { backThenToast } from '@/app/flows'
@@ -83,7 +83,7 @@ export function createQualificationCertificationPage({ api, ui, nav, device, set
     if (reply.data.submitted) showSubmitted(reply.data.submitted)
   }
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/user/qualificationCertification/index']) {
     state.id = params.id
     state.authFlag = params.authFlag
     state.name = text(params.name)

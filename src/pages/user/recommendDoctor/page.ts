@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params, ShareMessage } from '@/platform/types'
+import type { ShareMessage } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import type { InviterReward } from '@/api/types'
 import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
 import { invitationCode, invitationShare } from '@/pages/home/components/invitation/invitation'
@@ -44,7 +45,7 @@ export function createRecommendDoctorPage(ctx: AppContext) {
     state.inviterAllIncomeCapital = reply.data?.inviterAllIncomeCapital ?? 0
   }
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/user/recommendDoctor/index']) {
     state.code = invitationCode(params.id)
     state.name = params.name == null ? '' : String(params.name)
     void loadTotals()

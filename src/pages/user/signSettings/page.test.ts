@@ -143,10 +143,11 @@ describe('settings screen', () => {
 })
 
 describe('change screen', () => {
-  async function openChange(type: unknown, answer: Handler = profileAnswer(0)) {
+  /** `type` undefined opens the screen without one, as untyped code could. */
+  async function openChange(type: number | undefined, answer: Handler = profileAnswer(0)) {
     const ctx = await openSettings(answer)
     ctx.page.checkboxChange(true)
-    await ctx.app.nav.push(RESET, { type })
+    await (type === undefined ? ctx.app.pushRaw(RESET, {}) : ctx.app.nav.push(RESET, { type }))
     return { ...ctx, settings: ctx.page, change: ctx.app.top<SignPwdResetPage>() }
   }
 

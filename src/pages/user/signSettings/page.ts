@@ -7,7 +7,7 @@ export const SIGN_PWD_RESET = '/pages/user/signSettings/signPwdReset'
 
 export function createSignSettingsPage({ api, ui, nav, storage, store, settings }: AppContext) {
   // Unticked every time the screen is built.
-  const state = reactive({ xyCheck: false, autoSign: 0 as unknown })
+  const state = reactive({ xyCheck: false, autoSign: 0 })
 
   async function loadProfile() {
     const mobile = storage.get('mobile')

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import {
   createFormulaPaging,
   createPlatformCardActions,
@@ -19,7 +19,7 @@ export function createPrescripListPage(ctx: AppContext) {
     state,
     paging,
     picker: cards.picker,
-    onLoad(params: Params) {
+    onLoad(params: RouteQuery['/pages/home/allPrescriptions/prescripList/index']) {
       Object.assign(state, readLibraryFlags(params))
       state.inputVal = typeof params.inputVal === 'string' ? params.inputVal : ''
       void paging.start()

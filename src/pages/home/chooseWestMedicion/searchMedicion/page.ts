@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { createProductCatalogue } from '@/pages/home/components/product-catalogue/catalogue'
 
 /** Products found by keywords in the category; "下一步" goes back past the catalogue to the prescription. */
@@ -10,7 +10,7 @@ export function createSearchMedicionPage(ctx: AppContext) {
   return {
     ...catalogue,
     search,
-    onLoad(params: Params) {
+    onLoad(params: RouteQuery['/pages/home/chooseWestMedicion/searchMedicion/index']) {
       search.inputVal = typeof params.inputVal === 'string' ? params.inputVal : ''
       catalogue.read(params)
       void catalogue.paging.start()

@@ -1,6 +1,6 @@
 import type { AppContext } from '@/app/context'
 import type { FormulaSummary } from '@/api/types'
-import type { Params } from '@/platform/types'
+import type { LibraryQuery } from '@/app/paths'
 import type { CallOptions } from '@/api/request'
 import { shallowRef } from 'vue'
 import { createPharmacyPicker, type PharmacyPicker } from '@/components/pharmacy-picker/picker'
@@ -13,7 +13,7 @@ export const RESULT_LIST_ROUTE = '/pages/home/allPrescriptions/prescripList/inde
 export const FIRST_CATEGORY = '24'
 
 /** Select mode is any true value; quick prescribe only for a certified doctor (1). */
-export function readLibraryFlags(params: Params) {
+export function readLibraryFlags(params: LibraryQuery) {
   return { isSelect: !!params.isSelect, authFlag: Number(params.authFlag) === 1 }
 }
 

@@ -1,7 +1,7 @@
 import { reactive, toRaw } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { ProductLine } from '@/api/types'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { createPaging } from '@/components/paged-list/paging'
 import {
   addProduct,
@@ -57,9 +57,10 @@ export function createProductCatalogue(ctx: AppContext, keywords: () => string, 
     state,
     paging,
     /** The route's category and cart; `list` holds the prescription's (or the catalogue's) product lines. */
-    read(params: Params) {
+    read(params: Pick<RouteQuery['/pages/home/chooseWestMedicion/index'], 'id' | 'parentData' | 'list'>) {
       state.id = state.currentVal = idOf(params.id)
       state.parentData = recordOf(params.parentData)
+      // The route table names the lines only as open records; the prescription and the catalogue send product lines.
       state.cutList = cartFromLines(Array.isArray(params.list) ? (params.list as ProductLine[]) : [])
     },
     addHerbs: (row: ProductLine) => apply(addProduct(state.cutList, paging.state.items, row)),

@@ -1,7 +1,6 @@
 import { reactive, shallowRef } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { IdValue, RouteQuery } from '@/app/paths'
-import type { Params } from '@/platform/types'
 import { listOf, toOrderRow, type OrderRow } from '@/pages/home/components/orders/records'
 import { PATHS } from '@/app/paths'
 import { displayName, toPatient } from '@/pages/home/components/patients/records'
@@ -49,8 +48,8 @@ export function createPatientDetailPage({ api, ui, nav }: AppContext) {
     if (reply.ok) orders.value = listOf(reply.data).map(toOrderRow)
   }
 
-  function onLoad(query: Params) {
-    const userId = (query as Partial<RouteQuery['/pages/home/patient/patientDetail/index']>).id ?? ''
+  function onLoad(query: RouteQuery['/pages/home/patient/patientDetail/index']) {
+    const userId = query.id ?? ''
     void loadDetail(userId)
     void loadOrders(userId)
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import type { PatientRecord } from '@/api/types'
 import { createPaging } from '@/components/paged-list/paging'
 import { patientsOf, pictureUrl, RECORD_ROUTE } from '@/pages/home/components/patients/records'
@@ -18,7 +18,7 @@ export function createPatientListPage({ api, nav, store, settings }: AppContext)
     { failures: api },
   )
 
-  function onLoad(query: Params) {
+  function onLoad(query: RouteQuery['/pages/home/patient/patientList/index']) {
     state.isSelect = query.isSelect === true
     void paging.start()
   }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { normaliseCard, type BankCardRecord } from '@/pages/home/components/bank-cards/records'
 import { withdrawableOf, withdrawalError } from './amount'
 
@@ -26,7 +26,7 @@ export function createWithdrawalPage({ api, nav, store, ui }: AppContext) {
   const state = reactive({ amount: '0', withdrawable: '0', card: null as BankCardRecord | null })
   let stopObserving: (() => void) | undefined
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/home/profit/withdrawal/index']) {
     state.withdrawable = withdrawableOf(params.surplusAmount)
     state.amount = state.withdrawable
     // Only a card tapped while this screen is open is taken; a card chosen on an earlier visit is not.

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { PageHandle, Params } from '@/platform/types'
+import type { PageHandle } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { createSmsButton } from '@/components/sms-button/sms'
 import { CHANGE_SIGN_PWD } from '@/pages/home/components/sign-password/sign-password'
 import { backThenToast } from '@/app/flows'
@@ -11,7 +12,7 @@ export function createSignPwdResetPage(ctx: AppContext, page: PageHandle) {
   const sms = createSmsButton(ctx, page)
   const changesPassword = () => Number(state.type) === CHANGE_SIGN_PWD
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/user/signSettings/signPwdReset']) {
     state.type = params.type
     page.setTitle(changesPassword() ? '修改电子签名密码' : '开通授权')
     state.mobile = store.state.userInfo.phone ?? ''

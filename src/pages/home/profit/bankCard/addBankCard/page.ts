@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import type { Params } from '@/platform/types'
+import type { RouteQuery } from '@/app/paths'
 import { cardFormError, type CardFields } from './card-form'
 
 const textOf = (v: unknown) => (v === null || v === undefined ? '' : String(v))
@@ -20,12 +20,11 @@ export function createAddBankCardPage({ api, nav, ui }: AppContext) {
     id: undefined as number | string | undefined,
   })
 
-  function onLoad(params: Params) {
+  function onLoad(params: RouteQuery['/pages/home/profit/bankCard/addBankCard/index']) {
     const card = params.data
     if (!card || typeof card !== 'object') return
-    const row = card as Record<string, unknown>
-    for (const { field } of CARD_FIELDS) state.form[field] = textOf(row[field])
-    if (row.id !== undefined && row.id !== null && row.id !== '') state.id = row.id as number | string
+    for (const { field } of CARD_FIELDS) state.form[field] = textOf(card[field])
+    if (card.id !== undefined && card.id !== null && card.id !== '') state.id = card.id
   }
 
   async function confirm() {
