@@ -6,8 +6,10 @@ import { createDomainServer, qs, type DomainServer } from './routes/domain.fixtu
 
 import type { Case, Request } from './contract-cases/case'
 import { earningsCases } from './contract-cases/earnings'
+import { accountCases } from './contract-cases/account'
+import { centerCases } from './contract-cases/center'
 
-const CASES: Case[] = [...earningsCases]
+const CASES: Case[] = [...earningsCases, ...accountCases, ...centerCases]
 
 const isOperation = (value: unknown): value is OperationDef =>
   typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'reply' in value
@@ -25,7 +27,7 @@ beforeAll(async () => {
 
 function send(def: OperationDef, request: ReturnType<Request>) {
   const url = `${def.path}${request.query ? `?${qs(request.query)}` : ''}`
-  return s.call(s.demoDoctorId, def.method, url, request.body)
+  return s.call(s.demoDoctorId, def.method, url, request.body, request.headers)
 }
 
 /** How many rows the database holds in all, a cheap witness that a refused request wrote nothing. */

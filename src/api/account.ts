@@ -1,40 +1,28 @@
 import type { Operations } from './define'
+import * as account from './contract/account'
+import type { ParamsOf } from './contract/op'
 import type { CallOptions } from './request'
-import type { DoctorProfile, LoginResult, Result } from './types'
-
-/** Registration and the SMS sign-in send this fixed body beside their query parameters. */
-const APPLICATION_BODY = { custom: { application: true } }
+import type { Result } from './types'
 
 /** The server's `name` is copied into `trueName` on arrival; an empty `trueName` marks an incomplete profile. */
-export function withTrueName(reply: Result<DoctorProfile>): Result<DoctorProfile> {
+export function withTrueName<T extends { name: string }>(reply: Result<T>): Result<T & { trueName: string }> {
   if (!reply.ok) return reply
-  const profile = reply.data ?? {}
-  return { ok: true, data: { ...profile, trueName: profile.name ?? '' } }
+  return { ok: true, data: { ...reply.data, trueName: reply.data.name } }
 }
 
 export function accountApi(op: Operations) {
-  const docInfo = op.query<DoctorProfile, { name?: string }>('GET', '/docsso/info')
+  const docInfo = op.declared(account.info)
   return {
     /** The query in this order: `authCode`, `invitationCode`, `password`, `telephone`. */
-    registerSrv: op.query<unknown, { authCode: string; invitationCode: string; password: string; telephone: string }>(
-      'POST',
-      '/docsso/register',
-      APPLICATION_BODY,
-    ),
+    registerSrv: op.declared(account.register),
     /** `password` is the MD5 of what the doctor typed. */
-    loginSrv: op.query<LoginResult, { telephone: string; password: string }>('POST', '/docsso/login'),
-    loginWithAuthCodeSrv: op.query<LoginResult, { telephone: string; authCode: string }>(
-      'POST',
-      '/docsso/loginWithAuthCode',
-      APPLICATION_BODY,
-    ),
-    refreshTokenSrv: op.none<LoginResult>('GET', '/docsso/refreshToken'),
+    loginSrv: op.declared(account.login),
+    loginWithAuthCodeSrv: op.declared(account.loginWithAuthCode),
+    refreshTokenSrv: op.declared(account.refreshToken),
     /** Ends the session of the stored token on the server; the token is read when the call is made. */
-    logoutSrv: op.none<null>('POST', '/docsso/logout'),
-    updatePasswordSrv: op.query<unknown, { telephone: string; authCode: string; password: string }>(
-      'POST',
-      '/docsso/updatePassword',
-    ),
-    docInfoSrv: (params?: { name?: string }, call?: CallOptions) => docInfo(params, call).then(withTrueName),
+    logoutSrv: op.declared(account.logout),
+    updatePasswordSrv: op.declared(account.updatePassword),
+    docInfoSrv: (params?: ParamsOf<typeof account.info>, call?: CallOptions) =>
+      docInfo(params, call).then(withTrueName),
   }
 }

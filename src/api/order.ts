@@ -1,6 +1,7 @@
 import type { Operations } from './define'
 import { banner, drugList, listOf, pageOf, renewalApplication, type Page } from './normalise'
 import * as earnings from './contract/earnings'
+import * as center from './contract/center'
 import type { Paging } from './studio'
 import type {
   Banner,
@@ -47,9 +48,9 @@ export function orderApi(op: Operations) {
       '/user/order/getDeliveryInfo',
     ),
     deleteUnpayOrderSvr: op.query<null, { orderId: Id }>('POST', '/doc/home/deleteUnpayOrder'),
-    updateSignPwdSvr: op.query<null, { authCode: string; signPwd: string }>('POST', '/doc/centerV2/updateSignPwd'),
+    updateSignPwdSvr: op.declared(center.updateSignPwd),
     /** `autoSign` 1 grants the automatic signing (with the SMS code), 0 revokes it (with an empty code). */
-    updateAutoSignSvr: op.query<null, { autoSign: 0 | 1; authCode: string }>('POST', '/doc/centerV2/updateAutoSign'),
+    updateAutoSignSvr: op.declared(center.updateAutoSign),
     checkSignPwdSvr: op.query<unknown, { signPwd: string }>('POST', '/doc/orderV2/checkSignPwd'),
     /** `status` 0 pending, 1 handled, 2 paused. */
     continueOrderApplyListSvr: op.query<Page<RenewalApplication>, Paging & { status: number | string }>(

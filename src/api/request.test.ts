@@ -262,7 +262,8 @@ describe('requests', () => {
     const app = await appWith()
     app.scripted.respond(() => envelope({ id: 1, name: '' }))
     const result = await app.api.docInfoSrv({ name: '13800000000' })
-    expect(result).toEqual({ ok: true, data: { id: 1, name: '', trueName: '' } })
+    // The profile is read by its declaration: a text the answer left out reads as empty text.
+    expect(result).toMatchObject({ ok: true, data: { id: 1, name: '', trueName: '', phone: '' } })
   })
 
   it('uploads with the token, the file in form field "file", behind the loading overlay', async () => {

@@ -1,5 +1,7 @@
 import type { InferOutput } from 'valibot'
 import type * as earnings from './contract/earnings'
+import type * as account from './contract/account'
+import type * as center from './contract/center'
 // Records the server sends and receives, typed once and shared by the client and the reference server.
 // Fields follow the server's lower camel case. Optional fields are those a record may lack.
 
@@ -10,64 +12,22 @@ export type { Envelope }
 /** What every server operation resolves with. */
 export type Result<T> = { ok: true; data: T } | { ok: false; message: string; response: Envelope }
 
-/** The signed-in doctor, as "/docsso/info" returns it. `trueName` is set by the client from `name`. */
-export interface DoctorProfile {
-  id?: number
-  name?: string
-  trueName?: string
-  phone?: string
-  /** 1 certified, 2 review rejected, anything else not certified. */
-  authFlag?: number
-  /** 1 automatic electronic signing authorised. */
-  autoSign?: number
-  avatarUrl?: string
-  positionalTitle?: string
-  positionalTitleId?: number
-  hospital?: string
-  department?: string
-  identityNo?: string
-  identityCardPic?: string
-  licensePic?: string
-  nameTagPic?: string
-  /** 1 male, 2 female. */
-  sex?: number
-  workPeriod?: number
-  summary?: string
-  skilledIn?: string
-  agentPhone?: string
-  wechatQrCodeUrl?: string
-  patientsNum?: number
-  ordersNum?: number
-}
+/** The signed-in doctor as "/docsso/info" sends it. */
+export type DoctorRecord = InferOutput<typeof account.DoctorProfile>
 
-/** The certification form as the doctor submitted it: what the review decides on. */
-export interface CertificationFields {
-  name: string
-  identityNo: string
-  hospital: string
-  department: string
-  positionalTitleId: number | null
-  positionalTitle: string | null
-  /** Picture addresses joined by ",". */
-  identityCardPic: string
-  licensePic: string
-  nameTagPic: string
-}
+/**
+ * The profile a screen holds: empty before the first load and after sign-out, and passed whole as a route query.
+ * `trueName` is set by the client from `name`.
+ */
+export type DoctorProfile = Partial<DoctorRecord> & { trueName?: string }
 
-/** Where the doctor's latest certification submission stands; "none" before the first. */
-export type CertificationReviewStatus = 'none' | 'pending' | 'approved' | 'refused'
+export type CertificationFields = InferOutput<typeof center.CertificationFields>
 
-/** "/doc/center/authReview": the latest submission, its state and, once refused, the reason given. */
-export interface CertificationReview {
-  status: CertificationReviewStatus
-  reason: string
-  /** The submitted fields while they are reviewed. */
-  submitted?: CertificationFields
-}
+export type CertificationReviewStatus = InferOutput<typeof center.CertificationReviewStatus>
 
-export interface LoginResult {
-  token: string
-}
+export type CertificationReview = InferOutput<typeof center.CertificationReview>
+
+export type LoginResult = InferOutput<typeof account.LoginResult>
 
 /** A dosage form (drug category). Herbal forms are 11 to 15. */
 export interface DosageForm {
@@ -193,28 +153,11 @@ export interface FormulaDetail {
   drugList?: HerbLine[]
 }
 
-/** A professional title of the certification screen. */
-export interface PositionalTitle {
-  id: number | string
-  positionalTitle: string
-}
+export type PositionalTitle = InferOutput<typeof center.PositionalTitle>
 
-/** The referral totals of the recommend-doctors screen. */
-export interface InviterTotal {
-  inviterAllDoctorNum?: number | string
-  inviterAllIncomeCapital?: number | string
-}
+export type InviterTotal = InferOutput<typeof center.InviterTotal>
 
-/** One referral reward: `incomeType` 2 for the invited doctor's certification, anything else the first order. */
-export interface InviterReward {
-  id?: number
-  /** ISO date-time text; "" when unknown. */
-  createTime?: string
-  inviterDoctorName?: string
-  incomeType?: number | string
-  capital?: number | string
-  [field: string]: unknown
-}
+export type InviterReward = InferOutput<typeof center.InviterReward>
 
 /** A home-page banner's detail; `content` is an HTML fragment from the server. */
 export interface BannerDetail {

@@ -16,6 +16,10 @@ export function text(value: unknown): string {
   return ''
 }
 
+/** A record's id as a route query carries it: a number or its text; anything else is no id. */
+export const idOrNone = (value: unknown): number | string | undefined =>
+  typeof value === 'number' || typeof value === 'string' ? value : undefined
+
 /** A number from a number or its decimal text; `fallback` for anything else. */
 export function numberOr<F>(value: unknown, fallback: F): number | F {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import Big from 'big.js'
-import type { DoctorProfile } from '../../../src/api/types'
+import type { DoctorRecord } from '../../../src/api/types'
 import { ApiError } from '../http'
 import { hasTable } from '../db/schema'
 
@@ -42,7 +42,7 @@ export function invitationCodeOf(doctorId: number): string {
 }
 
 /** The doctor profile as the client reads it; secrets and money never leave through it. */
-export function profileOf(row: DoctorRow, counts: { patientsNum: number; ordersNum: number }): DoctorProfile {
+export function profileOf(row: DoctorRow, counts: { patientsNum: number; ordersNum: number }): DoctorRecord {
   return {
     id: row.id,
     name: row.name,
@@ -100,7 +100,7 @@ export function createDoctorQueries(db: Database.Database) {
     /** The signed-in doctor; a token whose doctor is gone counts as an expired sign-in. */
     current,
     /** The profile of "/docsso/info" with the doctor's patient and order counts. */
-    profile(id: number) {
+    profile(id: number): DoctorRecord {
       const row = current(id)
       return profileOf(
         row,

@@ -2,7 +2,12 @@ import type { OperationDef } from '../../../src/api/contract/op'
 import type { DomainServer } from '../routes/domain.fixture'
 
 /** A request of one operation, made from what the seeded server holds. */
-export type Request = (s: DomainServer) => { query?: Record<string, string | number>; body?: unknown }
+/** `headers` stand in for the demo doctor's (another doctor's token, a session the request ends). */
+export type Request = (s: DomainServer) => {
+  query?: Record<string, string | number>
+  body?: unknown
+  headers?: Record<string, string>
+}
 
 export interface Case {
   def: OperationDef

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { LoginResult } from '../../../src/api/types'
+import * as accountOps from '../../../src/api/contract/account'
 import { accountPassword } from '../auth/passwords'
 import { hashSecret, md5Hex, unmatchableHash, verifySecret } from '../auth/secrets'
 import { WRONG_CODE } from '../auth/sms'
@@ -8,8 +8,7 @@ import type { Auth } from '../auth/index'
 import { invitationCodeOf } from '../auth/doctors'
 import { ApiError, ok, phone, text, PHONE_RE } from '../http'
 import type { RouteOptions } from '../settings'
-
-type Query = Record<string, unknown>
+import { declaredRoutes } from '../contract'
 
 export interface AccountOptions extends RouteOptions {
   auth: Auth
@@ -29,8 +28,9 @@ export function newPassword(value: unknown, label = '密码'): string {
 }
 
 /** Routes that need no sign-in: registration, the two sign-ins, the refresh of a token and the password reset. */
-export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: AccountOptions) {
+export async function publicAccountRoutes(app: FastifyInstance, { db, auth, settings }: AccountOptions) {
   const { sessions, sms, doctors, throttle } = auth
+  const route = declaredRoutes(app, settings)
   // An unknown number is checked against this hash, so that it costs the same time as a wrong password.
   const standIn = unmatchableHash()
   const agentExists = db.prepare<[string], { code: string }>('SELECT code FROM agents WHERE code = ?')
@@ -62,8 +62,8 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: Ac
     return agentExists.get(code) ? code : undefined
   }
 
-  app.post('/docsso/register', async (request) => {
-    const q = request.query as Query
+  route(accountOps.register, (request) => {
+    const q = request.query
     const telephone = phone(q.telephone)
     const password = accountPassword(q.password)
     const typedCode = invitationForm(q.invitationCode)
@@ -86,10 +86,10 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: Ac
     return ok({ id }, '注册成功')
   })
 
-  app.post('/docsso/login', async (request) => {
-    const q = request.query as Query
+  route(accountOps.login, (request) => {
+    const q = request.query
     const telephone = phone(q.telephone)
-    const password = typeof q.password === 'string' ? q.password : ''
+    const password = q.password ?? ''
     if (!password) throw new ApiError('请输入密码')
     throttle.assert(telephone, request.ip, 'password')
     const doctor = doctors.byPhone(telephone)
@@ -100,28 +100,28 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: Ac
       throw new ApiError(WRONG_LOGIN)
     }
     throttle.clear(telephone, request.ip, 'password')
-    return ok<LoginResult>({ token: sessions.issue(doctor.id) }, '登录成功')
+    return ok({ token: sessions.issue(doctor.id) }, '登录成功')
   })
 
-  app.post('/docsso/loginWithAuthCode', async (request) => {
-    const q = request.query as Query
+  route(accountOps.loginWithAuthCode, (request) => {
+    const q = request.query
     const telephone = phone(q.telephone)
     sms.consumeCode(telephone, q.authCode, request.ip)
     const doctor = doctors.byPhone(telephone)
     if (!doctor) throw new ApiError('该手机号未注册，请先注册')
-    return ok<LoginResult>({ token: sessions.issue(doctor.id) }, '登录成功')
+    return ok({ token: sessions.issue(doctor.id) }, '登录成功')
   })
 
-  app.get('/docsso/refreshToken', async (request) => ok<LoginResult>({ token: sessions.refresh(bearerToken(request)) }))
+  route(accountOps.refreshToken, (request) => ok({ token: sessions.refresh(bearerToken(request)) }))
 
   /** Ends the calling session; an unknown or expired token is no error, the doctor is signed out either way. */
-  app.post('/docsso/logout', async (request) => {
+  route(accountOps.logout, (request) => {
     sessions.revoke(bearerToken(request))
     return ok(null, '退出登录成功')
   })
 
-  app.post('/docsso/updatePassword', async (request) => {
-    const q = request.query as Query
+  route(accountOps.updatePassword, (request) => {
+    const q = request.query
     const telephone = phone(q.telephone)
     const password = accountPassword(q.password)
     sms.consumeCode(telephone, q.authCode, request.ip)
@@ -138,6 +138,7 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth }: Ac
 }
 
 /** The profile of the signed-in doctor, whatever `name` the query carries. */
-export async function accountRoutes(app: FastifyInstance, { auth }: AccountOptions) {
-  app.get('/docsso/info', async (request) => ok(auth.doctors.profile(request.doctorId)))
+export async function accountRoutes(app: FastifyInstance, { auth, settings }: AccountOptions) {
+  const route = declaredRoutes(app, settings)
+  route(accountOps.info, (request) => ok(auth.doctors.profile(request.doctorId)))
 }

@@ -85,11 +85,31 @@ describe('certification submissions refused', () => {
     { case: 'an unknown title', fields: { positionalTitleId: 77 }, message: '请选择职称' },
     { case: 'three ID photos', fields: { identityCardPic: '/a.png,/b.png,/c.png' }, message: '最多上传身份证明两张' },
     { case: 'a script address as a photo', fields: { licensePic: 'javascript:alert(1)' }, message: '图片地址不正确' },
+    { case: 'a title id of true', fields: { positionalTitleId: true }, message: '请求参数错误' },
+    { case: 'photos as a list', fields: { licensePic: ['/uploads/c.jpg'] }, message: '请求参数错误' },
+    { case: 'a name as a number', fields: { name: 42 }, message: '请求参数错误' },
   ])('refuses a submission with $case and keeps the certification', async ({ fields, message }) => {
     server = await createTestServer()
     const token = await server.login()
     expect(await post('/doc/center/updateAuthInfo', token, submission(fields))).toMatchObject({ code: 400, message })
     expect((await get('/docsso/info', token)).data.authFlag).toBe(1)
+  })
+})
+
+describe('basic profile changes of the wrong JSON type', () => {
+  it.each([
+    { case: 'a null picture, which would clear the stored one', fields: { avatarUrl: null } },
+    { case: 'a sex of true', fields: { sex: true } },
+    { case: 'years of practice as a list', fields: { workPeriod: [] } },
+    { case: 'a summary as a record', fields: { summary: {} } },
+    { case: 'a null speciality', fields: { skilledIn: null } },
+  ])('refuses $case and changes nothing', async ({ fields }) => {
+    server = await createTestServer()
+    const token = await server.login()
+    const before = (await get('/docsso/info', token)).data
+    const refused = await post('/doc/center/updateBaseInfo', token, { summary: '新的简介', ...fields })
+    expect(refused).toMatchObject({ code: 400, message: '请求参数错误' })
+    expect((await get('/docsso/info', token)).data).toEqual(before)
   })
 })
 

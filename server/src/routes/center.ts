@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { InviterReward, InviterTotal, PositionalTitle } from '../../../src/api/types'
+import * as centerOps from '../../../src/api/contract/center'
 import { invitationCodeOf, sumMoney } from '../auth/doctors'
 import { hashSecret } from '../auth/secrets'
 import { ApiError, ok, optionalText, phone, text, wholeNumber } from '../http'
@@ -7,8 +7,7 @@ import { pageOf } from '../domain/paging'
 import { createCertificationReview } from '../domain/certification-review'
 import type { AccountOptions } from './account'
 import { newPassword } from './account'
-
-type Body = Record<string, unknown>
+import { declaredRoutes } from '../contract'
 
 /** Addresses of pictures: our own paths or http(s) addresses, nothing a browser would run. */
 function pictureUrl(value: unknown, message: string): string {
@@ -26,6 +25,7 @@ function pictureList(value: unknown, max: number, tooMany: string): string {
 
 export default async function centerRoutes(app: FastifyInstance, { db, auth, settings }: AccountOptions) {
   const { doctors, sessions, sms } = auth
+  const route = declaredRoutes(app, settings)
   const profile = (id: number) => doctors.profile(id)
   const review = createCertificationReview(db, { now: settings.now, autoApprove: settings.demoAutoApprove })
   review.resume()
@@ -61,8 +61,8 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
   )
 
   // Only the fields of the two forms of the screen are read; `id` is the token's doctor whatever the body says.
-  app.post('/doc/center/updateBaseInfo', async (request) => {
-    const b = (request.body ?? {}) as Body
+  route(centerOps.updateBaseInfo, (request) => {
+    const b = request.body
     const sex = b.sex === undefined || b.sex === '' ? null : wholeNumber(b.sex, '性别不正确', 1, 2)
     const workPeriod =
       b.workPeriod === undefined || b.workPeriod === '' ? null : wholeNumber(b.workPeriod, '从业年限不正确', 0, 100)
@@ -77,8 +77,8 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
     return ok(profile(request.doctorId), '更新成功')
   })
 
-  app.post('/doc/center/updateAuthInfo', async (request) => {
-    const b = (request.body ?? {}) as Body
+  route(centerOps.updateAuthInfo, (request) => {
+    const b = request.body
     const name = text(b.name, '真实姓名不能空', { max: 30 })
     const identityNo = text(b.identityNo, '身份证号不能空', { max: 30 }).toUpperCase()
     if (!/^\d{17}[\dX]$/.test(identityNo)) throw new ApiError('身份证号格式不正确')
@@ -108,10 +108,10 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
     return ok(profile(request.doctorId), '资质认证成功，请等待审核')
   })
 
-  app.get('/doc/center/authReview', async (request) => ok(review.latestOf(request.doctorId)))
+  route(centerOps.authReview, (request) => ok(review.latestOf(request.doctorId)))
 
-  app.post('/doc/center/updatePhone', async (request) => {
-    const q = request.query as Body
+  route(centerOps.updatePhone, (request) => {
+    const q = request.query
     const newTelephone = phone(q.newTelephone, '请输入正确的新手机号')
     const oldTelephone = phone(q.oldTelephone, '请输入正确的旧手机号')
     const doctor = doctors.current(request.doctorId)
@@ -128,17 +128,17 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
     return ok(null, '更新手机号成功')
   })
 
-  app.get('/doc/center/inviterTotalInfo', async (request) => {
+  route(centerOps.inviterTotalInfo, (request) => {
     const code = invitationCodeOf(request.doctorId)
-    return ok<InviterTotal>({
+    return ok({
       inviterAllDoctorNum: invitedCount.get(code)?.n ?? 0,
       inviterAllIncomeCapital: sumMoney(rewardCapitals.all(request.doctorId).map((r) => r.capital)),
     })
   })
 
-  app.get('/doc/center/inviterIncomeslist', async (request) => {
-    const { limit, offset } = pageOf(request.query as Body, { maxSize: 1000 })
-    const list = rewards.all(request.doctorId, limit, offset).map((r): InviterReward => ({
+  route(centerOps.inviterIncomeslist, (request) => {
+    const { limit, offset } = pageOf(request.query, { maxSize: 1000 })
+    const list = rewards.all(request.doctorId, limit, offset).map((r) => ({
       id: r.id,
       inviterDoctorName: r.invited_doctor_name,
       incomeType: r.income_type,
@@ -148,12 +148,12 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
     return ok({ list, total: rewardCount.get(request.doctorId)?.n ?? 0 })
   })
 
-  app.get('/doc/center/fetchPositionalList', async () =>
-    ok(titles.all().map((t): PositionalTitle => ({ id: t.id, positionalTitle: t.positional_title }))),
+  route(centerOps.fetchPositionalList, () =>
+    ok(titles.all().map((t) => ({ id: t.id, positionalTitle: t.positional_title }))),
   )
 
-  app.post('/doc/centerV2/updateSignPwd', async (request) => {
-    const q = request.query as Body
+  route(centerOps.updateSignPwd, (request) => {
+    const q = request.query
     const doctor = doctors.current(request.doctorId)
     const signPwd = newPassword(q.signPwd, '签名密码')
     sms.consumeCode(doctor.phone, q.authCode)
@@ -161,8 +161,8 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
     return ok(null, '重置密码成功')
   })
 
-  app.post('/doc/centerV2/updateAutoSign', async (request) => {
-    const q = request.query as Body
+  route(centerOps.updateAutoSign, (request) => {
+    const q = request.query
     const doctor = doctors.current(request.doctorId)
     const autoSign = wholeNumber(q.autoSign, '参数错误', 0, 1)
     // Revoking needs no proof; granting does, because it lets prescriptions go out without the signing password.

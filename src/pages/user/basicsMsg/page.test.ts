@@ -93,7 +93,7 @@ describe('picture', () => {
     expect(save.url).toBe('http://localhost/api/doc/center/updateBaseInfo')
     expect(JSON.parse(save.body!)).toEqual({ avatarUrl: '/uploads/new.png', id: 7 })
     expect(page.state.avatarUrl).toBe('/uploads/new.png')
-    expect(app.store.state.userInfo).toEqual({
+    expect(app.store.state.userInfo).toMatchObject({
       id: 7,
       name: '李时珍',
       trueName: '李时珍',

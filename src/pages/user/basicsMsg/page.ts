@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { RouteQuery } from '@/app/paths'
-import { text } from '@/utils/values'
+import { idOrNone, text } from '@/utils/values'
 import { backThenToast } from '@/app/flows'
 
 export const SEX_OPTIONS = [
@@ -19,7 +19,7 @@ export function createBasicsMsgPage({ api, ui, nav, store, device }: AppContext)
     workPeriod: 0,
     summary: '',
     skilledIn: '',
-    id: undefined as unknown,
+    id: undefined as number | string | undefined,
   })
 
   function onLoad(params: RouteQuery['/pages/user/basicsMsg/index']) {
@@ -28,7 +28,7 @@ export function createBasicsMsgPage({ api, ui, nav, store, device }: AppContext)
     state.workPeriod = params.workPeriod == null || params.workPeriod === '' ? 0 : Number(params.workPeriod)
     state.summary = text(params.summary)
     state.skilledIn = text(params.skilledIn)
-    state.id = params.id
+    state.id = idOrNone(params.id)
   }
 
   /** The picture is saved at once, independent of the submit button. */

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { RouteQuery } from '@/app/paths'
 import type { CertificationFields, CertificationReviewStatus, PositionalTitle } from '@/api/types'
-import { text } from '@/utils/values'
+import { idOrNone, text } from '@/utils/values'
 import { backThenToast } from '@/app/flows'
 import { isWebAddress } from '@/utils/url'
 
@@ -27,7 +27,7 @@ const photos = (value: unknown) => text(value).split(',').filter(Boolean)
 
 export function createQualificationCertificationPage({ api, ui, nav, device, settings }: AppContext) {
   const state = reactive({
-    id: undefined as unknown,
+    id: undefined as number | string | undefined,
     authFlag: undefined as unknown,
     name: '',
     identityNo: '',
@@ -84,7 +84,7 @@ export function createQualificationCertificationPage({ api, ui, nav, device, set
   }
 
   function onLoad(params: RouteQuery['/pages/user/qualificationCertification/index']) {
-    state.id = params.id
+    state.id = idOrNone(params.id)
     state.authFlag = params.authFlag
     state.name = text(params.name)
     state.identityNo = text(params.identityNo)

@@ -4,6 +4,9 @@ import { answer, createInjectTransport, envelope, fail } from '@/platform/memory
 import type { Handler } from '@/platform/memory/transport'
 import { createTestServer } from '../../../../server/src/testing'
 import { createRecommendDoctorPage, rewardRow, type RecommendDoctorPage } from './page'
+import * as center from '@/api/contract/center'
+import { readBy } from '@/api/contract/read'
+import type { InviterReward } from '@/api/types'
 
 const RECOMMEND = '/pages/user/recommendDoctor/index'
 const reward = (i: number) => ({ inviterDoctorName: `医生${i}`, incomeType: 2, capital: '10.00' })
@@ -88,7 +91,8 @@ describe('reward rows', () => {
     },
     { reward: {}, row: { doctor: '--', kind: '首单奖励', capital: '--' } },
   ])('$reward shows $row', ({ reward: r, row }) => {
-    expect(rewardRow(r)).toEqual(row)
+    // As a row of the list arrives: read by its declaration first.
+    expect(rewardRow(readBy<InviterReward>(center.InviterReward, r))).toEqual(row)
   })
 })
 
