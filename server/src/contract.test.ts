@@ -6,8 +6,11 @@ import { createDomainServer, qs, type DomainServer } from './routes/domain.fixtu
 
 import type { Case, Request } from './contract-cases/case'
 import { earningsCases } from './contract-cases/earnings'
+import { bannersCases } from './contract-cases/banners'
+import { cardsCases } from './contract-cases/cards'
+import { sharedCases } from './contract-cases/shared'
 
-const CASES: Case[] = [...earningsCases]
+const CASES: Case[] = [...earningsCases, ...bannersCases, ...cardsCases, ...sharedCases]
 
 const isOperation = (value: unknown): value is OperationDef =>
   typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'reply' in value
@@ -25,7 +28,7 @@ beforeAll(async () => {
 
 function send(def: OperationDef, request: ReturnType<Request>) {
   const url = `${def.path}${request.query ? `?${qs(request.query)}` : ''}`
-  return s.call(s.demoDoctorId, def.method, url, request.body)
+  return s.call(s.demoDoctorId, def.method, url, request.body, request.headers)
 }
 
 /** How many rows the database holds in all, a cheap witness that a refused request wrote nothing. */

@@ -1,5 +1,8 @@
 import type { InferOutput } from 'valibot'
 import type * as earnings from './contract/earnings'
+import type * as banners from './contract/banners'
+import type * as cards from './contract/cards'
+import type * as shared from './contract/shared'
 // Records the server sends and receives, typed once and shared by the client and the reference server.
 // Fields follow the server's lower camel case. Optional fields are those a record may lack.
 
@@ -98,24 +101,11 @@ export interface SelectPresId {
 }
 
 /** One system setting; the list is read by position. */
-export interface SysSetting {
-  settingKey: string
-  settingVal: string
-  remarks: string
-}
+export type SysSetting = InferOutput<typeof shared.SysSetting>
 
-export interface AppVersion {
-  iosVersion: string
-  androidVersion: string
-  iosUpdateForce: number
-  androidUpdateForce: number
-  androidDesc: string
-  androidUrl: string
-}
+export type AppVersion = InferOutput<typeof shared.AppVersion>
 
-export interface UploadedImage {
-  fileUrl: string
-}
+export type UploadedImage = InferOutput<typeof shared.UploadedImage>
 
 /**
  * One herb of a herbal formula. Lines travel whole between the selection screens, the prescription and the server,
@@ -216,13 +206,7 @@ export interface InviterReward {
 }
 
 /** A home-page banner's detail; `content` is an HTML fragment from the server. */
-export interface BannerDetail {
-  id?: number | string
-  title?: string
-  imageUrl?: string
-  content?: string
-  [field: string]: unknown
-}
+export type BannerDetail = InferOutput<typeof banners.BannerDetail>
 
 /** One line of a stored order: a herb (grams in `drugQuantity`) or a product (the count in `drugQuantity`). */
 export interface OrderItem {
@@ -451,16 +435,7 @@ export interface OwnFormulaPage {
   total: number
 }
 
-/** A bank card of the doctor. */
-export interface BankCard {
-  id: number
-  docId: number
-  cardBank: string
-  cardNo: string
-  subCardBank: string
-  accountName: string
-  idCardNo: string
-}
+export type BankCard = InferOutput<typeof cards.BankCard>
 
 export type IncomeEntry = InferOutput<typeof earnings.IncomeEntry>
 
@@ -468,9 +443,4 @@ export type WithdrawalEntry = InferOutput<typeof earnings.WithdrawalEntry>
 
 export type IncomeTotals = InferOutput<typeof earnings.IncomeTotals>
 
-/** A home-page banner of "/doc/home/bannerList". */
-export interface Banner {
-  id: number
-  imageUrl: string
-  title: string
-}
+export type Banner = InferOutput<typeof banners.Banner>

@@ -2,7 +2,12 @@ import type { OperationDef } from '../../../src/api/contract/op'
 import type { DomainServer } from '../routes/domain.fixture'
 
 /** A request of one operation, made from what the seeded server holds. */
-export type Request = (s: DomainServer) => { query?: Record<string, string | number>; body?: unknown }
+export type Request = (s: DomainServer) => {
+  query?: Record<string, string | number>
+  /** A JSON body, or the raw bytes of a multipart form with its content type in `headers`. */
+  body?: unknown
+  headers?: Record<string, string>
+}
 
 export interface Case {
   def: OperationDef
