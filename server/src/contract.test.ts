@@ -8,8 +8,18 @@ import type { Case, Request } from './contract-cases/case'
 import { earningsCases } from './contract-cases/earnings'
 import { accountCases } from './contract-cases/account'
 import { centerCases } from './contract-cases/center'
+import { bannersCases } from './contract-cases/banners'
+import { cardsCases } from './contract-cases/cards'
+import { sharedCases } from './contract-cases/shared'
 
-const CASES: Case[] = [...earningsCases, ...accountCases, ...centerCases]
+const CASES: Case[] = [
+  ...earningsCases,
+  ...accountCases,
+  ...centerCases,
+  ...bannersCases,
+  ...cardsCases,
+  ...sharedCases,
+]
 
 const isOperation = (value: unknown): value is OperationDef =>
   typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'reply' in value

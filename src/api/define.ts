@@ -78,12 +78,13 @@ export function createOperations(channel: Channel, mainUrl: string) {
       <T, P extends object = Params>(path: string, normalise?: Normalise<T>) =>
       (params: P, call?: CallOptions): Promise<Result<T>> =>
         channel.post(`${mainUrl}${path}`, JSON.stringify(params), call).then(toResult(normalise)),
+    /** A multipart upload of a declaration without a body: the file goes in the form field `field`. */
     upload:
-      <T>(path: string, field: string) =>
-      (params: { filePath: string; file?: Blob }, call?: CallOptions): Promise<Result<T>> =>
+      <D extends OperationDef>(def: D, field: string) =>
+      (params: { filePath: string; file?: Blob }, call?: CallOptions): Promise<Result<ReplyOf<D>>> =>
         channel
-          .upload(`${mainUrl}${path}`, { filePath: params.filePath, file: params.file, name: field }, call)
-          .then(toResult<T>()),
+          .upload(`${mainUrl}${def.path}`, { filePath: params.filePath, file: params.file, name: field }, call)
+          .then(toResult((data) => readBy<ReplyOf<D>>(def.reply, data))),
   }
 }
 

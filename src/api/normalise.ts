@@ -2,8 +2,6 @@
 import { numberOr, text } from '@/utils/values'
 import type { Normalise } from './define'
 import type {
-  BankCard,
-  Banner,
   CertificationFields,
   CertificationReview,
   DrugList,
@@ -119,18 +117,6 @@ export const renewalApplication = recordOf<RenewalApplication>({
   applyRemarks: 'text',
   applyTime: 'text',
 })
-
-export const bankCard = recordOf<BankCard>({
-  id: 'number',
-  docId: 'number',
-  cardBank: 'text',
-  cardNo: 'text',
-  subCardBank: 'text',
-  accountName: 'text',
-  idCardNo: 'text',
-})
-
-export const banner = recordOf<Banner>({ id: 'number', imageUrl: 'text', title: 'text' })
 
 export const formulaCategory = recordOf<FormulaCategory>({ id: 'number', name: 'text' })
 

@@ -1,11 +1,10 @@
 import type { Operations } from './define'
-import { banner, drugList, listOf, pageOf, renewalApplication, type Page } from './normalise'
+import { drugList, pageOf, renewalApplication, type Page } from './normalise'
 import * as earnings from './contract/earnings'
 import * as center from './contract/center'
+import * as banners from './contract/banners'
 import type { Paging } from './studio'
 import type {
-  Banner,
-  BannerDetail,
   DeliveryInfo,
   DosageForm,
   DrugDetail,
@@ -40,8 +39,8 @@ export function orderApi(op: Operations) {
     updateDoctorPrescriptionSvr: op.jsonText<unknown>('/doc/home/updateDoctorPrescription'),
     doctorCashoutApplySvr: op.declared(earnings.doctorCashoutApply),
     mineCashoutlistSvr: op.declared(earnings.mineCashoutlist),
-    bannerListSvr: op.query<Banner[], Record<string, never>>('GET', '/doc/home/bannerList', undefined, listOf(banner)),
-    bannerDetailSvr: op.query<BannerDetail, { id: Id }>('GET', '/doc/home/bannerDetail'),
+    bannerListSvr: op.declared(banners.bannerList),
+    bannerDetailSvr: op.declared(banners.bannerDetail),
     getDrugDetailSvr: op.query<DrugDetail, { drugId: Id }>('GET', '/doc/order/drugDetailInfo'),
     getDeliverySvr: op.query<DeliveryInfo, { orderId: Id; deliverySn?: string; company?: string; userId?: Id }>(
       'GET',

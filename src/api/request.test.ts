@@ -34,10 +34,11 @@ describe('envelope', () => {
     { code: 500, ok: false },
   ])('code $code is ok: $ok', async ({ code, ok }) => {
     const app = await appWith()
-    app.scripted.respond(() => envelope({ v: 1 }, code, '出错了'))
+    const banner = { id: 1, title: '冬令膏方季', imageUrl: '/b.svg', content: '<p>膏方</p>' }
+    app.scripted.respond(() => envelope(banner, code, '出错了'))
     const result = await app.api.bannerDetailSvr({ id: 1 })
     expect(result.ok).toBe(ok)
-    if (result.ok) expect(result.data).toEqual({ v: 1 })
+    if (result.ok) expect(result.data).toEqual(banner)
     else {
       expect(result.message).toBe('出错了')
       expect(result.response.code).toBe(code)

@@ -1,6 +1,5 @@
 import type { Operations } from './define'
 import {
-  bankCard,
   formulaCategory,
   formulaSummary,
   listOf,
@@ -11,7 +10,6 @@ import {
   type Page,
 } from './normalise'
 import type {
-  BankCard,
   FormulaCategory,
   FormulaDetail,
   FormulaSummary,
@@ -21,6 +19,8 @@ import type {
   StoredOrder,
 } from './types'
 import * as earnings from './contract/earnings'
+import * as cards from './contract/cards'
+import type { InferInput } from 'valibot'
 
 type Id = number | string
 
@@ -31,27 +31,15 @@ export interface Paging {
 }
 
 /** A bank card as the add screen sends it: with `id` when editing. */
-export interface BankCardInput {
-  id?: Id
-  cardBank: string
-  cardNo: string
-  subCardBank: string
-  accountName: string
-  idCardNo: string
-}
+export type BankCardInput = InferInput<typeof cards.BankCardInput>
 
 export function studioApi(op: Operations) {
   return {
     incomeTotalInfoSrv: op.declared(earnings.incomeTotalInfo),
     mineIncomeslistSrv: op.declared(earnings.mineIncomeslist),
-    doctorCardsListSrv: op.query<BankCard[], Record<string, never>>(
-      'GET',
-      '/doc/home/doctorCardsList',
-      undefined,
-      listOf(bankCard),
-    ),
-    updateDoctorCardInfoSrv: op.json<{ id: number }, BankCardInput>('/doc/home/updateDoctorCardInfo'),
-    deleteDoctorCardInfoSrv: op.query<null, { id: Id }>('POST', '/doc/home/deleteDoctorCardInfo'),
+    doctorCardsListSrv: op.declared(cards.doctorCardsList),
+    updateDoctorCardInfoSrv: op.declared(cards.updateDoctorCardInfo),
+    deleteDoctorCardInfoSrv: op.declared(cards.deleteDoctorCardInfo),
     /** The roster sends only `keywords`; the full list pages with `page` and `count`. */
     minePatientsListSrv: op.query<PatientRecord[], { keywords: string } | { page: number; count: number }>(
       'GET',

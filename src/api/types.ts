@@ -2,6 +2,9 @@ import type { InferOutput } from 'valibot'
 import type * as earnings from './contract/earnings'
 import type * as account from './contract/account'
 import type * as center from './contract/center'
+import type * as banners from './contract/banners'
+import type * as cards from './contract/cards'
+import type * as shared from './contract/shared'
 // Records the server sends and receives, typed once and shared by the client and the reference server.
 // Fields follow the server's lower camel case. Optional fields are those a record may lack.
 
@@ -59,24 +62,11 @@ export interface SelectPresId {
 }
 
 /** One system setting; the list is read by position. */
-export interface SysSetting {
-  settingKey: string
-  settingVal: string
-  remarks: string
-}
+export type SysSetting = InferOutput<typeof shared.SysSetting>
 
-export interface AppVersion {
-  iosVersion: string
-  androidVersion: string
-  iosUpdateForce: number
-  androidUpdateForce: number
-  androidDesc: string
-  androidUrl: string
-}
+export type AppVersion = InferOutput<typeof shared.AppVersion>
 
-export interface UploadedImage {
-  fileUrl: string
-}
+export type UploadedImage = InferOutput<typeof shared.UploadedImage>
 
 /**
  * One herb of a herbal formula. Lines travel whole between the selection screens, the prescription and the server,
@@ -160,13 +150,7 @@ export type InviterTotal = InferOutput<typeof center.InviterTotal>
 export type InviterReward = InferOutput<typeof center.InviterReward>
 
 /** A home-page banner's detail; `content` is an HTML fragment from the server. */
-export interface BannerDetail {
-  id?: number | string
-  title?: string
-  imageUrl?: string
-  content?: string
-  [field: string]: unknown
-}
+export type BannerDetail = InferOutput<typeof banners.BannerDetail>
 
 /** One line of a stored order: a herb (grams in `drugQuantity`) or a product (the count in `drugQuantity`). */
 export interface OrderItem {
@@ -383,16 +367,7 @@ export interface OwnFormulaPage {
   total: number
 }
 
-/** A bank card of the doctor. */
-export interface BankCard {
-  id: number
-  docId: number
-  cardBank: string
-  cardNo: string
-  subCardBank: string
-  accountName: string
-  idCardNo: string
-}
+export type BankCard = InferOutput<typeof cards.BankCard>
 
 export type IncomeEntry = InferOutput<typeof earnings.IncomeEntry>
 
@@ -400,9 +375,4 @@ export type WithdrawalEntry = InferOutput<typeof earnings.WithdrawalEntry>
 
 export type IncomeTotals = InferOutput<typeof earnings.IncomeTotals>
 
-/** A home-page banner of "/doc/home/bannerList". */
-export interface Banner {
-  id: number
-  imageUrl: string
-  title: string
-}
+export type Banner = InferOutput<typeof banners.Banner>

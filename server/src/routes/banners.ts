@@ -1,17 +1,20 @@
 import type { FastifyInstance } from 'fastify'
+import * as bannerOps from '../../../src/api/contract/banners'
 import { createBannerQueries } from '../db/banners'
 import { idOf } from '../domain/records'
 import { ApiError, ok } from '../http'
 import type { RouteOptions } from '../settings'
+import { declaredRoutes } from '../contract'
 
 /** The home page's banners and their pages. */
-export default async function bannerRoutes(app: FastifyInstance, { db }: RouteOptions) {
+export default async function bannerRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
   const banners = createBannerQueries(db)
+  const route = declaredRoutes(app, settings)
 
-  app.get('/doc/home/bannerList', async () => ok(banners.list()))
+  route(bannerOps.bannerList, () => ok(banners.list()))
 
-  app.get('/doc/home/bannerDetail', async (request) => {
-    const banner = banners.detail(idOf((request.query as Record<string, unknown>).id, '内容不存在'))
+  route(bannerOps.bannerDetail, (request) => {
+    const banner = banners.detail(idOf(request.query.id, '内容不存在'))
     if (!banner) throw new ApiError('内容不存在', 404)
     return ok(banner)
   })

@@ -20,7 +20,10 @@ export interface DomainServer {
   demoDoctorId: number
   /** A second certified doctor with no data of their own. */
   otherDoctorId: number
-  /** GET or POST as the given doctor; answers the parsed envelope with the HTTP status beside it. */
+  /**
+   * GET or POST as the given doctor; answers the parsed envelope with the HTTP status beside it. A body of bytes is
+   * sent as it is (a multipart form, with its content type in `headers`), any other as JSON.
+   */
   call(
     doctorId: number,
     method: 'GET' | 'POST',
@@ -84,7 +87,7 @@ export async function createDomainServer(): Promise<DomainServer> {
           'content-type': 'application/json;charset=utf-8',
           ...headers,
         },
-        payload: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
+        payload: method === 'POST' ? (Buffer.isBuffer(body) ? body : JSON.stringify(body ?? {})) : undefined,
       })
       return { ...res.json(), status: res.statusCode }
     },

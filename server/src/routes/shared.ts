@@ -3,7 +3,8 @@ import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import type { AppVersion, SysSetting, UploadedImage } from '../../../src/api/types'
+import * as sharedOps from '../../../src/api/contract/shared'
+import { declaredRoutes } from '../contract'
 import { ApiError, ok, phone } from '../http'
 import type { ServerSettings } from '../settings'
 import type { AccountOptions } from './account'
@@ -137,9 +138,11 @@ function truncated(error: unknown): boolean {
   )
 }
 
-export async function publicSharedRoutes(app: FastifyInstance, { auth }: AccountOptions) {
-  app.post('/common/getAuthCode', async (request) => {
-    const telephone = phone((request.query as Record<string, unknown>).telephone)
+export async function publicSharedRoutes(app: FastifyInstance, { auth, settings }: AccountOptions) {
+  const route = declaredRoutes(app, settings)
+
+  route(sharedOps.getAuthCode, async (request) => {
+    const telephone = phone(request.query.telephone)
     await auth.sms.sendCode(telephone, request.ip, request.log)
     return ok(null, '短信验证码发送成功，请注意查收')
   })
@@ -149,6 +152,7 @@ export default async function sharedRoutes(
   app: FastifyInstance,
   { db, settings, uploads }: AccountOptions & { uploads: UploadStore },
 ) {
+  const route = declaredRoutes(app, settings)
   const sysSettings = db.prepare<[], { setting_key: string; setting_val: string; remarks: string | null }>(
     'SELECT setting_key, setting_val, remarks FROM sys_settings ORDER BY position',
   )
@@ -164,18 +168,18 @@ export default async function sharedRoutes(
     }
   >('SELECT * FROM app_versions ORDER BY id DESC LIMIT 1')
 
-  app.get('/common/sysSettingParamList', async () =>
-    ok<SysSetting[]>(
+  route(sharedOps.sysSettingParamList, () =>
+    ok(
       sysSettings
         .all()
         .map((s) => ({ settingKey: s.setting_key, settingVal: s.setting_val, remarks: s.remarks ?? '' })),
     ),
   )
 
-  app.get('/common/lastAppVersion', async () => {
+  route(sharedOps.lastAppVersion, () => {
     const v = lastVersion.get()
     if (!v) throw new ApiError('暂无版本信息', 404)
-    return ok<AppVersion>({
+    return ok({
       iosVersion: v.ios_version,
       androidVersion: v.android_version,
       iosUpdateForce: v.ios_update_force,
@@ -185,7 +189,8 @@ export default async function sharedRoutes(
     })
   })
 
-  app.post('/common/uploadImage', async (request) => {
+  // The body is a multipart form that the handler reads as a stream; only the reply is declared.
+  route(sharedOps.uploadImage, async (request) => {
     if (!request.isMultipart()) throw new ApiError('请上传图片文件')
     let part: Awaited<ReturnType<typeof request.file>>
     let bytes: Buffer
@@ -211,6 +216,6 @@ export default async function sharedRoutes(
       throw error
     }
     uploads.record(request.doctorId, name, bytes.length)
-    return ok<UploadedImage[]>([{ fileUrl: uploadUrl(settings, name) }], '上传成功')
+    return ok([{ fileUrl: uploadUrl(settings, name) }], '上传成功')
   })
 }

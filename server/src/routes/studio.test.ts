@@ -232,6 +232,27 @@ describe('bank cards', () => {
     })
     expect(r.message).toBe('身份证号不正确')
   })
+
+  it.each([
+    {
+      case: 'a card number sent as a JSON number, which a long one would arrive rounded as',
+      change: { cardNo: 6225880000000000 },
+    },
+    { case: 'a bank name that is no text', change: { cardBank: true } },
+    { case: 'a holder that is a list', change: { accountName: ['林若水'] } },
+    { case: 'an id that is null', change: { id: null } },
+  ])('refuses $case and stores nothing', async ({ change }) => {
+    const r = await s.call(other, 'POST', '/doc/home/updateDoctorCardInfo', {
+      cardBank: '招商银行',
+      cardNo: '6225880000000000',
+      subCardBank: '杭州分行',
+      accountName: '林若水',
+      idCardNo: '11010119900101123x',
+      ...change,
+    })
+    expect({ status: r.status, message: r.message }).toEqual({ status: 400, message: '请求参数错误' })
+    expect((await s.call(other, 'GET', '/doc/home/doctorCardsList?')).data).toEqual([])
+  })
 })
 
 describe('patients', () => {

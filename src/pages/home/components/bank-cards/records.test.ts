@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { bankCard } from '@/api/records.fixture'
 import {
   cardName,
+  cardRecordOf,
   incomeTitle,
   maskedCardNo,
   maskedIdLine,
-  normaliseCard,
   normaliseIncome,
   normalisePage,
   normaliseTotals,
@@ -67,13 +68,9 @@ describe('ledger rows', () => {
 })
 
 describe('bank cards', () => {
-  const card = normaliseCard({
-    id: '4',
-    docId: 2,
-    cardBank: '工商银行',
-    cardNo: '6222 0212 3456 1234',
-    idCardNo: '33010619880315001x',
-  })
+  const card = cardRecordOf(
+    bankCard({ id: 4, cardBank: '工商银行', cardNo: '6222 0212 3456 1234', idCardNo: '33010619880315001x' }),
+  )
 
   it('masks the holder’s ID number, not the card number', () => {
     expect(card).toMatchObject({ id: 4, idCardFront: '3301', idCardBack: '01x' })
@@ -81,8 +78,8 @@ describe('bank cards', () => {
   })
 
   it('shows nothing of a short or missing ID number twice', () => {
-    expect(maskedIdLine(normaliseCard({ idCardNo: '123' }))).toBe('123 **** **** ')
-    expect(maskedIdLine(normaliseCard({}))).toBe(' **** **** ')
+    expect(maskedIdLine(cardRecordOf(bankCard({ idCardNo: '123' })))).toBe('123 **** **** ')
+    expect(maskedIdLine(cardRecordOf(bankCard({ idCardNo: '' })))).toBe(' **** **** ')
   })
 
   it.each([

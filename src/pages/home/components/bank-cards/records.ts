@@ -84,24 +84,21 @@ export function normalisePage<T>(data: unknown, of: (row: Row) => T): { list: T[
   return { list: listOf(page.list).map(of), total: page.total }
 }
 
-/** A card from the server or from the card list's hand-off. */
-export function normaliseCard(record: object): BankCardRecord {
-  const row = record as Row
-  const idCardNo = textOf(row.idCardNo)
+/** A card of the server's list, or of the card list's hand-off, with the shown parts of the holder's ID number. */
+export function cardRecordOf(card: BankCard): BankCardRecord {
+  const { id, docId, cardBank, cardNo, subCardBank, accountName, idCardNo } = card
   return {
-    id: numberOf(row.id),
-    docId: numberOf(row.docId),
-    cardBank: textOf(row.cardBank),
-    cardNo: textOf(row.cardNo),
-    subCardBank: textOf(row.subCardBank),
-    accountName: textOf(row.accountName),
+    id,
+    docId,
+    cardBank,
+    cardNo,
+    subCardBank,
+    accountName,
     idCardNo,
     idCardFront: idCardNo.slice(0, 4),
     idCardBack: idCardNo.length > 4 ? idCardNo.slice(-3) : '',
   }
 }
-
-export const normaliseCards = (data: unknown) => listOf(data).map(normaliseCard)
 
 /** The holder's ID number as the card list shows it: first 4 characters, "****", "****", last 3. */
 export const maskedIdLine = (card: Pick<BankCardRecord, 'idCardFront' | 'idCardBack'>) =>

@@ -40,6 +40,30 @@ describe('bank card list', () => {
     expect(page.state.list).toEqual([expect.objectContaining({ id: 1, idCardFront: '3301', idCardBack: '012' })])
   })
 
+  it.each([
+    {
+      case: 'numbers sent as text and missing texts',
+      answer: [{ id: '3', docId: '2', cardBank: '中国银行', bankCode: 'BOC' }],
+      list: [
+        {
+          id: 3,
+          docId: 2,
+          cardBank: '中国银行',
+          cardNo: '',
+          subCardBank: '',
+          accountName: '',
+          idCardNo: '',
+          idCardFront: '',
+          idCardBack: '',
+        },
+      ],
+    },
+    { case: 'an answer that is no list', answer: { list: [card(1)] }, list: [] },
+  ])('reads $case as the card record', async ({ answer, list }) => {
+    const { page } = await openCards({ '/doc/home/doctorCardsList': () => envelope(answer) })
+    expect(page.state.list).toEqual(list)
+  })
+
   it('is loading, not empty, until the first list arrives', async () => {
     let release: () => void = () => {}
     const { page } = await openCards({

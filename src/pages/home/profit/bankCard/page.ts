@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
-import { normaliseCards, type BankCardRecord } from '@/pages/home/components/bank-cards/records'
+import { cardRecordOf, type BankCardRecord } from '@/pages/home/components/bank-cards/records'
 
 export const ADD_CARD_ROUTE = '/pages/home/profit/bankCard/addBankCard/index'
 
@@ -24,7 +24,7 @@ export function createBankCardPage({ api, nav, store, ui }: AppContext) {
     state.loading = false
     // A refused list leaves the cards as they were.
     if (!reply.ok) return void (state.failed = !state.loaded)
-    state.list = normaliseCards(reply.data)
+    state.list = reply.data.map(cardRecordOf)
     state.loaded = true
   }
 

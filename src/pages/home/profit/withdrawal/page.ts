@@ -1,10 +1,15 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { RouteQuery } from '@/app/paths'
-import { normaliseCard, type BankCardRecord } from '@/pages/home/components/bank-cards/records'
+import type { BankCard } from '@/api/types'
+import type { BankCardHandOff } from '@/store'
+import { cardRecordOf, type BankCardRecord } from '@/pages/home/components/bank-cards/records'
 import { withdrawableOf, withdrawalError } from './amount'
 
 export const BANK_CARD_ROUTE = '/pages/home/profit/bankCard/index'
+
+/** The card list's hand-off holds a card, or `{}` while none is chosen. */
+const isCard = (handOff: BankCardHandOff): handOff is BankCard => 'id' in handOff
 
 /** The withdrawal request: the chosen card's details, the amount as entered, no remarks. */
 export function cashoutBody(card: BankCardRecord, capital: string) {
@@ -32,8 +37,7 @@ export function createWithdrawalPage({ api, nav, store, ui }: AppContext) {
     // Only a card tapped while this screen is open is taken; a card chosen on an earlier visit is not.
     state.card = null
     stopObserving = store.observe('selectBankCard', (card) => {
-      const chosen = normaliseCard(card)
-      state.card = Number.isNaN(chosen.id) ? null : chosen
+      state.card = isCard(card) ? cardRecordOf(card) : null
     })
   }
 
