@@ -6,8 +6,11 @@ import { createDomainServer, qs, type DomainServer } from './routes/domain.fixtu
 
 import type { Case, Request } from './contract-cases/case'
 import { earningsCases } from './contract-cases/earnings'
+import { formulasCases } from './contract-cases/formulas'
+import { patientsCases } from './contract-cases/patients'
+import { renewalsCases } from './contract-cases/renewals'
 
-const CASES: Case[] = [...earningsCases]
+const CASES: Case[] = [...earningsCases, ...formulasCases, ...patientsCases, ...renewalsCases]
 
 const isOperation = (value: unknown): value is OperationDef =>
   typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'reply' in value

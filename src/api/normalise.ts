@@ -8,12 +8,7 @@ import type {
   CertificationReview,
   DrugList,
   DrugRow,
-  FormulaCategory,
-  FormulaSummary,
   OrderRecord,
-  OwnFormulaPage,
-  PatientRecord,
-  RenewalApplication,
 } from './types'
 
 /**
@@ -76,18 +71,6 @@ export const drugList: Normalise<DrugList> = (data) => {
   return { ...source, list: rows.filter((row): row is DrugRow => isRecord(row)) }
 }
 
-export const patientRecord = recordOf<PatientRecord>({
-  id: 'number',
-  name: 'text',
-  userAlias: 'text',
-  nickName: 'text',
-  sex: 'optionalNumber',
-  age: 'optionalNumber',
-  avatarUrl: 'text',
-  pastMedicalHistory: 'text',
-  allergicHistory: 'text',
-})
-
 const orderShape: Shape<OrderRecord> = {
   id: 'number',
   orderSn: 'text',
@@ -112,14 +95,6 @@ const orderShape: Shape<OrderRecord> = {
 
 export const orderRecord = recordOf<OrderRecord>(orderShape)
 
-export const renewalApplication = recordOf<RenewalApplication>({
-  ...orderShape,
-  applyId: 'number',
-  applyStatus: 'number',
-  applyRemarks: 'text',
-  applyTime: 'text',
-})
-
 export const bankCard = recordOf<BankCard>({
   id: 'number',
   docId: 'number',
@@ -131,15 +106,6 @@ export const bankCard = recordOf<BankCard>({
 })
 
 export const banner = recordOf<Banner>({ id: 'number', imageUrl: 'text', title: 'text' })
-
-export const formulaCategory = recordOf<FormulaCategory>({ id: 'number', name: 'text' })
-
-export const formulaSummary = recordOf<FormulaSummary>({ id: 'number', name: 'text', content: 'text' })
-
-export const ownFormulaPage: Normalise<OwnFormulaPage> = (data) => {
-  const page = pageOf(formulaSummary)(data)
-  return { ...page, has_more: numberOr((data as { has_more?: unknown } | null)?.has_more, 0) }
-}
 
 /** The submitted certification form; no title reads as null. */
 function certificationFields(data: Record<string, unknown>): CertificationFields {

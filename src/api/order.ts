@@ -1,7 +1,8 @@
 import type { Operations } from './define'
-import { banner, drugList, listOf, pageOf, renewalApplication, type Page } from './normalise'
+import { banner, drugList, listOf } from './normalise'
 import * as earnings from './contract/earnings'
-import type { Paging } from './studio'
+import * as formulas from './contract/formulas'
+import * as renewals from './contract/renewals'
 import type {
   Banner,
   BannerDetail,
@@ -11,7 +12,6 @@ import type {
   DrugList,
   GeneratedOrder,
   Pharmacy,
-  RenewalApplication,
 } from './types'
 
 type Id = number | string
@@ -36,7 +36,7 @@ export function orderApi(op: Operations) {
     drugListExactSvr: op.query<DrugList, DrugQuery>('GET', '/doc/order/drugListExact', undefined, drugList),
     generateOrderSvr: op.json<GeneratedOrder>('/doc/order/generateOrder'),
     checkOrderChineseDrugInFactoryIdSvr: op.jsonText<unknown>('/doc/order/checkOrderChineseDrugInFactoryId'),
-    updateDoctorPrescriptionSvr: op.jsonText<unknown>('/doc/home/updateDoctorPrescription'),
+    updateDoctorPrescriptionSvr: op.declared(formulas.updateDoctorPrescription),
     doctorCashoutApplySvr: op.declared(earnings.doctorCashoutApply),
     mineCashoutlistSvr: op.declared(earnings.mineCashoutlist),
     bannerListSvr: op.query<Banner[], Record<string, never>>('GET', '/doc/home/bannerList', undefined, listOf(banner)),
@@ -52,12 +52,7 @@ export function orderApi(op: Operations) {
     updateAutoSignSvr: op.query<null, { autoSign: 0 | 1; authCode: string }>('POST', '/doc/centerV2/updateAutoSign'),
     checkSignPwdSvr: op.query<unknown, { signPwd: string }>('POST', '/doc/orderV2/checkSignPwd'),
     /** `status` 0 pending, 1 handled, 2 paused. */
-    continueOrderApplyListSvr: op.query<Page<RenewalApplication>, Paging & { status: number | string }>(
-      'GET',
-      '/doc/orderV2/continueOrderApplyList',
-      undefined,
-      pageOf(renewalApplication),
-    ),
-    stopContinueSvr: op.query<null, { applyId: Id }>('POST', '/doc/orderV2/stopContinue'),
+    continueOrderApplyListSvr: op.declared(renewals.continueOrderApplyList),
+    stopContinueSvr: op.declared(renewals.stopContinue),
   }
 }
