@@ -11,6 +11,9 @@ import { centerCases } from './contract-cases/center'
 import { bannersCases } from './contract-cases/banners'
 import { cardsCases } from './contract-cases/cards'
 import { sharedCases } from './contract-cases/shared'
+import { formulasCases } from './contract-cases/formulas'
+import { patientsCases } from './contract-cases/patients'
+import { renewalsCases } from './contract-cases/renewals'
 
 const CASES: Case[] = [
   ...earningsCases,
@@ -19,6 +22,9 @@ const CASES: Case[] = [
   ...bannersCases,
   ...cardsCases,
   ...sharedCases,
+  ...formulasCases,
+  ...patientsCases,
+  ...renewalsCases,
 ]
 
 const isOperation = (value: unknown): value is OperationDef =>

@@ -1,18 +1,7 @@
 // Records are read once where they enter the app, so screens read numbers as numbers and texts as texts.
 import { numberOr, text } from '@/utils/values'
 import type { Normalise } from './define'
-import type {
-  CertificationFields,
-  CertificationReview,
-  DrugList,
-  DrugRow,
-  FormulaCategory,
-  FormulaSummary,
-  OrderRecord,
-  OwnFormulaPage,
-  PatientRecord,
-  RenewalApplication,
-} from './types'
+import type { CertificationFields, CertificationReview, DrugList, DrugRow, OrderRecord } from './types'
 
 /**
  * How a field is read: `text` (a number becomes its decimal text, anything missing empty text), `number` (digits text
@@ -74,18 +63,6 @@ export const drugList: Normalise<DrugList> = (data) => {
   return { ...source, list: rows.filter((row): row is DrugRow => isRecord(row)) }
 }
 
-export const patientRecord = recordOf<PatientRecord>({
-  id: 'number',
-  name: 'text',
-  userAlias: 'text',
-  nickName: 'text',
-  sex: 'optionalNumber',
-  age: 'optionalNumber',
-  avatarUrl: 'text',
-  pastMedicalHistory: 'text',
-  allergicHistory: 'text',
-})
-
 const orderShape: Shape<OrderRecord> = {
   id: 'number',
   orderSn: 'text',
@@ -109,23 +86,6 @@ const orderShape: Shape<OrderRecord> = {
 }
 
 export const orderRecord = recordOf<OrderRecord>(orderShape)
-
-export const renewalApplication = recordOf<RenewalApplication>({
-  ...orderShape,
-  applyId: 'number',
-  applyStatus: 'number',
-  applyRemarks: 'text',
-  applyTime: 'text',
-})
-
-export const formulaCategory = recordOf<FormulaCategory>({ id: 'number', name: 'text' })
-
-export const formulaSummary = recordOf<FormulaSummary>({ id: 'number', name: 'text', content: 'text' })
-
-export const ownFormulaPage: Normalise<OwnFormulaPage> = (data) => {
-  const page = pageOf(formulaSummary)(data)
-  return { ...page, has_more: numberOr((data as { has_more?: unknown } | null)?.has_more, 0) }
-}
 
 /** The submitted certification form; no title reads as null. */
 function certificationFields(data: Record<string, unknown>): CertificationFields {

@@ -1,18 +1,11 @@
 import type { Operations } from './define'
-import { drugList, pageOf, renewalApplication, type Page } from './normalise'
+import { drugList } from './normalise'
 import * as earnings from './contract/earnings'
 import * as center from './contract/center'
 import * as banners from './contract/banners'
-import type { Paging } from './studio'
-import type {
-  DeliveryInfo,
-  DosageForm,
-  DrugDetail,
-  DrugList,
-  GeneratedOrder,
-  Pharmacy,
-  RenewalApplication,
-} from './types'
+import * as formulas from './contract/formulas'
+import * as renewals from './contract/renewals'
+import type { DeliveryInfo, DosageForm, DrugDetail, DrugList, GeneratedOrder, Pharmacy } from './types'
 
 type Id = number | string
 
@@ -36,7 +29,7 @@ export function orderApi(op: Operations) {
     drugListExactSvr: op.query<DrugList, DrugQuery>('GET', '/doc/order/drugListExact', undefined, drugList),
     generateOrderSvr: op.json<GeneratedOrder>('/doc/order/generateOrder'),
     checkOrderChineseDrugInFactoryIdSvr: op.jsonText<unknown>('/doc/order/checkOrderChineseDrugInFactoryId'),
-    updateDoctorPrescriptionSvr: op.jsonText<unknown>('/doc/home/updateDoctorPrescription'),
+    updateDoctorPrescriptionSvr: op.declared(formulas.updateDoctorPrescription),
     doctorCashoutApplySvr: op.declared(earnings.doctorCashoutApply),
     mineCashoutlistSvr: op.declared(earnings.mineCashoutlist),
     bannerListSvr: op.declared(banners.bannerList),
@@ -52,12 +45,7 @@ export function orderApi(op: Operations) {
     updateAutoSignSvr: op.declared(center.updateAutoSign),
     checkSignPwdSvr: op.query<unknown, { signPwd: string }>('POST', '/doc/orderV2/checkSignPwd'),
     /** `status` 0 pending, 1 handled, 2 paused. */
-    continueOrderApplyListSvr: op.query<Page<RenewalApplication>, Paging & { status: number | string }>(
-      'GET',
-      '/doc/orderV2/continueOrderApplyList',
-      undefined,
-      pageOf(renewalApplication),
-    ),
-    stopContinueSvr: op.query<null, { applyId: Id }>('POST', '/doc/orderV2/stopContinue'),
+    continueOrderApplyListSvr: op.declared(renewals.continueOrderApplyList),
+    stopContinueSvr: op.declared(renewals.stopContinue),
   }
 }

@@ -1,25 +1,10 @@
 import type { Operations } from './define'
-import {
-  formulaCategory,
-  formulaSummary,
-  listOf,
-  orderRecord,
-  ownFormulaPage,
-  pageOf,
-  patientRecord,
-  type Page,
-} from './normalise'
-import type {
-  FormulaCategory,
-  FormulaDetail,
-  FormulaSummary,
-  OrderRecord,
-  OwnFormulaPage,
-  PatientRecord,
-  StoredOrder,
-} from './types'
+import { orderRecord, pageOf, type Page } from './normalise'
+import type { OrderRecord, StoredOrder } from './types'
 import * as earnings from './contract/earnings'
 import * as cards from './contract/cards'
+import * as formulas from './contract/formulas'
+import * as patients from './contract/patients'
 import type { InferInput } from 'valibot'
 
 type Id = number | string
@@ -41,24 +26,9 @@ export function studioApi(op: Operations) {
     updateDoctorCardInfoSrv: op.declared(cards.updateDoctorCardInfo),
     deleteDoctorCardInfoSrv: op.declared(cards.deleteDoctorCardInfo),
     /** The roster sends only `keywords`; the full list pages with `page` and `count`. */
-    minePatientsListSrv: op.query<PatientRecord[], { keywords: string } | { page: number; count: number }>(
-      'GET',
-      '/doc/home/minePatientsList',
-      undefined,
-      listOf(patientRecord),
-    ),
-    patientDetailInfoSrv: op.query<PatientRecord, { userId: Id }>(
-      'GET',
-      '/doc/home/patientDetailInfo',
-      undefined,
-      patientRecord,
-    ),
-    patientOrderslistSvr: op.query<Page<OrderRecord>, Paging & { userId: Id }>(
-      'GET',
-      '/doc/home/patientOrderslist',
-      undefined,
-      pageOf(orderRecord),
-    ),
+    minePatientsListSrv: op.declared(patients.minePatientsList),
+    patientDetailInfoSrv: op.declared(patients.patientDetailInfo),
+    patientOrderslistSvr: op.declared(patients.patientOrderslist),
     /** `payStatus` "" for every order, "0" unpaid, "1" paid; `userName` filters by the patient's name. */
     historyOrdersListSvr: op.query<Page<OrderRecord>, Paging & { payStatus?: string; userName?: string }>(
       'GET',
@@ -66,40 +36,14 @@ export function studioApi(op: Operations) {
       undefined,
       pageOf(orderRecord),
     ),
-    platformPrescriptionCategorysSvr: op.query<FormulaCategory[], Record<string, never>>(
-      'GET',
-      '/doc/home/platformPrescriptionCategorys',
-      undefined,
-      listOf(formulaCategory),
-    ),
-    platformPrescriptionsListByCategoryIdSvr: op.query<Page<FormulaSummary>, Paging & { prescriptionCategoryId: Id }>(
-      'GET',
-      '/doc/home/platformPrescriptionsListByCategoryId',
-      undefined,
-      pageOf(formulaSummary),
-    ),
-    platformPrescriptionsListByKeyWordsSvr: op.query<Page<FormulaSummary>, Paging & { keywords: string }>(
-      'GET',
-      '/doc/home/platformPrescriptionsListByKeyWords',
-      undefined,
-      pageOf(formulaSummary),
-    ),
-    doctorPrescriptionsListByKeyWordsSvr: op.query<OwnFormulaPage, Paging & { keywords: string }>(
-      'GET',
-      '/doc/home/doctorPrescriptionsListByKeyWords',
-      undefined,
-      ownFormulaPage,
-    ),
-    deleteDoctorPrescriptionSvr: op.query<null, { id: Id }>('POST', '/doc/home/deleteDoctorPrescription'),
-    doctorPrescriptionsDetailByIdSvr: op.query<FormulaDetail, { id: Id }>(
-      'GET',
-      '/doc/home/doctorPrescriptionsDetailById',
-    ),
-    platformPrescriptionsDetailByIdSvr: op.query<FormulaDetail, { id: Id }>(
-      'GET',
-      '/doc/home/platformPrescriptionsDetailById',
-    ),
+    platformPrescriptionCategorysSvr: op.declared(formulas.platformPrescriptionCategorys),
+    platformPrescriptionsListByCategoryIdSvr: op.declared(formulas.platformPrescriptionsListByCategoryId),
+    platformPrescriptionsListByKeyWordsSvr: op.declared(formulas.platformPrescriptionsListByKeyWords),
+    doctorPrescriptionsListByKeyWordsSvr: op.declared(formulas.doctorPrescriptionsListByKeyWords),
+    deleteDoctorPrescriptionSvr: op.declared(formulas.deleteDoctorPrescription),
+    doctorPrescriptionsDetailByIdSvr: op.declared(formulas.doctorPrescriptionsDetailById),
+    platformPrescriptionsDetailByIdSvr: op.declared(formulas.platformPrescriptionsDetailById),
     orderDetailSvr: op.query<StoredOrder, { orderId: Id }>('GET', '/doc/home/orderDetail'),
-    updateUserAliasSvr: op.query<null, { userId: Id; userAlias: string }>('POST', '/doc/home/updateUserAlias'),
+    updateUserAliasSvr: op.declared(patients.updateUserAlias),
   }
 }

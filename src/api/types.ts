@@ -5,6 +5,9 @@ import type * as center from './contract/center'
 import type * as banners from './contract/banners'
 import type * as cards from './contract/cards'
 import type * as shared from './contract/shared'
+import type * as formulas from './contract/formulas'
+import type * as patients from './contract/patients'
+import type * as renewals from './contract/renewals'
 // Records the server sends and receives, typed once and shared by the client and the reference server.
 // Fields follow the server's lower camel case. Optional fields are those a record may lack.
 
@@ -128,20 +131,9 @@ export interface DrugList {
   total?: number
 }
 
-/** Formula detail (platform and own formulas have the same shape). */
-export interface FormulaDetail {
-  id: string | number
-  name?: string
-  /** The one-line list of herbs and weights. */
-  content?: string
-  factoryId?: string | number
-  factoryTitle?: string
-  firstCategoryId?: string | number
-  firstCategoryName?: string
-  indication?: string
-  drugUsage?: string
-  drugList?: HerbLine[]
-}
+export type FormulaDetail = InferOutput<typeof formulas.FormulaDetail>
+
+export type FormulaLine = InferOutput<typeof formulas.FormulaLine>
 
 export type PositionalTitle = InferOutput<typeof center.PositionalTitle>
 
@@ -308,13 +300,7 @@ export interface OrderDetailRecord extends OrderRecord {
   orderItemList: OrderDetailItem[]
 }
 
-/** A renewal application: the earlier order with the application's state (0 pending, 1 handled, 2 paused). */
-export interface RenewalApplication extends OrderRecord {
-  applyId: number
-  applyStatus: number
-  applyRemarks: string
-  applyTime: string
-}
+export type RenewalApplication = InferOutput<typeof renewals.RenewalApplication>
 
 /** Answer of "/user/order/getDeliveryInfo"; `resultcode` is the number 200 when there is a trace. */
 export interface DeliveryInfo {
@@ -323,31 +309,13 @@ export interface DeliveryInfo {
   result: { company?: string; no?: string; list: { remark: string; datetime: string }[] }
 }
 
-/** A patient of the doctor. Display name: the first non-empty of `userAlias`, `name`, `nickName`. */
-export interface PatientRecord {
-  id: number
-  name: string
-  userAlias: string
-  nickName: string
-  sex: number | ''
-  age: number | ''
-  avatarUrl: string
-  pastMedicalHistory: string
-  allergicHistory: string
-}
+export type PatientRecord = InferOutput<typeof patients.PatientRecord>
 
-/** A formula category of the platform's library. */
-export interface FormulaCategory {
-  id: number
-  name: string
-}
+export type PatientOrderRow = InferOutput<typeof patients.PatientOrderRow>
 
-/** A row of the formula lists (platform and own). */
-export interface FormulaSummary {
-  id: number
-  name: string
-  content: string
-}
+export type FormulaCategory = InferOutput<typeof formulas.FormulaCategory>
+
+export type FormulaSummary = InferOutput<typeof formulas.FormulaSummary>
 
 /** One page of a list with the number of rows of the whole list. */
 export interface ListPage<T> {
@@ -360,12 +328,7 @@ export interface SavedRecord {
   id: number
 }
 
-/** Answer of the own formula list: `has_more` is the number of rows from this page to the end. */
-export interface OwnFormulaPage {
-  list: FormulaSummary[]
-  has_more: number
-  total: number
-}
+export type OwnFormulaPage = InferOutput<typeof formulas.OwnFormulaPage>
 
 export type BankCard = InferOutput<typeof cards.BankCard>
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import type { FormulaLine } from '../../../src/api/types'
 import { ApiError } from '../http'
 
 export interface FormulaToSave {
@@ -10,6 +11,17 @@ export interface FormulaToSave {
   categoryId: number
   lines: { drugId: number; quantity: string; takePlan?: string; remarks?: string }[]
   at: string
+}
+
+/**
+ * A herb line as it is stored, in the fields of the formula detail's lines that read it back: the drug's id and the
+ * weight as text, the drug's own name, unit and price.
+ */
+type StoredLine = Omit<FormulaLine, 'drugId' | 'drugQuantity' | 'remarks'> & {
+  formulaId: number
+  drugId: number
+  drugQuantity: string
+  sort: number
 }
 
 /**
@@ -35,9 +47,10 @@ export function createFormulaSaver(db: Database.Database) {
   const update = db.prepare(`UPDATE doctor_formulas SET name = @name, content = @content, factory_id = @factoryId,
       first_category_id = @categoryId, updated_at = @at WHERE id = @id AND doctor_id = @doctorId`)
   const clearItems = db.prepare('DELETE FROM doctor_formula_items WHERE formula_id = ?')
-  const insertItem = db.prepare(`INSERT INTO doctor_formula_items (formula_id, drug_id, drug_name, drug_quantity,
-      price, standard_unit, drug_standard, take_plan, thumb_url, sort)
-    VALUES (@formulaId, @drugId, @drugName, @quantity, @price, @unit, @standard, @takePlan, @thumbUrl, @sort)`)
+  const insertItem = db.prepare<StoredLine>(`INSERT INTO doctor_formula_items (formula_id, drug_id, drug_name,
+      drug_quantity, price, standard_unit, drug_standard, take_plan, thumb_url, sort)
+    VALUES (@formulaId, @drugId, @drugName, @drugQuantity, @price, @standardUnit, @drugStandard, @takePlan, @thumbUrl,
+      @sort)`)
 
   return db.transaction((f: FormulaToSave): number => {
     if (!pharmacy.get(f.factoryId, f.categoryId)) throw new ApiError('药房不存在')
@@ -63,10 +76,10 @@ export function createFormulaSaver(db: Database.Database) {
         formulaId: id,
         drugId: r.d.id,
         drugName: r.d.drug_name,
-        quantity: r.quantity,
+        drugQuantity: r.quantity,
         price: r.d.price,
-        unit: r.d.standard_unit,
-        standard: r.d.drug_standard,
+        standardUnit: r.d.standard_unit,
+        drugStandard: r.d.drug_standard,
         takePlan: r.takePlan ?? '',
         thumbUrl: r.d.thumb_url,
         sort,

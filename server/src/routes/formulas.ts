@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { OwnFormulaPage, SavedRecord } from '../../../src/api/types'
+import * as formulaOps from '../../../src/api/contract/formulas'
 import { createOwnFormulaQueries, createPlatformFormulaQueries } from '../db/formulas'
 import { createFormulaSaver } from '../domain/formulas'
 import { pageOf, remainingPage } from '../domain/paging'
@@ -7,58 +7,58 @@ import { decimalText, idOf } from '../domain/records'
 import { beijingTime } from '../domain/time'
 import { ApiError, ok, optionalText, text } from '../http'
 import type { RouteOptions } from '../settings'
-
-type Query = Record<string, unknown>
+import { declaredRoutes } from '../contract'
 
 /** The platform's formula library and the doctor's own formulas. */
 export default async function formulaRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
   const platform = createPlatformFormulaQueries(db)
   const own = createOwnFormulaQueries(db)
   const saveFormula = createFormulaSaver(db)
+  const route = declaredRoutes(app, settings)
 
-  app.get('/doc/home/platformPrescriptionCategorys', async () => ok(platform.categories()))
+  route(formulaOps.platformPrescriptionCategorys, () => ok(platform.categories()))
 
-  app.get('/doc/home/platformPrescriptionsListByCategoryId', async (request) => {
-    const q = request.query as Query
+  route(formulaOps.platformPrescriptionsListByCategoryId, (request) => {
+    const q = request.query
     const { limit, offset } = pageOf(q)
     return ok(platform.byCategory(idOf(q.prescriptionCategoryId, '处方分类不存在'), limit, offset))
   })
 
-  app.get('/doc/home/platformPrescriptionsListByKeyWords', async (request) => {
-    const q = request.query as Query
+  route(formulaOps.platformPrescriptionsListByKeyWords, (request) => {
+    const q = request.query
     const { limit, offset } = pageOf(q)
     return ok(platform.byKeywords(text(q.keywords, '搜索内容过长', { max: 30, required: false }), limit, offset))
   })
 
-  app.get('/doc/home/platformPrescriptionsDetailById', async (request) => {
-    const formula = platform.detail(idOf((request.query as Query).id, '处方不存在'))
+  route(formulaOps.platformPrescriptionsDetailById, (request) => {
+    const formula = platform.detail(idOf(request.query.id, '处方不存在'))
     if (!formula) throw new ApiError('处方不存在', 404)
     return ok(formula)
   })
 
-  app.get('/doc/home/doctorPrescriptionsListByKeyWords', async (request) => {
-    const q = request.query as Query
+  route(formulaOps.doctorPrescriptionsListByKeyWords, (request) => {
+    const q = request.query
     const { limit, offset } = pageOf(q)
     const kw = text(q.keywords, '搜索内容过长', { max: 30, required: false })
-    return ok<OwnFormulaPage>(remainingPage(own.search(request.doctorId, kw, limit, offset), offset))
+    return ok(remainingPage(own.search(request.doctorId, kw, limit, offset), offset))
   })
 
-  app.get('/doc/home/doctorPrescriptionsDetailById', async (request) => {
-    const formula = own.detail(idOf((request.query as Query).id, '处方不存在'), request.doctorId)
+  route(formulaOps.doctorPrescriptionsDetailById, (request) => {
+    const formula = own.detail(idOf(request.query.id, '处方不存在'), request.doctorId)
     if (!formula) throw new ApiError('处方不存在', 404)
     return ok(formula)
   })
 
-  app.post('/doc/home/deleteDoctorPrescription', async (request) => {
-    const id = idOf((request.query as Query).id, '处方不存在')
+  route(formulaOps.deleteDoctorPrescription, (request) => {
+    const id = idOf(request.query.id, '处方不存在')
     if (!own.remove(id, request.doctorId)) throw new ApiError('处方不存在', 404)
     return ok(null, '删除成功')
   })
 
-  app.post('/doc/home/updateDoctorPrescription', async (request) => {
-    const b = (request.body ?? {}) as Query
+  route(formulaOps.updateDoctorPrescription, (request) => {
+    const b = request.body
     const name = text(b.name, '请填写处方名称', { max: 30 })
-    const lines = Array.isArray(b.drugList) ? (b.drugList as Query[]) : []
+    const lines = b.drugList ?? []
     if (lines.length === 0) throw new ApiError('请填写药材不能为空')
     if (lines.length > 100) throw new ApiError('药材数量过多')
     const id = b.id === undefined || b.id === '' || b.id === null ? undefined : idOf(b.id, '处方不存在')
@@ -69,12 +69,12 @@ export default async function formulaRoutes(app: FastifyInstance, { db, settings
       factoryId: idOf(b.factoryId, '请选择药房'),
       categoryId: idOf(b.firstCategoryId, '请选择剂型'),
       lines: lines.map((l) => ({
-        drugId: idOf(l?.drugId, '药材信息有误'),
-        quantity: decimalText(l?.drugQuantity, '药材重量不正确', { max: '10000', empty: '' }),
-        takePlan: optionalText(l?.takePlan, '服用方法不能超过150字', 150) ?? '',
+        drugId: idOf(l.drugId, '药材信息有误'),
+        quantity: decimalText(l.drugQuantity, '药材重量不正确', { max: '10000', empty: '' }),
+        takePlan: optionalText(l.takePlan, '服用方法不能超过150字', 150) ?? '',
       })),
       at: beijingTime(settings.now()),
     })
-    return ok<SavedRecord>({ id: saved }, id ? '编辑成功' : '新增成功')
+    return ok({ id: saved }, id ? '编辑成功' : '新增成功')
   })
 }

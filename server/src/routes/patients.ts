@@ -1,20 +1,21 @@
 import type { FastifyInstance } from 'fastify'
+import * as patientOps from '../../../src/api/contract/patients'
 import { createOrderQueries } from '../db/orders'
 import { createPatientQueries, patientRecordOf, type PatientRow } from '../db/patients'
 import { pageOf } from '../domain/paging'
 import { idOf } from '../domain/records'
 import { ApiError, ok, text } from '../http'
 import type { RouteOptions } from '../settings'
-
-type Query = Record<string, unknown>
+import { declaredRoutes } from '../contract'
 
 /** The doctor's patients, their records and their orders. */
-export default async function patientRoutes(app: FastifyInstance, { db }: RouteOptions) {
+export default async function patientRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
   const patients = createPatientQueries(db)
   const orders = createOrderQueries(db)
+  const route = declaredRoutes(app, settings)
 
-  app.get('/doc/home/minePatientsList', async (request) => {
-    const q = request.query as Query
+  route(patientOps.minePatientsList, (request) => {
+    const q = request.query
     const kw = text(q.keywords, '搜索内容过长', { max: 30, required: false })
     // The roster asks without paging and shows everything; the full list pages with `page` and `count`.
     if (q.page === undefined && q.count === undefined) {
@@ -30,20 +31,20 @@ export default async function patientRoutes(app: FastifyInstance, { db }: RouteO
     return patient
   }
 
-  app.get('/doc/home/patientDetailInfo', async (request) =>
-    ok(patientRecordOf(patientOf((request.query as Query).userId, request.doctorId))),
+  route(patientOps.patientDetailInfo, (request) =>
+    ok(patientRecordOf(patientOf(request.query.userId, request.doctorId))),
   )
 
-  app.post('/doc/home/updateUserAlias', async (request) => {
-    const q = request.query as Query
+  route(patientOps.updateUserAlias, (request) => {
+    const q = request.query
     const patient = patientOf(q.userId, request.doctorId)
     const alias = text(q.userAlias, '备注不能超过50字', { max: 50, required: false })
     patients.updateAlias(alias, patient.id, request.doctorId)
     return ok(null, '更新成功')
   })
 
-  app.get('/doc/home/patientOrderslist', async (request) => {
-    const q = request.query as Query
+  route(patientOps.patientOrderslist, (request) => {
+    const q = request.query
     const patient = patientOf(q.userId, request.doctorId)
     const { limit, offset } = pageOf(q, { maxSize: 10000 })
     return ok(orders.ofPatient(request.doctorId, patient.id, limit, offset))

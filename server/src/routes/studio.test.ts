@@ -158,6 +158,39 @@ describe('own formulas', () => {
     expect(one.data.has_more).not.toBe(10)
     expect(two.data.list.length).toBe(two.data.has_more)
   })
+
+  const ownFormulas = () =>
+    s.db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM doctor_formulas WHERE doctor_id = ?').get(demo)!.n
+  const save = (drugQuantity: unknown) =>
+    s.call(demo, 'POST', '/doc/home/updateDoctorPrescription', {
+      name: '称量',
+      factoryId: 1101,
+      firstCategoryId: 11,
+      drugList: [{ drugId: 13, drugQuantity }],
+    })
+
+  it.each([
+    { case: 'true', drugQuantity: true },
+    { case: 'a list', drugQuantity: [10] },
+    { case: 'a record', drugQuantity: { grams: 10 } },
+    { case: 'null', drugQuantity: null },
+  ])('refuses a herb weighed as $case instead of saving it without a weight', async ({ drugQuantity }) => {
+    const before = ownFormulas()
+    const r = await save(drugQuantity)
+    expect({ status: r.status, message: r.message }).toEqual({ status: 400, message: '请求参数错误' })
+    expect(ownFormulas()).toBe(before)
+  })
+
+  it.each([
+    { case: 'text', drugQuantity: '10.5', stored: 10.5 },
+    { case: 'a number', drugQuantity: 10.5, stored: 10.5 },
+    { case: 'empty text', drugQuantity: '', stored: '' },
+  ])('saves a herb weighed as $case', async ({ drugQuantity, stored }) => {
+    const saved = await save(drugQuantity)
+    expect(saved.code).toBe(200)
+    const detail = await s.call(demo, 'GET', `/doc/home/doctorPrescriptionsDetailById?id=${saved.data.id}`)
+    expect(detail.data.drugList.map((l: { drugQuantity: unknown }) => l.drugQuantity)).toEqual([stored])
+  })
 })
 
 describe('withdrawals', () => {

@@ -1,4 +1,6 @@
 import type { FormulaDetail, HerbLine } from '@/api/types'
+import type { ParamsOf } from '@/api/contract/op'
+import type { updateDoctorPrescription } from '@/api/contract/formulas'
 import { sum } from '@/utils/money'
 import { isPaste } from '@/pages/home/components/prescription/draft'
 import { PASTE_MINIMUM_TEXT } from '@/pages/home/components/prescription/pricing'
@@ -25,25 +27,8 @@ export function linesOfDetail(detail: FormulaDetail): HerbLine[] {
   }))
 }
 
-export type SavePayload = {
-  docId: number | undefined
-  factoryId: string | number
-  factoryTitle: string
-  firstCategoryId: string | number
-  firstCategoryName: string
-  name: string
-  drugList: {
-    drugId: string | number
-    drugQuantity: string | number
-    drugStandard: unknown
-    price: unknown
-    takePlan: unknown
-    standardUnit: unknown
-    thumbUrl: unknown
-    drugName: unknown
-  }[]
-  id?: string | number
-}
+/** What the save sends: the formula's head and, for each herb, the drug, its weight and the line's own copies. */
+export type SavePayload = ParamsOf<typeof updateDoctorPrescription>
 
 /** The save's checks in their order: the refusal text of the first that fails, or the payload to send. */
 export function checkSave(

@@ -33,8 +33,8 @@ const detail = {
   indication: '脾胃气虚',
   drugUsage: '一日两次',
   drugList: [
-    { drugId: 101, drugName: '党参', drugQuantity: '1500', price: '0.3', standardUnit: 'g' },
-    { drugId: 102, drugName: '白术', drugQuantity: '1200', price: '0.2', standardUnit: 'g' },
+    { drugId: 101, drugName: '党参', drugQuantity: 1500, price: '0.3', standardUnit: 'g' },
+    { drugId: 102, drugName: '白术', drugQuantity: 1200, price: '0.2', standardUnit: 'g' },
   ],
 }
 
@@ -80,8 +80,8 @@ describe('arrival', () => {
       drugUsage: '一日两次',
     })
     expect(page.state.herbsList.map((l) => [l.drugName, l.weight, l.editStatus, l.drugStandard, l.price])).toEqual([
-      ['党参', '1500', 'end', 'g', '0.3'],
-      ['白术', '1200', 'end', 'g', '0.2'],
+      ['党参', 1500, 'end', 'g', '0.3'],
+      ['白术', 1200, 'end', 'g', '0.2'],
     ])
     expect(app.memoryUi.toasts).toEqual([])
   })
@@ -201,7 +201,7 @@ describe('saving', () => {
     expect(sent).toMatchObject({ id: 31, factoryId: 9, firstCategoryId: 13, name: '四君子汤加味' })
     expect(sent).not.toHaveProperty('indication')
     expect(sent).not.toHaveProperty('drugUsage')
-    expect(sent.drugList.map((d: { drugQuantity: string }) => d.drugQuantity)).toEqual(['2000', '1200'])
+    expect(sent.drugList.map((d: { drugQuantity: string | number }) => d.drugQuantity)).toEqual(['2000', 1200])
     vi.advanceTimersByTime(100)
     expect(app.memoryUi.lastToast()).toBe('编辑成功')
   })

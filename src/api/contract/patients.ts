@@ -1,0 +1,74 @@
+import * as v from 'valibot'
+import { op } from './op'
+import { Id, Nothing, Num, OptionalNum, Param, Text, pageOf } from './fields'
+import { Paging } from './earnings'
+
+/** A patient of the doctor. Display name: the first non-empty of `userAlias`, `name`, `nickName`. */
+export const PatientRecord = v.object({
+  id: Num,
+  name: Text,
+  userAlias: Text,
+  nickName: Text,
+  sex: OptionalNum,
+  age: OptionalNum,
+  avatarUrl: Text,
+  pastMedicalHistory: Text,
+  allergicHistory: Text,
+})
+
+/**
+ * An order of the patient record, as the order lists show it: `categoryType` 1 herbal, 2 product; `payStatus` 0
+ * unpaid, 1 paid; `userId` "" for a patient known only through WeChat; `insTime` ISO date-time text.
+ */
+export const PatientOrderRow = v.object({
+  id: Num,
+  orderSn: Text,
+  categoryType: Num,
+  firstCategoryId: OptionalNum,
+  firstCategoryName: Text,
+  factoryId: OptionalNum,
+  factoryTitle: Text,
+  userId: OptionalNum,
+  userName: Text,
+  userSex: OptionalNum,
+  userAge: OptionalNum,
+  docDiagnosis: Text,
+  status: Num,
+  payStatus: Num,
+  insTime: Text,
+  drugAmount: Text,
+  totalAmount: Text,
+  deliveryCompany: Text,
+  deliverySn: Text,
+})
+
+/** The roster sends only `keywords` and gets every match; the full list pages with `page` and `count`. */
+export const minePatientsList = op({
+  method: 'GET',
+  path: '/doc/home/minePatientsList',
+  query: v.object({ keywords: v.optional(v.string()), page: v.optional(Param), count: v.optional(Param) }),
+  reply: v.array(PatientRecord),
+})
+
+export const patientDetailInfo = op({
+  method: 'GET',
+  path: '/doc/home/patientDetailInfo',
+  query: v.object({ userId: Id }),
+  reply: PatientRecord,
+})
+
+/** An empty `userAlias` clears the doctor's remark. */
+export const updateUserAlias = op({
+  method: 'POST',
+  path: '/doc/home/updateUserAlias',
+  query: v.object({ userId: Id, userAlias: v.optional(v.string()) }),
+  reply: Nothing,
+})
+
+/** The patient record asks for every order of the patient in one page (of up to 10000). */
+export const patientOrderslist = op({
+  method: 'GET',
+  path: '/doc/home/patientOrderslist',
+  query: v.object({ userId: Id, ...Paging.entries }),
+  reply: pageOf(PatientOrderRow),
+})
