@@ -32,7 +32,35 @@ function jsonSchemaOf(schema: v.GenericSchema): Record<string, unknown> {
   return json
 }
 
-const envelopeOf = (data: Record<string, unknown>) => ({
+type Json = Record<string, unknown>
+
+/** The JSON type of a branch that is a bare type or a constant, else undefined. */
+function simpleType(branch: Json): string | undefined {
+  const keys = Object.keys(branch)
+  if (keys.length !== 1) return undefined
+  if (typeof branch.type === 'string') return branch.type
+  if ('const' in branch)
+    return typeof branch.const === 'string' ? 'string' : typeof branch.const === 'number' ? 'number' : undefined
+  return undefined
+}
+
+/**
+ * The reply's schema for the serialiser: a choice between bare types (a number or empty text) becomes a list of
+ * types, which the serialiser writes without trying each branch in turn. Only the serialiser sees this; the
+ * declaration itself, and the reply check against it, stay exact.
+ */
+function forSerialiser(node: unknown): unknown {
+  if (Array.isArray(node)) return node.map(forSerialiser)
+  if (node === null || typeof node !== 'object') return node
+  const json = node as Json
+  if (Array.isArray(json.anyOf) && Object.keys(json).length === 1) {
+    const types = (json.anyOf as Json[]).map(simpleType)
+    if (types.every((t) => t !== undefined)) return { type: [...new Set(types)] }
+  }
+  return Object.fromEntries(Object.entries(json).map(([key, value]) => [key, forSerialiser(value)]))
+}
+
+const envelopeOf = (data: Json) => ({
   type: 'object',
   properties: { code: { type: 'integer' }, message: { type: 'string' }, data },
   required: ['code', 'message', 'data'],
@@ -55,7 +83,7 @@ export function routeOf<D extends OperationDef>(
     schema: {
       ...(def.query ? { querystring: jsonSchemaOf(def.query) } : {}),
       ...(def.body ? { body: jsonSchemaOf(def.body) } : {}),
-      response: { 200: envelopeOf(jsonSchemaOf(def.reply)) },
+      response: { 200: envelopeOf(forSerialiser(jsonSchemaOf(def.reply)) as Json) },
     },
     ...(options.checkReplies
       ? {
