@@ -21,7 +21,7 @@ const settle = async () => {
 }
 
 /** A sheet behind an opener button, closed by its owner when it asks to close, as every owner does. */
-async function openSheet() {
+async function openSheet(head: { action?: string; cancel?: boolean } = { action: '清空' }) {
   document.body.innerHTML = '<button id="opener">分享</button>'
   const opener = document.getElementById('opener') as HTMLButtonElement
   opener.focus()
@@ -30,7 +30,7 @@ async function openSheet() {
       show: false,
       label: '购物车',
       title: '购物车',
-      action: '清空',
+      ...head,
       onClose: () => wrapper.setProps({ show: false }),
     },
     slots: { default: '<button id="first">一</button><button id="last">下一步</button>' },
@@ -83,6 +83,16 @@ describe('the bottom sheet', () => {
     ;(document.activeElement as HTMLElement).click()
     expect(wrapper.emitted('action')).toHaveLength(1)
     expect(wrapper.emitted('close')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  it('asks to close from its head "取消"', async () => {
+    const { wrapper, opener } = await openSheet({ cancel: true })
+    expect(document.activeElement?.textContent?.trim()).toBe('取消')
+    ;(document.activeElement as HTMLElement).click()
+    await settle()
+    expect(wrapper.emitted('close')).toHaveLength(1)
+    expect(document.activeElement).toBe(opener)
     wrapper.unmount()
   })
 })
