@@ -7,6 +7,15 @@ import { dec, sum, toTwoDecimals } from '@/utils/money'
  */
 export type Cart = ProductLine[]
 
+/** What the product rows, the cart bar and its sheet ask of the screen that owns the cart. */
+export interface CartActions {
+  addHerbs(row: ProductLine): void
+  deleteHerbs(row: ProductLine): void
+  resetHerbs(): void
+  openDetail(row: ProductLine): void
+  goBack(): void
+}
+
 const key = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 export const sameProduct = (a: ProductLine, b: ProductLine) => key(a.id) !== '' && key(a.id) === key(b.id)
 

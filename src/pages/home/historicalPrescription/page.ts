@@ -11,8 +11,8 @@ export const PRESCRIPTION_ROUTE = '/pages/home/electPresc/index'
 export const DELIVERY_ROUTE = '/pages/home/orderDelivery/index'
 
 export const PAY_TABS = [
-  { label: '未支付', value: '0' },
-  { label: '已支付', value: '1' },
+  { name: '未支付', value: '0' },
+  { name: '已支付', value: '1' },
 ] as const
 export type PayStatus = (typeof PAY_TABS)[number]['value']
 

@@ -9,9 +9,9 @@ import { renewalActions, type RenewalButton } from '@/pages/home/components/orde
 import { PATHS } from '@/app/paths'
 
 export const RENEWAL_TABS = [
-  { label: '待处理', value: '0' },
-  { label: '已处理', value: '1' },
-  { label: '暂停用药', value: '2' },
+  { name: '待处理', value: '0' },
+  { name: '已处理', value: '1' },
+  { name: '暂停用药', value: '2' },
 ] as const
 type TabValue = (typeof RENEWAL_TABS)[number]['value']
 
