@@ -56,7 +56,17 @@ export default defineConfig({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The client reads replies by the declarations' shapes and never validates with them: its build takes the
+      // bare schema factories instead of the library's (src/api/contract/light-schemas.ts).
+      {
+        find: /^valibot$/,
+        replacement: fileURLToPath(new URL('./src/api/contract/light-schemas.ts', import.meta.url)),
+      },
+    ],
+  },
   build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 400 },
   server: {
     port: 5173,
