@@ -73,7 +73,7 @@ export const pageOf =
 export const drugList: Normalise<DrugList> = (data) => {
   const source = isRecord(data) ? data : {}
   const rows: unknown[] = Array.isArray(source.list) ? source.list : []
-  return { ...source, list: rows.filter((row): row is DrugRow => isRecord(row)) }
+  return { ...source, list: rows.filter((row): row is DrugRow => isRecord(row)), total: numberOr(source.total, 0) }
 }
 
 export const patientRecord = recordOf<PatientRecord>({

@@ -1,56 +1,40 @@
 import type { Operations } from './define'
 import { banner, drugList, listOf, pageOf, renewalApplication, type Page } from './normalise'
 import * as earnings from './contract/earnings'
+import * as catalogue from './contract/catalogue'
+import * as prescribing from './contract/prescribing'
+import * as orders from './contract/orders'
 import type { Paging } from './studio'
 import type {
   Banner,
   BannerDetail,
-  DeliveryInfo,
-  DosageForm,
-  DrugDetail,
-  DrugList,
-  GeneratedOrder,
-  Pharmacy,
   RenewalApplication,
 } from './types'
 
 type Id = number | string
 
-/** The drug searches: herbs (`drugType` "1") of a dosage form at a pharmacy, or products (`drugType` "2"). */
-export interface DrugQuery {
-  pageNum: number | string
-  pageSize: number | string
-  keywords: string
-  drugType: string
-  subCategoryId?: unknown
-  factoryId?: unknown
-}
-
 export function orderApi(op: Operations) {
   return {
     /** `drugType` "1" the herbal dosage forms, "2" the product categories. */
-    drugCategorysSrv: op.query<DosageForm[], { drugType: string }>('GET', '/doc/order/drugCategorys'),
+    drugCategorysSrv: op.declared(catalogue.drugCategorys),
     /** The pharmacies of a dosage form; the odd name is the operation's own. */
-    drugCategorysdrugFactorysSrv: op.query<Pharmacy[], { categoryId: Id }>('GET', '/doc/order/drugFactorys'),
-    drugListSvr: op.query<DrugList, DrugQuery>('GET', '/doc/order/drugList', undefined, drugList),
-    drugListExactSvr: op.query<DrugList, DrugQuery>('GET', '/doc/order/drugListExact', undefined, drugList),
-    generateOrderSvr: op.json<GeneratedOrder>('/doc/order/generateOrder'),
-    checkOrderChineseDrugInFactoryIdSvr: op.jsonText<unknown>('/doc/order/checkOrderChineseDrugInFactoryId'),
+    drugCategorysdrugFactorysSrv: op.declared(catalogue.drugFactorys),
+    drugListSvr: op.declared(catalogue.drugList, drugList),
+    drugListExactSvr: op.declared(catalogue.drugListExact, drugList),
+    generateOrderSvr: op.declared(prescribing.generateOrder),
+    checkOrderChineseDrugInFactoryIdSvr: op.declared(prescribing.checkOrderChineseDrugInFactoryId),
     updateDoctorPrescriptionSvr: op.jsonText<unknown>('/doc/home/updateDoctorPrescription'),
     doctorCashoutApplySvr: op.declared(earnings.doctorCashoutApply),
     mineCashoutlistSvr: op.declared(earnings.mineCashoutlist),
     bannerListSvr: op.query<Banner[], Record<string, never>>('GET', '/doc/home/bannerList', undefined, listOf(banner)),
     bannerDetailSvr: op.query<BannerDetail, { id: Id }>('GET', '/doc/home/bannerDetail'),
-    getDrugDetailSvr: op.query<DrugDetail, { drugId: Id }>('GET', '/doc/order/drugDetailInfo'),
-    getDeliverySvr: op.query<DeliveryInfo, { orderId: Id; deliverySn?: string; company?: string; userId?: Id }>(
-      'GET',
-      '/user/order/getDeliveryInfo',
-    ),
-    deleteUnpayOrderSvr: op.query<null, { orderId: Id }>('POST', '/doc/home/deleteUnpayOrder'),
+    getDrugDetailSvr: op.declared(catalogue.drugDetailInfo),
+    getDeliverySvr: op.declared(orders.getDeliveryInfo),
+    deleteUnpayOrderSvr: op.declared(orders.deleteUnpayOrder),
     updateSignPwdSvr: op.query<null, { authCode: string; signPwd: string }>('POST', '/doc/centerV2/updateSignPwd'),
     /** `autoSign` 1 grants the automatic signing (with the SMS code), 0 revokes it (with an empty code). */
     updateAutoSignSvr: op.query<null, { autoSign: 0 | 1; authCode: string }>('POST', '/doc/centerV2/updateAutoSign'),
-    checkSignPwdSvr: op.query<unknown, { signPwd: string }>('POST', '/doc/orderV2/checkSignPwd'),
+    checkSignPwdSvr: op.declared(prescribing.checkSignPwd),
     /** `status` 0 pending, 1 handled, 2 paused. */
     continueOrderApplyListSvr: op.query<Page<RenewalApplication>, Paging & { status: number | string }>(
       'GET',

@@ -18,9 +18,9 @@ import type {
   OrderRecord,
   OwnFormulaPage,
   PatientRecord,
-  StoredOrder,
 } from './types'
 import * as earnings from './contract/earnings'
+import * as orders from './contract/orders'
 
 type Id = number | string
 
@@ -72,12 +72,7 @@ export function studioApi(op: Operations) {
       pageOf(orderRecord),
     ),
     /** `payStatus` "" for every order, "0" unpaid, "1" paid; `userName` filters by the patient's name. */
-    historyOrdersListSvr: op.query<Page<OrderRecord>, Paging & { payStatus?: string; userName?: string }>(
-      'GET',
-      '/doc/home/historyOrdersList',
-      undefined,
-      pageOf(orderRecord),
-    ),
+    historyOrdersListSvr: op.declared(orders.historyOrdersList),
     platformPrescriptionCategorysSvr: op.query<FormulaCategory[], Record<string, never>>(
       'GET',
       '/doc/home/platformPrescriptionCategorys',
@@ -111,7 +106,7 @@ export function studioApi(op: Operations) {
       'GET',
       '/doc/home/platformPrescriptionsDetailById',
     ),
-    orderDetailSvr: op.query<StoredOrder, { orderId: Id }>('GET', '/doc/home/orderDetail'),
+    orderDetailSvr: op.declared(orders.orderDetail),
     updateUserAliasSvr: op.query<null, { userId: Id; userAlias: string }>('POST', '/doc/home/updateUserAlias'),
   }
 }
