@@ -6,8 +6,11 @@ import { createDomainServer, qs, type DomainServer } from './routes/domain.fixtu
 
 import type { Case, Request } from './contract-cases/case'
 import { earningsCases } from './contract-cases/earnings'
+import { catalogueCases } from './contract-cases/catalogue'
+import { prescribingCases } from './contract-cases/prescribing'
+import { ordersCases } from './contract-cases/orders'
 
-const CASES: Case[] = [...earningsCases]
+const CASES: Case[] = [...earningsCases, ...catalogueCases, ...prescribingCases, ...ordersCases]
 
 const isOperation = (value: unknown): value is OperationDef =>
   typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'reply' in value

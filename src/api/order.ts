@@ -5,11 +5,7 @@ import * as catalogue from './contract/catalogue'
 import * as prescribing from './contract/prescribing'
 import * as orders from './contract/orders'
 import type { Paging } from './studio'
-import type {
-  Banner,
-  BannerDetail,
-  RenewalApplication,
-} from './types'
+import type { Banner, BannerDetail, RenewalApplication } from './types'
 
 type Id = number | string
 

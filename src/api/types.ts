@@ -192,11 +192,11 @@ export interface BannerDetail {
   [field: string]: unknown
 }
 
-
-
 export type GeneratedOrder = InferOutput<typeof prescribing.GeneratedOrder>
 
 export type OrderBody = InferInput<typeof prescribing.OrderBody>
+
+export type StockCheck = InferInput<typeof prescribing.StockCheck>
 
 export type OrderLine = InferInput<typeof prescribing.OrderLine>
 

@@ -35,11 +35,19 @@ export const DrugRow = v.object({
 /** One page of a drug search. */
 export const DrugPage = pageOf(DrugRow)
 
-/** A drug's leaflet: its row, its pictures' addresses joined by "," and the leaflet as HTML. */
+/** A drug's leaflet: its row with every field, its pictures' addresses joined by "," and the leaflet as HTML. */
 export const DrugDetail = v.object({
-  ...DrugRow.entries,
+  id: Num,
+  drugId: Num,
+  drugName: Text,
+  price: Text,
+  standardUnit: Text,
   drugStandard: Text,
   thumbUrl: Text,
+  drugType: Num,
+  subCategoryId: Num,
+  factoryId: OptionalNum,
+  drugCategoryId: Num,
   imageUrls: Text,
   content: Text,
 })

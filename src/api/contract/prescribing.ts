@@ -67,7 +67,7 @@ export const OrderBody = v.object({
 })
 
 /** The new order and the doctor's display name; `userId` the patient, the chosen one or the one made for it. */
-export const GeneratedOrder = v.object({ id: Num, docName: Text, orderSn: Text, userId: Num, totalAmount: Text })
+export const GeneratedOrder = v.object({ id: Num, orderSn: Text, docName: Text, userId: Num, totalAmount: Text })
 
 /** A passed signing check allows the doctor's next order until `validUntil` (ms). */
 export const SignCheckResult = v.object({ signed: v.literal(true), validUntil: Num })
