@@ -3,10 +3,10 @@ import { op } from './op'
 import { Id, Num, OptionalNum, Param, Text, pageOf } from './fields'
 
 /** A dosage form (a herbal drug category, 11 to 15) or a product category; `drugType` 1 herbal, 2 products. */
-export const DosageForm = v.object({ id: Num, name: Text, drugType: v.optional(Num) })
+export const DosageForm = v.object({ id: Num, name: Text, drugType: Num })
 
 /** A pharmacy of a dosage form; `remark` is the delivery note shown under every pharmacy of the form. */
-export const Pharmacy = v.object({ id: Num, factoryTitle: Text, remark: v.optional(Text) })
+export const Pharmacy = v.object({ id: Num, factoryTitle: Text, remark: Text })
 
 /**
  * One row of the drug searches: a herb of a pharmacy, or a product. The searches keep their rows as they came (a
