@@ -14,6 +14,9 @@ import { sharedCases } from './contract-cases/shared'
 import { formulasCases } from './contract-cases/formulas'
 import { patientsCases } from './contract-cases/patients'
 import { renewalsCases } from './contract-cases/renewals'
+import { catalogueCases } from './contract-cases/catalogue'
+import { prescribingCases } from './contract-cases/prescribing'
+import { ordersCases } from './contract-cases/orders'
 
 const CASES: Case[] = [
   ...earningsCases,
@@ -25,6 +28,9 @@ const CASES: Case[] = [
   ...formulasCases,
   ...patientsCases,
   ...renewalsCases,
+  ...catalogueCases,
+  ...prescribingCases,
+  ...ordersCases,
 ]
 
 const isOperation = (value: unknown): value is OperationDef =>

@@ -1,56 +1,11 @@
-// Records are read once where they enter the app, so screens read numbers as numbers and texts as texts.
+// The readers of the answers that are read in a way of their own; every other answer is read by its declaration
+// (contract/read.ts).
 import { numberOr, text } from '@/utils/values'
 import type { Normalise } from './define'
-import type { CertificationFields, CertificationReview, DrugList, DrugRow, OrderRecord } from './types'
-
-/**
- * How a field is read: `text` (a number becomes its decimal text, anything missing empty text), `number` (digits text
- * becomes the number, anything else 0), `optionalNumber` (the number, or empty text when it is not given).
- */
-export type FieldKind = 'text' | 'number' | 'optionalNumber'
-
-/** One kind for every field of the record, so a field renamed in the record must be renamed here too. */
-export type Shape<T> = { [K in keyof T]-?: FieldKind }
-
-const readers: Record<FieldKind, (value: unknown) => unknown> = {
-  text,
-  number: (value) => numberOr(value, 0),
-  optionalNumber: (value) => numberOr(value, ''),
-}
+import type { CertificationFields, CertificationReview, DrugList, DrugRow } from './types'
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
-
-/** Reads a record by its shape; fields outside the shape are kept as they came. */
-export function recordOf<T>(shape: Shape<T>): Normalise<T> {
-  return (data) => {
-    const source = isRecord(data) ? data : {}
-    const record: Record<string, unknown> = { ...source }
-    for (const [field, kind] of Object.entries(shape) as [string, FieldKind][]) {
-      record[field] = readers[kind](source[field])
-    }
-    return record as T
-  }
-}
-
-/** A list of records; anything but a list reads as no rows. */
-export const listOf =
-  <T>(item: Normalise<T>): Normalise<T[]> =>
-  (data) =>
-    Array.isArray(data) ? data.map(item) : []
-
-/** One page of a paged list: its rows and the number of rows in all pages. */
-export interface Page<T> {
-  list: T[]
-  total: number
-}
-
-export const pageOf =
-  <T>(item: Normalise<T>): Normalise<Page<T>> =>
-  (data) => {
-    const source = isRecord(data) ? data : {}
-    return { ...source, list: listOf(item)(source.list), total: numberOr(source.total, 0) }
-  }
 
 /**
  * A list of herbs or products as the searches answer it. The rows are kept as they came (a search of one letter can
@@ -60,32 +15,8 @@ export const pageOf =
 export const drugList: Normalise<DrugList> = (data) => {
   const source = isRecord(data) ? data : {}
   const rows: unknown[] = Array.isArray(source.list) ? source.list : []
-  return { ...source, list: rows.filter((row): row is DrugRow => isRecord(row)) }
+  return { ...source, list: rows.filter((row): row is DrugRow => isRecord(row)), total: numberOr(source.total, 0) }
 }
-
-const orderShape: Shape<OrderRecord> = {
-  id: 'number',
-  orderSn: 'text',
-  categoryType: 'number',
-  firstCategoryId: 'optionalNumber',
-  firstCategoryName: 'text',
-  factoryId: 'optionalNumber',
-  factoryTitle: 'text',
-  userId: 'optionalNumber',
-  userName: 'text',
-  userSex: 'optionalNumber',
-  userAge: 'optionalNumber',
-  docDiagnosis: 'text',
-  status: 'number',
-  payStatus: 'number',
-  insTime: 'text',
-  drugAmount: 'text',
-  totalAmount: 'text',
-  deliveryCompany: 'text',
-  deliverySn: 'text',
-}
-
-export const orderRecord = recordOf<OrderRecord>(orderShape)
 
 /** The submitted certification form; no title reads as null. */
 function certificationFields(data: Record<string, unknown>): CertificationFields {

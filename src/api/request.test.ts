@@ -249,14 +249,14 @@ describe('requests', () => {
   it('POSTs query operations with {} and JSON-text operations with the record as JSON', async () => {
     const app = await appWith()
     await app.api.stopContinueSvr({ applyId: 5 })
-    await app.api.checkOrderChineseDrugInFactoryIdSvr({ factoryId: 2, drugs: ['当归'] })
+    await app.api.checkOrderChineseDrugInFactoryIdSvr({ factoryId: 2, orderItemList: [{ drugName: '当归' }] })
     const [query, text] = app.scripted.requests as TransportRequest[]
     expect(query).toMatchObject({
       method: 'POST',
       url: 'http://localhost/api/doc/orderV2/stopContinue?applyId=5',
       body: '{}',
     })
-    expect(text.body).toBe('{"factoryId":2,"drugs":["当归"]}')
+    expect(text.body).toBe('{"factoryId":2,"orderItemList":[{"drugName":"当归"}]}')
   })
 
   it('copies name into trueName for the profile, empty when the name is empty', async () => {

@@ -1,13 +1,10 @@
 import type { Operations } from './define'
-import { orderRecord, pageOf, type Page } from './normalise'
-import type { OrderRecord, StoredOrder } from './types'
 import * as earnings from './contract/earnings'
 import * as cards from './contract/cards'
 import * as formulas from './contract/formulas'
 import * as patients from './contract/patients'
+import * as orders from './contract/orders'
 import type { InferInput } from 'valibot'
-
-type Id = number | string
 
 /** The page of a paged list: numbered from 1, 10 rows each. */
 export interface Paging {
@@ -30,12 +27,7 @@ export function studioApi(op: Operations) {
     patientDetailInfoSrv: op.declared(patients.patientDetailInfo),
     patientOrderslistSvr: op.declared(patients.patientOrderslist),
     /** `payStatus` "" for every order, "0" unpaid, "1" paid; `userName` filters by the patient's name. */
-    historyOrdersListSvr: op.query<Page<OrderRecord>, Paging & { payStatus?: string; userName?: string }>(
-      'GET',
-      '/doc/home/historyOrdersList',
-      undefined,
-      pageOf(orderRecord),
-    ),
+    historyOrdersListSvr: op.declared(orders.historyOrdersList),
     platformPrescriptionCategorysSvr: op.declared(formulas.platformPrescriptionCategorys),
     platformPrescriptionsListByCategoryIdSvr: op.declared(formulas.platformPrescriptionsListByCategoryId),
     platformPrescriptionsListByKeyWordsSvr: op.declared(formulas.platformPrescriptionsListByKeyWords),
@@ -43,7 +35,7 @@ export function studioApi(op: Operations) {
     deleteDoctorPrescriptionSvr: op.declared(formulas.deleteDoctorPrescription),
     doctorPrescriptionsDetailByIdSvr: op.declared(formulas.doctorPrescriptionsDetailById),
     platformPrescriptionsDetailByIdSvr: op.declared(formulas.platformPrescriptionsDetailById),
-    orderDetailSvr: op.query<StoredOrder, { orderId: Id }>('GET', '/doc/home/orderDetail'),
+    orderDetailSvr: op.declared(orders.orderDetail),
     updateUserAliasSvr: op.declared(patients.updateUserAlias),
   }
 }

@@ -1,4 +1,5 @@
-import type { InferOutput } from 'valibot'
+import type { OrderStatusCode } from '../utils/order-status'
+import type { InferInput, InferOutput } from 'valibot'
 import type * as earnings from './contract/earnings'
 import type * as account from './contract/account'
 import type * as center from './contract/center'
@@ -8,6 +9,9 @@ import type * as shared from './contract/shared'
 import type * as formulas from './contract/formulas'
 import type * as patients from './contract/patients'
 import type * as renewals from './contract/renewals'
+import type * as catalogue from './contract/catalogue'
+import type * as prescribing from './contract/prescribing'
+import type * as orders from './contract/orders'
 // Records the server sends and receives, typed once and shared by the client and the reference server.
 // Fields follow the server's lower camel case. Optional fields are those a record may lack.
 
@@ -35,21 +39,9 @@ export type CertificationReview = InferOutput<typeof center.CertificationReview>
 
 export type LoginResult = InferOutput<typeof account.LoginResult>
 
-/** A dosage form (drug category). Herbal forms are 11 to 15. */
-export interface DosageForm {
-  id: number
-  name: string
-  /** 1 herbal dosage forms, 2 product categories. */
-  drugType?: number
-}
+export type DosageForm = InferOutput<typeof catalogue.DosageForm>
 
-/** A pharmacy (drug factory). */
-export interface Pharmacy {
-  id: number
-  factoryTitle: string
-  /** The delivery note shown under every pharmacy of the selected form. */
-  remark?: string
-}
+export type Pharmacy = InferOutput<typeof catalogue.Pharmacy>
 
 /** Hand-off of the dosage form and pharmacy picker: `data` the pharmacy, `parentData` the dosage form. */
 export interface SelectCategoryType {
@@ -104,32 +96,9 @@ export interface HerbLine {
   [field: string]: unknown
 }
 
-/** One row of the drug searches. */
-export interface DrugRow {
-  id: string | number
-  drugName: string
-  price: string | number
-  standardUnit?: string
-  /** The same as `id`. */
-  drugId?: string | number
-  drugStandard?: string
-  thumbUrl?: string
-  /** 1 herb, 2 product. */
-  drugType?: number
-  /** The dosage form of a herb, the product category of a product. */
-  subCategoryId?: number
-  /** The pharmacy of a herb; "" for a product. */
-  factoryId?: number | ''
-  /** The pharmacy of a herb, the category of a product: what an order line names in this field. */
-  drugCategoryId?: number
-  [field: string]: unknown
-}
+export type DrugRow = InferOutput<typeof catalogue.DrugRow>
 
-/** Answer of the drug searches: one page of rows. */
-export interface DrugList {
-  list: DrugRow[]
-  total?: number
-}
+export type DrugList = InferOutput<typeof catalogue.DrugPage>
 
 export type FormulaDetail = InferOutput<typeof formulas.FormulaDetail>
 
@@ -144,73 +113,15 @@ export type InviterReward = InferOutput<typeof center.InviterReward>
 /** A home-page banner's detail; `content` is an HTML fragment from the server. */
 export type BannerDetail = InferOutput<typeof banners.BannerDetail>
 
-/** One line of a stored order: a herb (grams in `drugQuantity`) or a product (the count in `drugQuantity`). */
-export interface OrderItem {
-  drugId?: string | number
-  drugName?: string
-  drugQuantity?: string | number
-  price?: string | number
-  drugCategoryId?: string | number
-  standardUnit?: string
-  remarks?: string
-  thumbUrl?: string
-  drugStandard?: string
-  takePlan?: string
-  [field: string]: unknown
-}
+export type GeneratedOrder = InferOutput<typeof prescribing.GeneratedOrder>
 
-/** A stored order as "/doc/home/orderDetail" returns it. `categoryType` 1 is herbal, anything else products. */
-export interface StoredOrder {
-  id?: string | number
-  /** The signing doctor's display name. */
-  docName?: string
-  /** The renewal application the order answers; "" for none. */
-  applyId?: string | number
-  categoryType?: string | number
-  firstCategoryId?: string | number
-  firstCategoryName?: string
-  factoryId?: string | number
-  factoryTitle?: string
-  orderItemList?: OrderItem[]
-  drugDosage?: string | number
-  /** 1 internal use. */
-  drugInOutType?: string | number
-  /** 2 the patient decocts (不代煎), anything else the pharmacy does. */
-  drugTisaneService?: string | number
-  drugTisaneFee?: string | number
-  drugMakeFee?: string | number
-  drugAmount?: string | number
-  freightAmount?: string | number
-  totalAmount?: string | number
-  pillDrugType?: string
-  drugUsage?: string
-  docEnjoin?: string
-  docDiagnosis?: string
-  docFee?: string | number
-  note?: string
-  userName?: string
-  userSex?: string | number
-  userAge?: string | number
-  userId?: string | number
-  hideType?: string | number
-  [field: string]: unknown
-}
+export type OrderBody = InferInput<typeof prescribing.OrderBody>
 
-/** The answer of "/doc/order/generateOrder": the new order and the doctor's display name. */
-export interface GeneratedOrder {
-  id: string | number
-  docName?: string
-  orderSn?: string
-  /** The patient of the order: the chosen one, or the one made for a typed-in patient. */
-  userId?: number
-  totalAmount?: string
-}
+export type StockCheck = InferInput<typeof prescribing.StockCheck>
 
-/** Answer of "/doc/orderV2/checkSignPwd": the check allows the doctor's next order until `validUntil` (ms). */
-export interface SignCheckResult {
-  signed: boolean
-  validUntil: number
-}
+export type OrderLine = InferInput<typeof prescribing.OrderLine>
+
+export type SignCheckResult = InferOutput<typeof prescribing.SignCheckResult>
 
 /** A packaged product as the catalogue lists it and a product prescription carries it. */
 export interface ProductLine {
@@ -229,85 +140,22 @@ export interface ProductLine {
   [field: string]: unknown
 }
 
-/** Answer of "/doc/order/drugDetailInfo": `imageUrls` joined by ",", `content` the leaflet as HTML. */
-export interface DrugDetail {
-  id: number
-  drugName: string
-  price: string
-  standardUnit: string
-  drugStandard?: string
-  imageUrls: string
-  content: string
-}
+export type DrugDetail = InferOutput<typeof catalogue.DrugDetail>
 
-/** One line of a stored order as "/doc/home/orderDetail" sends it; ids are "" where the line has none. */
-export interface OrderDetailItem {
-  id: number
-  drugId: number | ''
-  drugCategoryId: number | ''
-  drugName: string
-  drugQuantity: number | ''
-  price: string
-  standardUnit: string
-  drugStandard: string
-  takePlan: string
-  thumbUrl: string
-  remarks: string
-}
+type SameSet<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false
+// The declaration's status codes and the label table's are one set: the type check fails when they part ways.
+const _statusCodesAgree: SameSet<InferOutput<typeof orders.OrderStatus>, OrderStatusCode> = true
+export type { OrderStatusCode }
 
-/** An order as the lists show it. `userId` is "" for a patient known only through WeChat. */
-export interface OrderRecord {
-  id: number
-  orderSn: string
-  /** 1 herbal, 2 product. */
-  categoryType: number
-  firstCategoryId: number | ''
-  firstCategoryName: string
-  factoryId: number | ''
-  factoryTitle: string
-  userId: number | ''
-  userName: string
-  userSex: number | ''
-  userAge: number | ''
-  docDiagnosis: string
-  status: number
-  /** 0 unpaid, 1 paid. */
-  payStatus: number
-  /** ISO date-time text. */
-  insTime: string
-  drugAmount: string
-  totalAmount: string
-  deliveryCompany: string
-  deliverySn: string
-}
+export type OrderDetailItem = InferOutput<typeof orders.OrderDetailItem>
 
-/** "/doc/home/orderDetail" exactly as the server sends it; `StoredOrder` is the looser form a screen reads. */
-export interface OrderDetailRecord extends OrderRecord {
-  docName: string
-  docEnjoin: string
-  docFee: string
-  note: string
-  drugDosage: number | ''
-  drugInOutType: number
-  drugTisaneService: number | ''
-  drugTisaneFee: string
-  drugMakeFee: string
-  pillDrugType: string
-  drugUsage: string
-  hideType: number
-  freightAmount: string
-  applyId: number | ''
-  orderItemList: OrderDetailItem[]
-}
+export type OrderRecord = InferOutput<typeof orders.OrderRecord>
+
+export type OrderDetailRecord = InferOutput<typeof orders.OrderDetailRecord>
 
 export type RenewalApplication = InferOutput<typeof renewals.RenewalApplication>
 
-/** Answer of "/user/order/getDeliveryInfo"; `resultcode` is the number 200 when there is a trace. */
-export interface DeliveryInfo {
-  resultcode: number
-  reason: string
-  result: { company?: string; no?: string; list: { remark: string; datetime: string }[] }
-}
+export type DeliveryInfo = InferOutput<typeof orders.DeliveryInfo>
 
 export type PatientRecord = InferOutput<typeof patients.PatientRecord>
 

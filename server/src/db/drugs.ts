@@ -17,7 +17,10 @@ export interface DrugRowDb {
 const DRUG_COLUMNS = `d.id, d.drug_type, d.category_id, d.factory_id, d.drug_name, d.price, d.standard_unit,
   d.drug_standard, d.thumb_url`
 
-export function drugRowOf(d: DrugRowDb): DrugRow {
+/** A search row with every field: the client keeps rows as they came, so the server leaves none out. */
+export type FullDrugRow = Required<DrugRow>
+
+export function drugRowOf(d: DrugRowDb): FullDrugRow {
   return {
     id: d.id,
     drugId: d.id,
@@ -52,7 +55,7 @@ export interface HerbFacts {
 interface Candidate {
   key: string
   id: number
-  row: DrugRow
+  row: FullDrugRow
   nameLength: number
   sortKey: string
 }
@@ -146,7 +149,7 @@ export function createDrugQueries(db: Database.Database) {
    * Every drug of the shelf with a key that holds the keyword; a drug ranks by its best key, exact before prefix
    * before anywhere, then shorter names first.
    */
-  function search(where: Shelf, kw: string, limit: number, offset: number): ListPage<DrugRow> {
+  function search(where: Shelf, kw: string, limit: number, offset: number): ListPage<FullDrugRow> {
     const keys = current().get(shelfId(where.type, where.category, where.factory)) ?? []
     const best = new Map<number, { rank: number; candidate: Candidate }>()
     for (const k of keys) {
@@ -176,13 +179,13 @@ export function createDrugQueries(db: Database.Database) {
     search,
     /** Reads the rows searches are answered from, if they are not held yet. */
     preload: () => void current(),
-    shelf: (where: Shelf, limit: number, offset: number): ListPage<DrugRow> => ({
+    shelf: (where: Shelf, limit: number, offset: number): ListPage<FullDrugRow> => ({
       list: shelf.all({ ...where, limit, offset }).map(drugRowOf),
       total: shelfCount.get(where)!.n,
     }),
     exact: (where: Shelf, name: string) => exact.all({ ...where, name }).map(drugRowOf),
     /** A drug's leaflet record, and the herb it is made of (0 for a product) for a leaflet written from facts. */
-    detail(id: number): { drug: DrugRow & DrugDetail; herbId: number } | undefined {
+    detail(id: number): { drug: DrugDetail; herbId: number } | undefined {
       const d = detail.get(id)
       if (!d) return undefined
       const row = drugRowOf(d)

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { ListPage, OrderDetailItem, OrderDetailRecord, OrderRecord } from '../../../src/api/types'
+import type { ListPage, OrderDetailItem, OrderDetailRecord, OrderRecord, OrderStatusCode } from '../../../src/api/types'
 import type { FeeSetting, MakeUpFees } from '../domain/pricing'
 import { quantityOf } from '../domain/records'
 import { hasTable } from './schema'
@@ -22,7 +22,8 @@ export interface OrderListRow {
   user_sex: number | null
   user_age: number | null
   doc_diagnosis: string
-  status: number
+  /** Only the codes of the status table are written. */
+  status: OrderStatusCode
   pay_status: number
   ins_time: string
   drug_amount: string

@@ -9,7 +9,7 @@ import {
   PILL_MINIMUM_GRAMS,
   PILL_MINIMUM_TEXT,
 } from '../../../src/api/domain'
-import type { GeneratedOrder } from '../../../src/api/types'
+import type { GeneratedOrder, OrderBody, OrderLine, StockCheck } from '../../../src/api/types'
 import { createDrugQueries, type DrugRowDb } from '../db/drugs'
 import { createOrderWriter, readMakeUpFees, type OrderItemRow } from '../db/orders'
 import { createPatientQueries } from '../db/patients'
@@ -19,8 +19,6 @@ import { createFormulaSaver } from './formulas'
 import { DECOCTION_FORM, PASTE_FORMS, PILL_FORM, priceOrder } from './pricing'
 import { asText, decimalText, idOf } from './records'
 import { beijingStamp, beijingTime } from './time'
-
-type Body = Record<string, unknown>
 
 /** Shipping of a product order. */
 const PRODUCT_FREIGHT = '8.00'
@@ -37,15 +35,14 @@ export function createOrderLines(db: Database.Database) {
   const drugs = createDrugQueries(db)
 
   /** The lines of an order body, each resolved to the platform's own drug; names the drugs the shelf lacks. */
-  function checkLines(b: Body, herbal: boolean, factoryId: number): CheckedLine[] {
-    const raw = Array.isArray(b.orderItemList) ? (b.orderItemList as Body[]) : []
+  function checkLines(b: StockCheck, herbal: boolean, factoryId: number): CheckedLine[] {
+    const raw: OrderLine[] = b.orderItemList ?? []
     if (raw.length === 0) throw new ApiError(herbal ? '药材不能为空' : '产品不能为空')
     if (raw.length > 100) throw new ApiError('药品数量过多')
     const missing: string[] = []
     const seen = new Set<number>()
     const lines: CheckedLine[] = []
-    for (const line of raw) {
-      const l = line && typeof line === 'object' ? line : {}
+    for (const l of raw) {
       const name = text(l.drugName, '药品名称不正确', { max: 50, required: false })
       const idText = asText(l.drugId)
       const drugId = /^\d{1,12}$/.test(idText) ? Number(idText) : 0
@@ -78,7 +75,7 @@ export function createOrderLines(db: Database.Database) {
   }
 
   /** The herbal dosage form and the pharmacy of an order body; the pharmacy must serve the form. */
-  function herbalShelf(b: Body) {
+  function herbalShelf(b: StockCheck) {
     const categoryId = idOf(b.firstCategoryId, '请选择剂型')
     const form = drugs.category(categoryId)
     if (!form || form.drug_type !== 1) throw new ApiError('请选择剂型')
@@ -89,7 +86,7 @@ export function createOrderLines(db: Database.Database) {
   }
 
   /** Refuses an order body whose drugs are not on sale on its shelf. */
-  function checkStock(b: Body): void {
+  function checkStock(b: StockCheck): void {
     if (asText(b.categoryType) === '2') checkLines(b, false, 0)
     else checkLines(b, true, herbalShelf(b).shop.id)
   }
@@ -122,7 +119,7 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
     }
   }
 
-  return db.transaction((doctorId: number, b: Body, docName: string): NewOrder => {
+  return db.transaction((doctorId: number, b: OrderBody, docName: string): NewOrder => {
     const herbal = asText(b.categoryType) !== '2'
     if (!['1', '2', ''].includes(asText(b.categoryType))) throw new ApiError('处方类型不正确')
 

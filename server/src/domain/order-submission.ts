@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import type { OrderBody } from '../../../src/api/types'
 import { createSigningQueries } from '../db/signing'
 import { createSubmissionQueries } from '../db/submissions'
 import { ApiError } from '../http'
@@ -32,7 +33,7 @@ export interface Submission {
   docName: string
   /** The client's idempotency key; without one every submission is a new order. */
   key?: string
-  body: Record<string, unknown>
+  body: OrderBody
   /** The doctor signs with the signing password, not automatically: the order uses up a passed check. */
   needsSign: boolean
 }

@@ -1,35 +1,37 @@
 import type { FastifyInstance } from 'fastify'
+import type { InferInput } from 'valibot'
+import * as catalogueOps from '../../../src/api/contract/catalogue'
 import { createDrugQueries } from '../db/drugs'
 import { pageOf } from '../domain/paging'
 import { asText, idOf } from '../domain/records'
 import { normaliseKeyword } from '../domain/search'
 import { ApiError, ok, text } from '../http'
 import type { RouteOptions } from '../settings'
+import { declaredRoutes } from '../contract'
 
-type Query = Record<string, unknown>
+type DrugQuery = InferInput<typeof catalogueOps.DrugQuery>
 
 const HERB_ROWS_DELAY_MS = 1000
 
 /** Dosage forms, pharmacies, the drug searches and a drug's leaflet. */
-export default async function catalogueRoutes(app: FastifyInstance, { db }: RouteOptions) {
+export default async function catalogueRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
   const drugs = createDrugQueries(db)
+  const route = declaredRoutes(app, settings)
   // The rows herb searches are answered from are read a second after the server starts listening: reading them
   // holds the server for tens of milliseconds, which would otherwise fall on the first page load (its document, its
   // scripts, the sign-in), and a doctor reaches a search later than that. A search that comes sooner reads them.
   app.addHook('onListen', async () => void setTimeout(() => db.open && drugs.preload(), HERB_ROWS_DELAY_MS).unref())
 
-  app.get('/doc/order/drugCategorys', async (request) => {
-    const t = asText((request.query as Query).drugType) || '1'
+  route(catalogueOps.drugCategorys, (request) => {
+    const t = asText(request.query.drugType) || '1'
     if (t !== '1' && t !== '2') throw new ApiError('剂型类别不正确')
     return ok(drugs.categories(Number(t)))
   })
 
-  app.get('/doc/order/drugFactorys', async (request) => {
-    return ok(drugs.pharmacies(idOf((request.query as Query).categoryId, '请选择剂型')))
-  })
+  route(catalogueOps.drugFactorys, (request) => ok(drugs.pharmacies(idOf(request.query.categoryId, '请选择剂型'))))
 
   /** The shelf a search asks for: a pharmacy's herbs of one dosage form, or the products of a category. */
-  function shelfOf(q: Query) {
+  function shelfOf(q: DrugQuery) {
     const t = asText(q.drugType) || '1'
     if (t !== '1' && t !== '2') throw new ApiError('药品类别不正确')
     const type = Number(t)
@@ -42,8 +44,8 @@ export default async function catalogueRoutes(app: FastifyInstance, { db }: Rout
     return { type, category: categoryId, factory: factoryId }
   }
 
-  app.get('/doc/order/drugList', async (request) => {
-    const q = request.query as Query
+  route(catalogueOps.drugList, (request) => {
+    const q = request.query
     const where = shelfOf(q)
     const { limit, offset } = pageOf(q, { maxSize: 1000 })
     // The editor sends what was typed; a leading slash and carriage return come from some keyboards.
@@ -51,14 +53,14 @@ export default async function catalogueRoutes(app: FastifyInstance, { db }: Rout
     return ok(kw ? drugs.search(where, kw, limit, offset) : drugs.shelf(where, limit, offset))
   })
 
-  app.get('/doc/order/drugListExact', async (request) => {
-    const q = request.query as Query
+  route(catalogueOps.drugListExact, (request) => {
+    const q = request.query
     const list = drugs.exact(shelfOf(q), text(q.keywords, '请输入药材名称', { max: 30 }))
     return ok({ list, total: list.length })
   })
 
-  app.get('/doc/order/drugDetailInfo', async (request) => {
-    const found = drugs.detail(idOf((request.query as Query).drugId, '药品不存在'))
+  route(catalogueOps.drugDetailInfo, (request) => {
+    const found = drugs.detail(idOf(request.query.drugId, '药品不存在'))
     if (!found) throw new ApiError('药品不存在', 404)
     const { drug, herbId } = found
     const h = !drug.content && herbId ? drugs.herbFacts(herbId) : undefined

@@ -145,6 +145,16 @@ describe('out-of-stock check', () => {
     expect(r.message).not.toContain('黄芪')
   })
 
+  it.each([true, [], {}, null])('refuses a quantity of %j as a malformed request', async (drugQuantity) => {
+    const r = await s.call(
+      s.demoDoctorId,
+      'POST',
+      '/doc/order/checkOrderChineseDrugInFactoryId',
+      herbalOrder({ orderItemList: [{ ...line('当归', 1101, '10'), drugQuantity }] }),
+    )
+    expect(r).toMatchObject({ status: 400, message: '请求参数错误' })
+  })
+
   it('passes a list the pharmacy stocks', async () => {
     const r = await s.call(s.demoDoctorId, 'POST', '/doc/order/checkOrderChineseDrugInFactoryId', herbalOrder())
     expect(r).toMatchObject({ code: 200, data: true })
@@ -308,6 +318,25 @@ describe('signing and generating orders', () => {
     { case: 'another doctor’s renewal', body: { applyId: '1' }, message: '续方申请不存在' },
   ])('refuses $case', async ({ body, message }) => {
     expect((await generate(s.otherDoctorId, herbalOrder(body))).message).toBe(message)
+  })
+
+  // Values of the wrong JSON type used to be read as absent: a fee of `true` became no fee at all.
+  it.each([
+    ...[true, [], {}, null].map((docFee) => ({ case: `a fee of ${JSON.stringify(docFee)}`, body: { docFee } })),
+    ...[true, [], {}, null].map((userSex) => ({ case: `a sex of ${JSON.stringify(userSex)}`, body: { userSex } })),
+    ...[true, [], {}, null].map((drugQuantity) => ({
+      case: `a line's quantity of ${JSON.stringify(drugQuantity)}`,
+      body: { orderItemList: [{ ...line('当归', 1101, '10'), drugQuantity }] },
+    })),
+    { case: 'a line that is no record', body: { orderItemList: ['当归'] } },
+  ])('refuses $case as a malformed request and writes nothing', async ({ body }) => {
+    const orders = () =>
+      s.db
+        .prepare<[number], { n: number }>('SELECT count(*) AS n FROM orders WHERE doctor_id = ?')
+        .get(s.otherDoctorId)!.n
+    const before = orders()
+    expect(await generate(s.otherDoctorId, herbalOrder(body))).toMatchObject({ status: 400, message: '请求参数错误' })
+    expect(orders()).toBe(before)
   })
 
   it('keeps the renewal it answers and marks it handled', async () => {

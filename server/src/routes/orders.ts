@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import * as ordersOps from '../../../src/api/contract/orders'
 import type { DeliveryInfo } from '../../../src/api/types'
 import { createOrderQueries } from '../db/orders'
 import { pageOf } from '../domain/paging'
@@ -6,15 +7,15 @@ import { idOf } from '../domain/records'
 import { beijingTime } from '../domain/time'
 import { ApiError, ok, text } from '../http'
 import type { RouteOptions } from '../settings'
-
-type Query = Record<string, unknown>
+import { declaredRoutes } from '../contract'
 
 /** The order history, an order's detail, deleting an unpaid order and delivery tracking. */
 export default async function orderHistoryRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
   const orders = createOrderQueries(db)
+  const route = declaredRoutes(app, settings)
 
-  app.get('/doc/home/historyOrdersList', async (request) => {
-    const q = request.query as Query
+  route(ordersOps.historyOrdersList, (request) => {
+    const q = request.query
     const { limit, offset } = pageOf(q)
     const payText = text(q.payStatus, '支付状态不正确', { max: 1, required: false })
     if (payText !== '' && payText !== '0' && payText !== '1') throw new ApiError('支付状态不正确')
@@ -26,15 +27,15 @@ export default async function orderHistoryRoutes(app: FastifyInstance, { db, set
     return ok(orders.history(filter, limit, offset))
   })
 
-  app.get('/doc/home/orderDetail', async (request) => {
-    const order = orders.detail(idOf((request.query as Query).orderId, '订单不存在'), request.doctorId)
+  route(ordersOps.orderDetail, (request) => {
+    const order = orders.detail(idOf(request.query.orderId, '订单不存在'), request.doctorId)
     if (!order) throw new ApiError('订单不存在', 404)
     return ok(order)
   })
 
   // Deleted orders are kept, marked, so that renewal applications and incomes never point at a missing order.
-  app.post('/doc/home/deleteUnpayOrder', async (request) => {
-    const id = idOf((request.query as Query).orderId, '订单不存在')
+  route(ordersOps.deleteUnpayOrder, (request) => {
+    const id = idOf(request.query.orderId, '订单不存在')
     const payStatus = orders.payStatus(id, request.doctorId)
     if (payStatus === undefined) throw new ApiError('订单不存在', 404)
     if (payStatus !== 0) throw new ApiError('已支付的订单不能删除')
@@ -43,8 +44,8 @@ export default async function orderHistoryRoutes(app: FastifyInstance, { db, set
   })
 
   // Delivery tracking of the doctor's own shipped orders.
-  app.get('/user/order/getDeliveryInfo', async (request) => {
-    const id = idOf((request.query as Query).orderId, '订单不存在')
+  route(ordersOps.getDeliveryInfo, (request) => {
+    const id = idOf(request.query.orderId, '订单不存在')
     const order = orders.shipping(id, request.doctorId)
     if (!order) throw new ApiError('订单不存在', 404)
     const shipped = order.status >= 2 && order.status <= 4 && order.delivery_sn !== ''

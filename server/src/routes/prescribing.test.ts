@@ -82,6 +82,24 @@ describe('sending an order exactly once', () => {
     expect((await generate(auto, herbalOrder(), key)).data.id).toBe(first.data.id)
   })
 
+  it('tells bodies apart by every member they arrive with, read or not', async () => {
+    const key = newKey()
+    const first = await generate(auto, herbalOrder({ clientNote: 'a' }), key)
+    expect(first.code).toBe(200)
+    const before = counts(auto)
+    expect((await generate(auto, herbalOrder({ clientNote: 'b' }), key)).status).toBe(422)
+    expect(counts(auto)).toEqual(before)
+    expect((await generate(auto, herbalOrder({ clientNote: 'a' }), key)).data.id).toBe(first.data.id)
+  })
+
+  it('leaves the key unused when the body is refused', async () => {
+    const key = newKey()
+    const refused = await generate(auto, herbalOrder({ docFee: true }), key)
+    expect(refused).toMatchObject({ status: 400, message: '请求参数错误' })
+    const accepted = await generate(auto, herbalOrder(), key)
+    expect(accepted.code).toBe(200)
+  })
+
   it('keeps the keys of each doctor apart', async () => {
     const key = newKey()
     const mine = await generate(auto, herbalOrder(), key)

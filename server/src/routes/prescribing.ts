@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import type { GeneratedOrder, SignCheckResult } from '../../../src/api/types'
+import * as prescribingOps from '../../../src/api/contract/prescribing'
 import { verifySecret } from '../auth/secrets'
 import { createSigningQueries } from '../db/signing'
 import { createOrderLines } from '../domain/order-generation'
 import { createOrderSubmission, SIGN_CHECK_VALID_MS } from '../domain/order-submission'
 import { ApiError, ok, text } from '../http'
 import type { RouteOptions } from '../settings'
-
-type Query = Record<string, unknown>
+import { declaredRoutes } from '../contract'
 
 const SIGN_FAILURE_LIMIT = 5
 const SIGN_FAILURE_WINDOW_MS = 15 * 60 * 1000
@@ -26,14 +25,15 @@ export default async function prescribingRoutes(app: FastifyInstance, { db, sett
   const signing = createSigningQueries(db)
   const { checkStock } = createOrderLines(db)
   const submitOrder = createOrderSubmission(db, settings.now)
+  const route = declaredRoutes(app, settings)
 
-  app.post('/doc/order/checkOrderChineseDrugInFactoryId', async (request) => {
-    checkStock((request.body ?? {}) as Query)
-    return ok(true)
+  route(prescribingOps.checkOrderChineseDrugInFactoryId, (request) => {
+    checkStock(request.body)
+    return ok(true as const)
   })
 
-  app.post('/doc/orderV2/checkSignPwd', async (request) => {
-    const signPwd = text((request.query as Query).signPwd, '请输入签名密码', { max: 64 })
+  route(prescribingOps.checkSignPwd, (request) => {
+    const signPwd = text(request.query.signPwd, '请输入签名密码', { max: 64 })
     const d = signing.doctor(request.doctorId)
     if (!d?.sign_pwd_hash) throw new ApiError('请先设置签名密码')
     const nowMs = settings.now()
@@ -51,23 +51,21 @@ export default async function prescribingRoutes(app: FastifyInstance, { db, sett
       throw new ApiError('签名密码错误')
     }
     signing.passed(request.doctorId, nowMs)
-    return ok<SignCheckResult>({ signed: true, validUntil: nowMs + SIGN_CHECK_VALID_MS }, '签名校验成功')
+    return ok({ signed: true as const, validUntil: nowMs + SIGN_CHECK_VALID_MS }, '签名校验成功')
   })
 
-  app.post('/doc/order/generateOrder', async (request) => {
+  route(prescribingOps.generateOrder, (request) => {
     const d = signing.doctor(request.doctorId)
     if (!d) throw new ApiError('登录信息过期，请重新登录', 401)
     if (d.auth_flag !== 1) throw new ApiError('请先完成资格认证', 403)
     const key = idempotencyKey(request.headers['idempotency-key'])
-    const b = request.body
-    if (!b || typeof b !== 'object' || Array.isArray(b)) throw new ApiError('请求参数错误')
     const order = submitOrder({
       doctorId: request.doctorId,
       docName: d.name,
       key,
-      body: b as Query,
+      body: request.body,
       needsSign: d.auto_sign !== 1,
     })
-    return ok<GeneratedOrder>(order, '新增订单成功')
+    return ok(order, '新增订单成功')
   })
 }

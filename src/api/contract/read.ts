@@ -60,6 +60,11 @@ function readerOf(schema: SchemaNode): Read {
       const literalEmpty = schema.options?.some((o) => o.type === 'literal' && o.literal === '')
       const hasNumber = schema.options?.some((o) => o.type === 'number')
       if (literalEmpty && hasNumber) return (value) => numberOr(value, '')
+      // A code of a table (number literals): its digits as text are the number; anything else is kept as it came,
+      // for the screens to show as a code the table lacks.
+      if (schema.options?.every((o) => o.type === 'literal' && typeof o.literal === 'number')) {
+        return (value) => numberOr(value, value)
+      }
       return (value) => value
     }
     default:

@@ -5,15 +5,15 @@ import type { TransportRequest } from '@/platform/types'
 import { createPharmacyPicker, deliveryNote, type PickerSettings } from './picker'
 
 const FORMS = [
-  { id: 11, name: '颗粒' },
-  { id: 12, name: '饮片' },
-  { id: 13, name: '膏方' },
-  { id: 14, name: '膏方（辅料免费）' },
-  { id: 15, name: '丸剂' },
+  { id: 11, name: '颗粒', drugType: 1 },
+  { id: 12, name: '饮片', drugType: 1 },
+  { id: 13, name: '膏方', drugType: 1 },
+  { id: 14, name: '膏方（辅料免费）', drugType: 1 },
+  { id: 15, name: '丸剂', drugType: 1 },
 ]
 const pharmacies = (categoryId: string) => [
-  { id: Number(categoryId) * 10 + 1, factoryTitle: `药房${categoryId}-1` },
-  { id: Number(categoryId) * 10 + 2, factoryTitle: `药房${categoryId}-2` },
+  { id: Number(categoryId) * 10 + 1, factoryTitle: `药房${categoryId}-1`, remark: '' },
+  { id: Number(categoryId) * 10 + 2, factoryTitle: `药房${categoryId}-2`, remark: '' },
 ]
 
 function catalogue(req: TransportRequest) {
@@ -97,7 +97,7 @@ describe('the pharmacies of a newly selected form', () => {
     expect(picker.state.list).toEqual([])
     expect(picker.state).toMatchObject({ loading, failed })
     // A pharmacy card of the earlier form, tapped as the sheet changes, chooses nothing.
-    picker.choosePharmacy({ id: 111, factoryTitle: '药房11-1' })
+    picker.choosePharmacy({ id: 111, factoryTitle: '药房11-1', remark: '' })
     expect(chosen).toEqual([])
   })
 
@@ -111,7 +111,7 @@ describe('the pharmacies of a newly selected form', () => {
     await settle()
     expect(picker.state).toMatchObject({ loading: false, failed: false })
     picker.choosePharmacy(picker.state.list[0])
-    expect(chosen).toEqual([{ data: { id: 151, factoryTitle: '药房15-1' }, parentData: FORMS[4] }])
+    expect(chosen).toEqual([{ data: { id: 151, factoryTitle: '药房15-1', remark: '' }, parentData: FORMS[4] }])
   })
 })
 
@@ -184,7 +184,7 @@ describe('display', () => {
 })
 
 describe('choosing a pharmacy', () => {
-  const pharmacy = { id: 151, factoryTitle: '药房15-1' }
+  const pharmacy = { id: 151, factoryTitle: '药房15-1', remark: '' }
   it.each([
     {
       host: 'a platform formula list',
@@ -227,9 +227,9 @@ describe('choosing a pharmacy', () => {
   it('hands the pair back to a herb chooser without opening anything', async () => {
     const { app, picker, chosen } = await openPicker({ isEditHerbs: true })
     picker.open()
-    picker.choosePharmacy({ id: 111, factoryTitle: '药房11-1' })
+    picker.choosePharmacy({ id: 111, factoryTitle: '药房11-1', remark: '' })
     await settle()
-    expect(chosen).toEqual([{ data: { id: 111, factoryTitle: '药房11-1' }, parentData: FORMS[0] }])
+    expect(chosen).toEqual([{ data: { id: 111, factoryTitle: '药房11-1', remark: '' }, parentData: FORMS[0] }])
     expect(app.routes()).toEqual(['/pages/home/patient/index'])
     expect(picker.state.modalFlag).toBe(false)
   })

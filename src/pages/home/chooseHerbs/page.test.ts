@@ -247,9 +247,9 @@ describe('"修改"', () => {
     }
     s.page.modify()
     expect(s.page.picker.state.modalFlag).toBe(true)
-    s.page.picker.selectForm(form(formId))
+    s.page.picker.selectForm({ ...form(formId), drugType: 1 })
     await settle()
-    s.page.picker.choosePharmacy({ id: 8, factoryTitle: '二号药房' })
+    s.page.picker.choosePharmacy({ id: 8, factoryTitle: '二号药房', remark: '' })
     await settle(40)
     return s
   }

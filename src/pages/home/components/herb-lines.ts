@@ -70,7 +70,9 @@ export const blankLine = (): HerbLine => ({ editStatus: 'start', drugName: '', w
 export const searchKeywords = (text: string) => text.replace(/^\/\r/, '')
 
 /** The query of both drug searches for herbs. */
-export function herbQuery(keywords: string, subCategoryId: unknown, factoryId: unknown) {
+type ShelfId = number | string | null | undefined
+
+export function herbQuery(keywords: string, subCategoryId: ShelfId, factoryId: ShelfId) {
   return {
     pageNum: '1',
     pageSize: '1000',
@@ -91,8 +93,8 @@ export type RepriceResult = { ok: true; lines: HerbLine[] } | { ok: false; messa
 export async function repriceHerbs(
   api: Pick<Api, 'drugListExactSvr'>,
   lines: readonly HerbLine[],
-  subCategoryId: unknown,
-  factoryId: unknown,
+  subCategoryId: ShelfId,
+  factoryId: ShelfId,
 ): Promise<RepriceResult> {
   const replies = await Promise.all(
     lines.map((line) => api.drugListExactSvr(herbQuery(line.drugName ?? '', subCategoryId, factoryId))),

@@ -169,7 +169,7 @@ describe('clinical flags', () => {
     await app.nav.back()
     page.state.age = '31'
     await page.picker.value?.ready
-    page.picker.value?.choosePharmacy(pharmacy)
+    page.picker.value?.choosePharmacy({ ...pharmacy, remark: '' })
     await flush()
     expect(app.nav.top()).toMatchObject({
       route: '/pages/home/chooseHerbs/index',

@@ -1,18 +1,13 @@
-import type { HerbLine } from '@/api/types'
+import type { HerbLine, OrderBody, OrderLine } from '@/api/types'
 import { firstId } from '@/pages/home/components/herb-lines'
+import { isBlank, orEmpty } from '@/utils/values'
 import { isDecoction, isPaste, isPills } from '@/pages/home/components/prescription/draft'
 import type { PrescriptionDraft, ProductLine } from '@/pages/home/components/prescription/draft'
 
-/** A line of the order the server generates. */
-export type OrderLine = Record<string, unknown>
-
 /** The body of "/doc/order/generateOrder". The server reads it in this field order, so the object is built in it. */
-export type OrderBody = Record<string, unknown>
+export type { OrderBody, OrderLine }
 
-const orEmpty = (value: unknown) => (value === undefined || value === null ? '' : value)
-const isBlank = (value: unknown) => value === undefined || value === null || value === ''
-
-function herbLine(line: HerbLine, pharmacyId: unknown): OrderLine {
+function herbLine(line: HerbLine, pharmacyId: OrderLine['drugCategoryId']): OrderLine {
   return {
     drugCategoryId: pharmacyId,
     drugId: firstId(line.drugId, line.id),

@@ -524,6 +524,8 @@ describe('sending: after the checks', () => {
 })
 
 describe('the signing dialog', () => {
+  /** The server's answer to a passed check. */
+  const SIGN_PASSED = { signed: true, validUntil: 0 }
   const unsigned = { autoSign: 0 }
 
   it('opens instead of sending when automatic signing is off, and sends the password in the query', async () => {
@@ -553,7 +555,7 @@ describe('the signing dialog', () => {
   })
 
   it('an accepted password closes it, and the checks still run when the sending starts', async () => {
-    const { app, page } = await open({ profile: unsigned, answers: { [SIGN]: envelope(false) } })
+    const { app, page } = await open({ profile: unsigned, answers: { [SIGN]: envelope(SIGN_PASSED) } })
     fillReady(page)
     await page.sendToPatient()
     page.state.drugDosage = ''
@@ -570,7 +572,7 @@ describe('the signing dialog', () => {
       answers: {
         [SIGN]: async () => {
           await held
-          return envelope(true)
+          return envelope(SIGN_PASSED)
         },
         [GENERATE]: envelope({ id: 9001, docName: '李时珍' }),
       },

@@ -123,7 +123,7 @@ export function createSending(
     const herbal = isHerbal()
     const order = buildOrder(state)
     const applyId = params().applyId
-    if (filled(applyId)) order.applyId = applyId
+    if ((typeof applyId === 'string' || typeof applyId === 'number') && filled(applyId)) order.applyId = applyId
     const submission = keyFor(state.submission, JSON.stringify(order), () => randomKey(globalThis.crypto))
     state.submission = submission
 
@@ -139,7 +139,7 @@ export function createSending(
     )
     if (!reply) return lost()
     if (!reply.ok) return
-    generated = reply.data ?? ({ id: '' } as GeneratedOrder)
+    generated = reply.data
     // The prescription is now the order: nothing is left to save, and it is shown as it was sent.
     clearSavedDraft(storage)
     state.submission = { ...NO_SUBMISSION }
@@ -184,7 +184,7 @@ export function createSending(
       const reply = await answered((call) => api.checkSignPwdSvr({ signPwd: state.signPwd }, call), true)
       if (!reply) return lost()
       if (!reply.ok) return
-      if (reply.data === undefined || reply.data === null) return ui.toast('签名校验失败')
+      if (reply.data.signed !== true) return ui.toast('签名校验失败')
       state.showSignModal = false
       await submit()
     })

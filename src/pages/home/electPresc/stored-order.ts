@@ -1,4 +1,4 @@
-import type { HerbLine, StoredOrder } from '@/api/types'
+import type { HerbLine, OrderDetailRecord } from '@/api/types'
 import { toTwoDecimals } from '@/utils/money'
 import type { PrescScope } from './scope'
 import { orEmpty } from '@/utils/values'
@@ -14,7 +14,7 @@ export async function loadOrder({ ctx, state }: PrescScope, orderId: IdValue) {
   const reply = await ctx.api.orderDetailSvr({ orderId })
   // The channel has shown the refusal's message; the draft stays as it was.
   if (!reply.ok) return
-  const order: StoredOrder = reply.data ?? {}
+  const order: OrderDetailRecord = reply.data
   const items = order.orderItemList ?? []
   const herbal = String(order.categoryType) === '1'
   state.parentData = { id: order.firstCategoryId as number, name: order.firstCategoryName as string }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { OrderStatusCode } from '@/api/types'
 import { orderActions, renewalActions } from './actions'
 
 describe('order card', () => {
@@ -12,10 +13,14 @@ describe('order card', () => {
     { status: 4, payStatus: 1, certified: true, icon: false, buttons: ['查看', '查看物流', '快速开方'] },
     { status: 5, payStatus: 0, certified: true, icon: true, buttons: ['查看', '快速开方'] },
     { status: 9, payStatus: 0, certified: false, icon: true, buttons: ['查看'] },
+    // A code the status table lacks arrives as it came.
+    { status: 7, payStatus: 1, certified: true, icon: false, buttons: ['查看', '快速开方'] },
   ])(
     'status $status, payStatus $payStatus, certified $certified: icon $icon, $buttons',
     ({ status, payStatus, certified, icon, buttons }) => {
-      expect(orderActions({ status, payStatus }, certified)).toEqual({ deleteIcon: icon, buttons })
+      // The table holds codes the type names and one it does not, as a server may send.
+      const order = { status: status as OrderStatusCode, payStatus }
+      expect(orderActions(order, certified)).toEqual({ deleteIcon: icon, buttons })
     },
   )
 })

@@ -1,4 +1,4 @@
-import type { DeliveryInfo, OrderRecord, RenewalApplication } from '@/api/types'
+import type { DeliveryInfo, OrderRecord, OrderStatusCode, RenewalApplication } from '@/api/types'
 import { formatOrderTime, orderStatusLabel } from '@/utils/order-status'
 
 type Row = Record<string, unknown>
@@ -25,7 +25,9 @@ export interface RenewalRow extends RenewalApplication {
 /** Every order of a list enters here: digits text becomes numbers, missing texts become empty. */
 export function toOrderRow(value: unknown): OrderRow {
   const r = (value && typeof value === 'object' ? value : {}) as Row
-  const status = numberOf(r.status, -1)
+  // A code the status table lacks (or none, -1) is kept as it came: the label and the card's actions look codes up,
+  // so it shows no label and offers no status action.
+  const status = numberOf(r.status, -1) as OrderStatusCode
   return {
     id: numberOf(r.id),
     orderSn: textOf(r.orderSn),

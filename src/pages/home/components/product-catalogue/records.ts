@@ -24,7 +24,9 @@ export function productRows(data: unknown): ProductLine[] {
 }
 
 /** The product detail with every text present; `imageUrls` as the list of picture addresses. */
-export function productDetail(data: unknown): Omit<DrugDetail, 'imageUrls' | 'id'> & { images: string[] } {
+export function productDetail(
+  data: unknown,
+): Pick<DrugDetail, 'drugName' | 'price' | 'standardUnit' | 'content'> & { images: string[] } {
   const d = isRow(data) ? data : {}
   return {
     drugName: text(d.drugName),
