@@ -159,8 +159,6 @@ export type DeliveryInfo = InferOutput<typeof orders.DeliveryInfo>
 
 export type PatientRecord = InferOutput<typeof patients.PatientRecord>
 
-export type PatientOrderRow = InferOutput<typeof patients.PatientOrderRow>
-
 export type FormulaCategory = InferOutput<typeof formulas.FormulaCategory>
 
 export type FormulaSummary = InferOutput<typeof formulas.FormulaSummary>

@@ -1,7 +1,6 @@
 import * as v from 'valibot'
 import { op } from './op'
-import { Id, Nothing, Num, Param, Text, pageOf } from './fields'
-import { Paging } from './earnings'
+import { Id, Nothing, Num, Paging, Param, Text, pageOf } from './fields'
 import { DoctorProfile } from './account'
 
 // Text the server checks itself (names, numbers, codes, picture addresses) is optional here, so that a missing or

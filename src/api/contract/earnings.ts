@@ -1,9 +1,6 @@
 import * as v from 'valibot'
 import { op } from './op'
-import { Id, Num, OptionalNum, Param, Text, pageOf } from './fields'
-
-/** Which page of a list, counted from 1, and how many rows a page holds. */
-export const Paging = v.object({ pageNum: v.optional(Param), pageSize: v.optional(Param) })
+import { Id, Num, OptionalNum, Paging, Param, Text, pageOf } from './fields'
 
 export const IncomeTotals = v.object({ surplusAmount: Text, drawingAmount: Text })
 

@@ -16,3 +16,6 @@ export const Nothing = v.null()
 
 /** The rows of one page of a list, and how many rows all pages hold. */
 export const pageOf = <S extends v.GenericSchema>(row: S) => v.object({ list: v.array(row), total: Num })
+
+/** Which page of a list, counted from 1, and how many rows a page holds. */
+export const Paging = v.object({ pageNum: v.optional(Param), pageSize: v.optional(Param) })

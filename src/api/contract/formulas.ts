@@ -1,7 +1,6 @@
 import * as v from 'valibot'
 import { op } from './op'
-import { Id, Nothing, Num, OptionalNum, Param, Text, pageOf } from './fields'
-import { Paging } from './earnings'
+import { Id, Nothing, Num, OptionalNum, Paging, Param, Text, pageOf } from './fields'
 
 /** A formula category of the platform's library. */
 export const FormulaCategory = v.object({ id: Num, name: Text })

@@ -1,7 +1,6 @@
 import * as v from 'valibot'
 import { op } from './op'
-import { Id, Nothing, Num, OptionalNum, Text, pageOf } from './fields'
-import { Paging } from './earnings'
+import { Id, Nothing, Num, OptionalNum, Paging, Text, pageOf } from './fields'
 
 /**
  * An order's status code: 0 awaiting payment, 1 awaiting shipping, 2 shipped, 3 received, 4 completed, 5 closed,

@@ -1,7 +1,7 @@
 import * as v from 'valibot'
 import { op } from './op'
-import { Id, Nothing, Num, OptionalNum, Param, Text, pageOf } from './fields'
-import { Paging } from './earnings'
+import { OrderRecord } from './orders'
+import { Id, Nothing, Num, OptionalNum, Paging, Param, Text, pageOf } from './fields'
 
 /** A patient of the doctor. Display name: the first non-empty of `userAlias`, `name`, `nickName`. */
 export const PatientRecord = v.object({
@@ -14,32 +14,6 @@ export const PatientRecord = v.object({
   avatarUrl: Text,
   pastMedicalHistory: Text,
   allergicHistory: Text,
-})
-
-/**
- * An order of the patient record, as the order lists show it: `categoryType` 1 herbal, 2 product; `payStatus` 0
- * unpaid, 1 paid; `userId` "" for a patient known only through WeChat; `insTime` ISO date-time text.
- */
-export const PatientOrderRow = v.object({
-  id: Num,
-  orderSn: Text,
-  categoryType: Num,
-  firstCategoryId: OptionalNum,
-  firstCategoryName: Text,
-  factoryId: OptionalNum,
-  factoryTitle: Text,
-  userId: OptionalNum,
-  userName: Text,
-  userSex: OptionalNum,
-  userAge: OptionalNum,
-  docDiagnosis: Text,
-  status: Num,
-  payStatus: Num,
-  insTime: Text,
-  drugAmount: Text,
-  totalAmount: Text,
-  deliveryCompany: Text,
-  deliverySn: Text,
 })
 
 /** The roster sends only `keywords` and gets every match; the full list pages with `page` and `count`. */
@@ -70,5 +44,5 @@ export const patientOrderslist = op({
   method: 'GET',
   path: '/doc/home/patientOrderslist',
   query: v.object({ userId: Id, ...Paging.entries }),
-  reply: pageOf(PatientOrderRow),
+  reply: pageOf(OrderRecord),
 })

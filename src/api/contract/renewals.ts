@@ -1,12 +1,11 @@
 import * as v from 'valibot'
 import { op } from './op'
-import { Id, Nothing, Num, Param, Text, pageOf } from './fields'
-import { Paging } from './earnings'
-import { PatientOrderRow } from './patients'
+import { Id, Nothing, Num, Paging, Param, Text, pageOf } from './fields'
+import { OrderRecord } from './orders'
 
 /** A renewal application: the earlier order with the application's state (0 pending, 1 handled, 2 paused). */
 export const RenewalApplication = v.object({
-  ...PatientOrderRow.entries,
+  ...OrderRecord.entries,
   applyId: Num,
   applyStatus: Num,
   applyRemarks: Text,
