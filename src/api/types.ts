@@ -67,7 +67,7 @@ export type UploadedImage = InferOutput<typeof shared.UploadedImage>
  * One herb of a herbal formula. Lines travel whole between the selection screens, the prescription and the server,
  * so fields the client does not read are kept as they came.
  */
-export interface HerbLine {
+export type HerbLine = {
   /** "start" name entry, "pending" weight entry, "end" complete. */
   editStatus?: 'start' | 'pending' | 'end'
   id?: string | number
@@ -93,7 +93,6 @@ export interface HerbLine {
   thumbUrl?: string
   takePlan?: string
   drugStandard?: string
-  [field: string]: unknown
 }
 
 export type DrugRow = InferOutput<typeof catalogue.DrugRow>
@@ -124,7 +123,7 @@ export type OrderLine = InferInput<typeof prescribing.OrderLine>
 export type SignCheckResult = InferOutput<typeof prescribing.SignCheckResult>
 
 /** A packaged product as the catalogue lists it and a product prescription carries it. */
-export interface ProductLine {
+export type ProductLine = {
   id?: string | number
   drugId?: string | number
   drugName?: string
@@ -137,7 +136,6 @@ export interface ProductLine {
   takePlan?: string
   thumbUrl?: string
   remarks?: string
-  [field: string]: unknown
 }
 
 export type DrugDetail = InferOutput<typeof catalogue.DrugDetail>

@@ -204,7 +204,8 @@ describe('"确定"', () => {
     { case: 'an empty list', lines: [], names: [] },
   ])('hands on $case 60 ms after the form and goes back past the grid screen', async ({ lines, names }) => {
     const { app, page } = await openList({ list: lines })
-    app.store.commit('HERBS_DATA', [{ stale: true }])
+    // A hand-off left over from an earlier screen, which the confirmation must replace.
+    app.store.commit('HERBS_DATA', [{ stale: true } as HerbLine])
     page.confirm()
     await settle()
     expect(app.routes()).toEqual([PRESC])

@@ -43,7 +43,7 @@ export const hideLabel = (value: unknown) => CHOSEN_HIDE_LABEL[String(value)] ??
 export type PillFeeSetting = SysSetting & { unit: number }
 
 /** A product of a product prescription. */
-export interface ProductLine {
+export type ProductLine = {
   id?: string | number
   drugId?: string | number
   drugName?: string
@@ -54,7 +54,6 @@ export interface ProductLine {
   takePlan?: string
   thumbUrl?: string
   remarks?: string
-  [field: string]: unknown
 }
 
 export type Amount = string | number
