@@ -103,7 +103,7 @@ function writeCost() {
 
 async function main() {
   writeCost()
-  const server = await startServer({ LOG_LEVEL: 'warn' }, { requireClient: false })
+  const server = await startServer({ LOG_LEVEL: 'warn', CHECK_REPLIES: '0' }, { requireClient: false })
   try {
     const base = server.baseURL
     await signInTimes(base)

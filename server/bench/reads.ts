@@ -87,6 +87,8 @@ async function start(phase: 'before' | 'after'): Promise<Server> {
     uploadDir: path.join(dataDir, 'uploads'),
     distDir: path.join(dataDir, 'no-client'),
     logLevel: 'warn',
+    // Measured as production serves: no reply is checked against its declaration.
+    checkReplies: false,
   }
   const db = openDatabase(path.join(dataDir, 'tcm.db'))
   migrate(

@@ -104,8 +104,8 @@ export function routeOf<D extends OperationDef>(
 }
 
 /** The route registrar of one plugin: replies are checked against their declarations outside production. */
-export function declaredRoutes(app: FastifyInstance, settings: { production: boolean }) {
-  const options = { checkReplies: !settings.production }
+export function declaredRoutes(app: FastifyInstance, settings: { checkReplies: boolean }) {
+  const options = { checkReplies: settings.checkReplies }
   return <D extends OperationDef>(def: D, handler: (request: DeclaredRequest<D>) => Reply<D> | Promise<Reply<D>>) =>
     routeOf(app, def, options, handler)
 }

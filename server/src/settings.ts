@@ -39,6 +39,8 @@ export interface ServerSettings {
   freshSignInSeconds: number
   /** `NODE_ENV=production`: no codes on the console, no test hooks, no demo accounts unless asked for. */
   production: boolean
+  /** Every declared reply is checked against its declaration before it is sent (off in production). */
+  checkReplies: boolean
   logLevel: string
   /** Receives the server's log lines; tests pass their own stream to read them. */
   logStream?: Writable
@@ -133,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     refreshWindowSeconds: intSetting(env.TOKEN_REFRESH_SECONDS, 7 * 24 * 60 * 60),
     freshSignInSeconds: intSetting(env.FRESH_SIGN_IN_SECONDS, 10 * 60),
     production,
+    checkReplies: !production && env.CHECK_REPLIES !== '0',
     logLevel: env.LOG_LEVEL || 'info',
     smsSink,
     now: Date.now,
