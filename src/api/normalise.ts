@@ -1,11 +1,8 @@
 // The readers of the answers that are read in a way of their own; every other answer is read by its declaration
 // (contract/read.ts).
-import { numberOr, text } from '@/utils/values'
+import { isRecord, numberOr, text } from '@/utils/values'
 import type { Normalise } from './define'
 import type { CertificationFields, CertificationReview, DrugList, DrugRow } from './types'
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /**
  * A list of herbs or products as the searches answer it. The rows are kept as they came (a search of one letter can

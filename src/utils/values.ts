@@ -20,6 +20,10 @@ export function text(value: unknown): string {
 export const idOrNone = (value: unknown): number | string | undefined =>
   typeof value === 'number' || typeof value === 'string' ? value : undefined
 
+/** A JSON object: not null, not a list. */
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
 /** A number from a number or its decimal text; `fallback` for anything else. */
 export function numberOr<F>(value: unknown, fallback: F): number | F {
   if (typeof value === 'number') return Number.isFinite(value) ? value : fallback

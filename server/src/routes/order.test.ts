@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createDomainServer, qs } from './domain.fixture'
+import { herbalOrder as herbalOrderOf, orderLine, stockOf as stockOfIn } from './order.fixture'
 
 // Built before the tables below are collected: their rows name stock rows of the seeded catalogue.
 const s = await createDomainServer()
@@ -18,13 +19,7 @@ const exactSearch = (keywords: string, factoryId = 1101, subCategoryId = 11) =>
   )
 const names = (r: { data: { list: { drugName: string }[] } }) => r.data.list.map((d) => d.drugName)
 
-/** The stock row of a herb at a pharmacy, straight from the catalogue. */
-const stockOf = (name: string, factoryId: number) =>
-  s.db
-    .prepare<[string, number], { id: number; price: string }>(
-      'SELECT id, price FROM drugs WHERE drug_name = ? AND factory_id = ?',
-    )
-    .get(name, factoryId)!
+const stockOf = (name: string, factoryId: number) => stockOfIn(s, name, factoryId)
 
 describe('herb search', () => {
   it.each([
@@ -91,42 +86,9 @@ describe('herb search', () => {
   })
 })
 
-const line = (name: string, factoryId: number, weight: string, remarks = '') => ({
-  drugCategoryId: factoryId,
-  drugId: stockOf(name, factoryId).id,
-  drugName: name,
-  drugQuantity: weight,
-  price: '999',
-  standardUnit: 'g',
-  thumbUrl: '',
-  remarks,
-})
-
-function herbalOrder(overrides: Record<string, unknown> = {}) {
-  return {
-    categoryType: '1',
-    docDiagnosis: '脾胃虚弱',
-    docEnjoin: '忌生冷',
-    docFee: '20',
-    note: '',
-    userAge: '36',
-    userId: '',
-    userName: '新患者',
-    userSex: '2',
-    firstCategoryId: 11,
-    firstCategoryName: '中药颗粒',
-    drugDosage: '7',
-    orderItemList: [line('当归', 1101, '10'), line('黄芪', 1101, '15')],
-    factoryTitle: '随便写的药房',
-    factoryId: 1101,
-    drugInOutType: '1',
-    drugUsage: '一剂两包，一次一包',
-    hideType: '1',
-    prescriptionName: '',
-    saveAsMinePrescription: '2',
-    ...overrides,
-  }
-}
+const line = (name: string, factoryId: number, weight: string, remarks = '') =>
+  orderLine(s, name, factoryId, weight, remarks)
+const herbalOrder = (overrides: Record<string, unknown> = {}) => herbalOrderOf(s, overrides)
 
 describe('out-of-stock check', () => {
   it('names every herb the pharmacy does not stock', async () => {

@@ -19,3 +19,18 @@ export const pageOf = <S extends v.GenericSchema>(row: S) => v.object({ list: v.
 
 /** Which page of a list, counted from 1, and how many rows a page holds. */
 export const Paging = v.object({ pageNum: v.optional(Param), pageSize: v.optional(Param) })
+
+/**
+ * What a stored formula's and a stored order's lines say of a herb or product beside its ids: `drugQuantity` is ""
+ * for a line stored without a weight.
+ */
+export const StoredLineFields = {
+  drugName: Text,
+  drugQuantity: OptionalNum,
+  price: Text,
+  standardUnit: Text,
+  drugStandard: Text,
+  takePlan: Text,
+  thumbUrl: Text,
+  remarks: Text,
+}

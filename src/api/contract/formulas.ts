@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { op } from './op'
-import { Id, Nothing, Num, OptionalNum, Paging, Param, Text, pageOf } from './fields'
+import { Id, Nothing, Num, OptionalNum, Paging, Param, Text, StoredLineFields, pageOf } from './fields'
 
 /** A formula category of the platform's library. */
 export const FormulaCategory = v.object({ id: Num, name: Text })
@@ -15,17 +15,7 @@ export const OwnFormulaPage = v.object({ list: v.array(FormulaSummary), has_more
  * One herb of a stored formula. `drugId` is "" for a herb the pharmacy no longer lists, `drugQuantity` "" for a
  * herb stored without a weight. The lines travel whole into the editor and the prescription, so every field counts.
  */
-export const FormulaLine = v.object({
-  drugId: OptionalNum,
-  drugName: Text,
-  drugQuantity: OptionalNum,
-  price: Text,
-  standardUnit: Text,
-  drugStandard: Text,
-  takePlan: Text,
-  thumbUrl: Text,
-  remarks: Text,
-})
+export const FormulaLine = v.object({ drugId: OptionalNum, ...StoredLineFields })
 
 /** A formula with its herbs; platform and own formulas have the same shape. */
 export const FormulaDetail = v.object({

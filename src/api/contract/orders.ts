@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { op } from './op'
-import { Id, Nothing, Num, OptionalNum, Paging, Text, pageOf } from './fields'
+import { Id, Nothing, Num, OptionalNum, Paging, Text, StoredLineFields, pageOf } from './fields'
 
 /**
  * An order's status code: 0 awaiting payment, 1 awaiting shipping, 2 shipped, 3 received, 4 completed, 5 closed,
@@ -48,14 +48,7 @@ export const OrderDetailItem = v.object({
   id: Num,
   drugId: OptionalNum,
   drugCategoryId: OptionalNum,
-  drugName: Text,
-  drugQuantity: OptionalNum,
-  price: Text,
-  standardUnit: Text,
-  drugStandard: Text,
-  takePlan: Text,
-  thumbUrl: Text,
-  remarks: Text,
+  ...StoredLineFields,
 })
 
 /** A stored order with what the prescription screen shows of it; `docName` is the signing doctor's display name. */

@@ -2,7 +2,7 @@
 // number sent as text is a number, a list that is not a list is no rows. Fields the declaration does not name are
 // kept as they came (the server sends none: it serialises by the same declaration), but no type names them.
 import type { GenericSchema } from 'valibot'
-import { numberOr, text } from '@/utils/values'
+import { isRecord, numberOr, text } from '@/utils/values'
 
 type Read = (value: unknown) => unknown
 
@@ -15,9 +15,6 @@ interface SchemaNode {
   options?: SchemaNode[]
   literal?: unknown
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
 
 function readerOf(schema: SchemaNode): Read {
   switch (schema.type) {

@@ -1,5 +1,5 @@
 import type { DeviceStorage as Storage } from '@/api/storage-keys'
-import { filled } from '@/utils/values'
+import { filled, isRecord } from '@/utils/values'
 import { DECOCTION_FORM, DOSAGE_FORM, PASTE_FORMS, PILL_FORM, PILL_TYPES } from '@/api/domain'
 import type { DosageForm, HerbLine, Pharmacy, SysSetting } from '@/api/types'
 
@@ -199,8 +199,6 @@ function shapeOf(value: unknown): Shape | null {
   if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return 'value'
   return null
 }
-
-const isRecord = (value: unknown) => value !== null && typeof value === 'object' && !Array.isArray(value)
 
 /**
  * Whether every field the saved draft shares with `target` has the shape the target's field has (lists of records
