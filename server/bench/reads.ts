@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import { buildServer } from '../src/app'
-import { migrate, openDatabase } from '../src/db/index'
+import { migrate, openDatabase, sqliteStore } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
 import { seed } from '../src/seed/index'
 import { readSettings } from '../src/settings'
@@ -96,7 +96,7 @@ async function start(phase: 'before' | 'after'): Promise<Server> {
     migrations.filter((m) => phase === 'after' || m.id < BEFORE),
   )
   const { demoDoctorId } = seed(db, settings)
-  const app = buildServer({ db, settings })
+  const app = buildServer({ store: sqliteStore(db), db, settings })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

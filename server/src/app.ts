@@ -72,7 +72,7 @@ function frameworkRefusal(error: FastifyError): { status: number; message: strin
   }
 }
 
-export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
+export function buildServer({ store, db, settings }: RouteOptions): FastifyInstance {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -93,7 +93,7 @@ export function buildServer({ db, settings }: RouteOptions): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false } },
   })
   const auth = createAuth(db, settings)
-  const options = { db, settings, auth }
+  const options = { store, db, settings, auth }
   const uploads = createUploadStore(db, settings)
   mkdirSync(settings.uploadDir, { recursive: true })
 

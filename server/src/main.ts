@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { migrate, openDatabase } from './db/index'
+import { openStore } from './db/index'
 import { seed } from './seed/index'
 import { projectRoot, readSettings } from './settings'
 
@@ -97,20 +97,29 @@ async function main() {
   mark('client precompressed')
 
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(path.join(settings.dataDir, 'tcm.db'))
-  migrate(db)
+  const store = openStore(
+    settings.databaseUrl
+      ? {
+          url: settings.databaseUrl,
+          poolSize: settings.databasePoolSize,
+          onConnectionError: (error) => console.error(`数据库连接中断：${error.message}`),
+        }
+      : { file: path.join(settings.dataDir, 'tcm.db') },
+  )
+  await store.migrate()
   mark('database migrated')
+  const db = store.sqlite!
   // The demo secrets' hashes are kept in the data folder, for a database made again there.
   const { fresh } = seed(db, settings, { secretsFile: path.join(settings.dataDir, 'demo-secrets.json') })
   mark('seed checked')
 
-  const app = buildServer({ db, settings })
+  const app = buildServer({ store, db, settings })
   if (process.env.START_PHASES === '1') reportPhases(app)
   await app.ready()
   mark('routes registered')
   const close = async () => {
     await app.close()
-    db.close()
+    await store.close()
     process.exit(0)
   }
   process.once('SIGINT', close)

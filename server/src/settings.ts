@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
 import type Database from 'better-sqlite3'
+import type { Store } from './db/index'
 
 /** One text message: `code` is set for a verification code and never leaves the server with the message. */
 export interface SmsMessage {
@@ -17,10 +18,15 @@ export interface ServerSettings {
   port: number
   host: string
   dataDir: string
+  /** `DATABASE_URL`: a PostgreSQL database shared by every instance; empty for the SQLite file under `dataDir`. */
+  databaseUrl: string
+  /** Connections each instance keeps to PostgreSQL. */
+  databasePoolSize: number
   /** Folder of the built client; its absence only means the client is not served. */
   distDir: string
   /** Folder of the content host's pages and pictures. */
   contentDir: string
+  /** Uploaded pictures; several instances need one folder they all mount (`UPLOAD_DIR`). */
   uploadDir: string
   /** Absolute origin used for the addresses of uploaded files; when empty, the request's own origin. */
   publicUrl: string
@@ -50,6 +56,8 @@ export interface ServerSettings {
 }
 
 export interface RouteOptions {
+  store: Store
+  /** The SQLite handle of the store, for the modules not yet on the query builder. */
   db: Database.Database
   settings: ServerSettings
 }
@@ -118,13 +126,19 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     production && demoPhone
       ? required(env, 'DEMO_SIGN_PASSWORD', '设置了 DEMO_PHONE')
       : env.DEMO_SIGN_PASSWORD || '123456'
+  const databaseUrl = env.DATABASE_URL ?? ''
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('设置 DATABASE_URL 须为 postgres:// 地址')
+  }
   return {
     port: intSetting(env.PORT, 8080),
     host: env.HOST || '127.0.0.1',
     dataDir,
+    databaseUrl,
+    databasePoolSize: Math.max(1, intSetting(env.DATABASE_POOL_SIZE, 10)),
     distDir: path.join(projectRoot, 'dist'),
     contentDir: path.join(projectRoot, 'server', 'content'),
-    uploadDir: path.join(dataDir, 'uploads'),
+    uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     demoPhone,
     demoPassword,

@@ -4,14 +4,17 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import type { Store } from './db/index'
+import { openTestStore } from './db/test-store'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
-import { migrate, openDatabase } from './db/index'
 import { seed } from './seed/index'
 import { readSettings, type ServerSettings, type SmsMessage } from './settings'
 
 export interface TestServer {
   app: FastifyInstance
+  store: Store
+  /** The SQLite handle of the store, for the tests not yet on the query builder. */
   db: Database.Database
   settings: ServerSettings
   demoDoctorId: number
@@ -28,7 +31,11 @@ export interface TestServer {
 }
 
 /** A server on a fresh in-memory database with the demo data, a settable clock and a captured log. */
-export async function createTestServer(overrides: Partial<ServerSettings> = {}): Promise<TestServer> {
+export async function createTestServer(
+  overrides: Partial<ServerSettings> = {},
+  /** `keepStore`: the database outlives the app, for a test that builds the server again on it. */
+  { keepStore = false }: { keepStore?: boolean } = {},
+): Promise<TestServer> {
   const sent = new Map<string, string>()
   const messages: SmsMessage[] = []
   const lines: string[] = []
@@ -55,10 +62,12 @@ export async function createTestServer(overrides: Partial<ServerSettings> = {}):
     now: () => Date.now() + offset,
     ...overrides,
   }
-  const db = openDatabase(':memory:')
-  migrate(db)
+  const store = await openTestStore()
+  // Until every module is on the query builder, the SQLite handle is what they use.
+  const db = store.sqlite as Database.Database
   const { demoDoctorId } = seed(db, settings)
-  const app = buildServer({ db, settings })
+  const app = buildServer({ store, db, settings })
+  if (!keepStore) app.addHook('onClose', () => store.close())
   await app.ready()
 
   async function login(phone = settings.demoPhone, password = settings.demoPassword): Promise<string> {
@@ -75,6 +84,7 @@ export async function createTestServer(overrides: Partial<ServerSettings> = {}):
 
   return {
     app,
+    store,
     db,
     settings,
     demoDoctorId,

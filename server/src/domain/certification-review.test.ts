@@ -189,12 +189,17 @@ describe('automatic approval', () => {
 
   it('approves at the next start what was waiting when the server stopped', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    server = await createTestServer()
+    server = await createTestServer({}, { keepStore: true })
     const doctor = await freshDoctor(0)
     await call('POST', '/doc/center/updateAuthInfo', doctor.token, submission('新医院'))
     await server.app.close()
     server.advance(AUTO_APPROVE_MS)
-    const restarted = buildServer({ db: server.db, settings: { ...server.settings, demoAutoApprove: true } })
+    const restarted = buildServer({
+      store: server.store,
+      db: server.db,
+      settings: { ...server.settings, demoAutoApprove: true },
+    })
+    restarted.addHook('onClose', () => server.store.close())
     await restarted.ready()
     server = { ...server, app: restarted }
     vi.advanceTimersByTime(0)

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { createSessions } from '../auth/session'
-import { migrate, openDatabase } from '../db/index'
+import { migrate, openDatabase, sqliteStore } from '../db/index'
 import { seed } from '../seed/index'
 import { createDoctor } from '../seed/accounts'
 import { readSettings, type ServerSettings } from '../settings'
@@ -59,7 +59,7 @@ export async function createDomainServer(): Promise<DomainServer> {
     authFlag: 1,
     autoSign: 1,
   })
-  const app = buildServer({ db, settings })
+  const app = buildServer({ store: sqliteStore(db), db, settings })
   await app.ready()
   const sessions = createSessions(db, settings)
   // One token a doctor, issued again once the clock has been moved past its life, so that moving the clock forward
@@ -89,7 +89,7 @@ export async function createDomainServer(): Promise<DomainServer> {
         },
         payload: method === 'POST' ? (Buffer.isBuffer(body) ? body : JSON.stringify(body ?? {})) : undefined,
       })
-      return { ...res.json(), status: res.statusCode }
+      return { ...(res.json() as { code: number; message: string; data: Json }), status: res.statusCode }
     },
     advance: (ms) => void (offset += ms),
   }

@@ -7,7 +7,7 @@
 export const migration = {
   id: 7,
   name: 'history_names_income_counts',
-  sql: `
+  sqlite: `
 CREATE TABLE doctor_order_names (
   doctor_id INTEGER NOT NULL REFERENCES doctors (id) ON DELETE CASCADE,
   user_name TEXT NOT NULL,
@@ -97,5 +97,100 @@ CREATE TRIGGER doctor_income_counts_moved AFTER UPDATE OF doctor_id ON incomes B
   INSERT INTO doctor_income_counts (doctor_id, n) VALUES (NEW.doctor_id, 1)
     ON CONFLICT (doctor_id) DO UPDATE SET n = n + 1;
 END;
+`,
+  postgres: `
+CREATE TABLE doctor_order_names (
+  doctor_id BIGINT NOT NULL REFERENCES doctors (id) ON DELETE CASCADE,
+  user_name TEXT COLLATE "C" NOT NULL,
+  pay_status BIGINT NOT NULL,
+  n BIGINT NOT NULL,
+  PRIMARY KEY (doctor_id, user_name, pay_status)
+);
+INSERT INTO doctor_order_names (doctor_id, user_name, pay_status, n)
+  SELECT doctor_id, user_name, pay_status, count(*) FROM orders WHERE deleted_at IS NULL
+  GROUP BY doctor_id, user_name, pay_status;
+
+CREATE INDEX orders_doctor_name_live ON orders (doctor_id, user_name, ins_time, id, pay_status, deleted_at)
+  WHERE deleted_at IS NULL;
+
+CREATE FUNCTION doctor_order_names_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    IF OLD.deleted_at IS NULL THEN
+      UPDATE doctor_order_names SET n = n - 1
+        WHERE doctor_id = OLD.doctor_id AND user_name = OLD.user_name AND pay_status = OLD.pay_status;
+      DELETE FROM doctor_order_names
+        WHERE doctor_id = OLD.doctor_id AND user_name = OLD.user_name AND pay_status = OLD.pay_status AND n <= 0;
+    END IF;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    IF NEW.deleted_at IS NULL THEN
+      INSERT INTO doctor_order_names (doctor_id, user_name, pay_status, n)
+        VALUES (NEW.doctor_id, NEW.user_name, NEW.pay_status, 1)
+        ON CONFLICT (doctor_id, user_name, pay_status) DO UPDATE SET n = doctor_order_names.n + 1;
+    END IF;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER doctor_order_names_rows AFTER INSERT OR DELETE ON orders
+  FOR EACH ROW EXECUTE FUNCTION doctor_order_names_keep();
+CREATE TRIGGER doctor_order_names_change AFTER UPDATE OF deleted_at, pay_status, doctor_id, user_name ON orders
+  FOR EACH ROW EXECUTE FUNCTION doctor_order_names_keep();
+
+CREATE TABLE doctor_order_months (
+  doctor_id BIGINT NOT NULL REFERENCES doctors (id) ON DELETE CASCADE,
+  month TEXT COLLATE "C" NOT NULL,
+  pay_status BIGINT NOT NULL,
+  n BIGINT NOT NULL,
+  PRIMARY KEY (doctor_id, month, pay_status)
+);
+INSERT INTO doctor_order_months (doctor_id, month, pay_status, n)
+  SELECT doctor_id, substr(ins_time, 1, 7), pay_status, count(*) FROM orders WHERE deleted_at IS NULL
+  GROUP BY 1, 2, 3;
+CREATE FUNCTION doctor_order_months_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    IF OLD.deleted_at IS NULL THEN
+      UPDATE doctor_order_months SET n = n - 1
+        WHERE doctor_id = OLD.doctor_id AND month = substr(OLD.ins_time, 1, 7) AND pay_status = OLD.pay_status;
+      DELETE FROM doctor_order_months
+        WHERE doctor_id = OLD.doctor_id AND month = substr(OLD.ins_time, 1, 7) AND pay_status = OLD.pay_status
+          AND n <= 0;
+    END IF;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    IF NEW.deleted_at IS NULL THEN
+      INSERT INTO doctor_order_months (doctor_id, month, pay_status, n)
+        VALUES (NEW.doctor_id, substr(NEW.ins_time, 1, 7), NEW.pay_status, 1)
+        ON CONFLICT (doctor_id, month, pay_status) DO UPDATE SET n = doctor_order_months.n + 1;
+    END IF;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER doctor_order_months_rows AFTER INSERT OR DELETE ON orders
+  FOR EACH ROW EXECUTE FUNCTION doctor_order_months_keep();
+CREATE TRIGGER doctor_order_months_change AFTER UPDATE OF deleted_at, pay_status, doctor_id, ins_time ON orders
+  FOR EACH ROW EXECUTE FUNCTION doctor_order_months_keep();
+
+CREATE TABLE doctor_income_counts (
+  doctor_id BIGINT PRIMARY KEY REFERENCES doctors (id) ON DELETE CASCADE,
+  n BIGINT NOT NULL
+);
+INSERT INTO doctor_income_counts (doctor_id, n) SELECT doctor_id, count(*) FROM incomes GROUP BY doctor_id;
+CREATE FUNCTION doctor_income_counts_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP <> 'INSERT' THEN
+    UPDATE doctor_income_counts SET n = n - 1 WHERE doctor_id = OLD.doctor_id;
+  END IF;
+  IF TG_OP <> 'DELETE' THEN
+    INSERT INTO doctor_income_counts (doctor_id, n) VALUES (NEW.doctor_id, 1)
+      ON CONFLICT (doctor_id) DO UPDATE SET n = doctor_income_counts.n + 1;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER doctor_income_counts_rows AFTER INSERT OR DELETE ON incomes
+  FOR EACH ROW EXECUTE FUNCTION doctor_income_counts_keep();
+CREATE TRIGGER doctor_income_counts_moved AFTER UPDATE OF doctor_id ON incomes
+  FOR EACH ROW EXECUTE FUNCTION doctor_income_counts_keep();
 `,
 }

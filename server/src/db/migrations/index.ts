@@ -9,7 +9,8 @@ import { migration as historyNamesIncomeCounts } from './007_history_names_incom
 export interface Migration {
   id: number
   name: string
-  sql: string
+  sqlite: string
+  postgres: string
 }
 
 export const migrations: readonly Migration[] = [
