@@ -1,16 +1,23 @@
-import type Database from 'better-sqlite3'
 import type { Banner, BannerDetail } from '../../../src/api/types'
+import type { Db } from './index'
 
-export function createBannerQueries(db: Database.Database) {
-  // The column aliases are the record's field names; the reply check names any that drifts from the declaration.
-  const list = db.prepare<[], Banner>(
-    'SELECT id, image_url AS imageUrl, title FROM banners WHERE online = 1 ORDER BY sort, id',
-  )
-  const detail = db.prepare<[number], BannerDetail>(
-    'SELECT id, title, image_url AS imageUrl, content FROM banners WHERE id = ? AND online = 1',
-  )
+export function createBannerQueries(db: Db) {
   return {
-    list: (): Banner[] => list.all(),
-    detail: (id: number): BannerDetail | undefined => detail.get(id),
+    // The column aliases are the record's field names: the builder's row type is checked against the record's.
+    list: (): Promise<Banner[]> =>
+      db
+        .selectFrom('banners')
+        .select(['id', 'image_url as imageUrl', 'title'])
+        .where('online', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    detail: (id: number): Promise<BannerDetail | undefined> =>
+      db
+        .selectFrom('banners')
+        .select(['id', 'title', 'image_url as imageUrl', 'content'])
+        .where('id', '=', id)
+        .where('online', '=', 1)
+        .executeTakeFirst(),
   }
 }

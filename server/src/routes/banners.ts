@@ -7,14 +7,14 @@ import type { RouteOptions } from '../settings'
 import { declaredRoutes } from '../contract'
 
 /** The home page's banners and their pages. */
-export default async function bannerRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
-  const banners = createBannerQueries(db)
+export default async function bannerRoutes(app: FastifyInstance, { store, settings }: RouteOptions) {
+  const banners = createBannerQueries(store.db)
   const route = declaredRoutes(app, settings)
 
-  route(bannerOps.bannerList, () => ok(banners.list()))
+  route(bannerOps.bannerList, async () => ok(await banners.list()))
 
-  route(bannerOps.bannerDetail, (request) => {
-    const banner = banners.detail(idOf(request.query.id, '内容不存在'))
+  route(bannerOps.bannerDetail, async (request) => {
+    const banner = await banners.detail(idOf(request.query.id, '内容不存在'))
     if (!banner) throw new ApiError('内容不存在', 404)
     return ok(banner)
   })
