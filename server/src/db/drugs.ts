@@ -64,7 +64,6 @@ interface Candidate {
   sortKey: string
 }
 
-
 const shelfId = (type: number, category: number, factory: number) => `${type}/${category}/${factory}`
 
 interface HeldCatalogue {
@@ -95,7 +94,11 @@ export function createDrugQueries(db: Db) {
 
   async function load(): Promise<Map<string, Candidate[]>> {
     const [drugs, keys] = await Promise.all([
-      db.selectFrom('drugs as d').select([...DRUG_COLUMNS, 'd.sort_key']).where('d.on_sale', '=', 1).execute(),
+      db
+        .selectFrom('drugs as d')
+        .select([...DRUG_COLUMNS, 'd.sort_key'])
+        .where('d.on_sale', '=', 1)
+        .execute(),
       db
         .selectFrom('drug_search_keys as k')
         .innerJoin('drugs as d', 'd.id', 'k.drug_id')
@@ -204,7 +207,9 @@ export function createDrugQueries(db: Db) {
     async shelf(where: Shelf, limit: number, offset: number): Promise<ListPage<FullDrugRow>> {
       const [list, count] = await Promise.all([
         onShelf(where).select(DRUG_COLUMNS).orderBy('d.sort_key').orderBy('d.id').limit(limit).offset(offset).execute(),
-        onShelf(where).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        onShelf(where)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
       ])
       return { list: list.map(drugRowOf), total: count.n }
     },

@@ -92,7 +92,13 @@ export function createPlatformFormulaQueries(db: Db, engine: Engine) {
     async byCategory(categoryId: number, limit: number, offset: number): Promise<ListPage<FormulaSummary>> {
       const byCategory = db.selectFrom('platform_formulas').where('category_id', '=', categoryId)
       const [list, count] = await Promise.all([
-        byCategory.select(['id', 'name', 'content']).orderBy('sort').orderBy('id').limit(limit).offset(offset).execute(),
+        byCategory
+          .select(['id', 'name', 'content'])
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
         byCategory.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
       ])
       return { list, total: count.n }

@@ -83,7 +83,12 @@ export async function saveFormulaIn(trx: Db, f: FormulaToSave): Promise<number> 
       .where('doctor_id', '=', f.doctorId)
       .executeTakeFirst()
     if (!own) throw new ApiError('处方不存在', 404)
-    await trx.updateTable('doctor_formulas').set(fields).where('id', '=', id).where('doctor_id', '=', f.doctorId).execute()
+    await trx
+      .updateTable('doctor_formulas')
+      .set(fields)
+      .where('id', '=', id)
+      .where('doctor_id', '=', f.doctorId)
+      .execute()
     await trx.deleteFrom('doctor_formula_items').where('formula_id', '=', id).execute()
   } else {
     const inserted = await trx
@@ -94,20 +99,18 @@ export async function saveFormulaIn(trx: Db, f: FormulaToSave): Promise<number> 
     id = inserted.id
   }
   const formulaId = id
-  const lines = rows.map(
-    (r, sort): StoredLine => ({
-      formulaId,
-      drugId: r.d.id,
-      drugName: r.d.drug_name,
-      drugQuantity: r.quantity,
-      price: r.d.price,
-      standardUnit: r.d.standard_unit,
-      drugStandard: r.d.drug_standard,
-      takePlan: r.takePlan ?? '',
-      thumbUrl: r.d.thumb_url,
-      sort,
-    }),
-  )
+  const lines = rows.map((r, sort): StoredLine => ({
+    formulaId,
+    drugId: r.d.id,
+    drugName: r.d.drug_name,
+    drugQuantity: r.quantity,
+    price: r.d.price,
+    standardUnit: r.d.standard_unit,
+    drugStandard: r.d.drug_standard,
+    takePlan: r.takePlan ?? '',
+    thumbUrl: r.d.thumb_url,
+    sort,
+  }))
   if (lines.length > 0) await trx.insertInto('doctor_formula_items').values(lines.map(itemColumnsOf)).execute()
   return formulaId
 }
