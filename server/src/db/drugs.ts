@@ -137,8 +137,9 @@ export function createDrugQueries(db: Db) {
     catalogue.loading = reading
     try {
       const shelves = await reading.done
-      // An older reading that ends after a newer one must not put its rows back.
-      if (now > catalogue.version) {
+      // A reading that began later read a later version: an earlier one that ends after it must not put its rows
+      // back. (Versions are compared for equality only, so a database put back to an older copy is read again too.)
+      if (catalogue.loading === reading) {
         catalogue.shelves = shelves
         catalogue.version = now
       }

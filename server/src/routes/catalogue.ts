@@ -25,7 +25,16 @@ export default async function catalogueRoutes(app: FastifyInstance, { store, set
   app.addHook('onClose', async () => void (closed = true))
   app.addHook('onListen', async () => {
     setTimeout(() => {
-      if (!closed) drugs.preload().catch((error: unknown) => app.log.warn({ err: error }, 'herb rows not preloaded'))
+      if (closed) return
+      // A database out of reach now is read again by the first search; the log names the kind of failure only.
+      drugs
+        .preload()
+        .catch((error: unknown) =>
+          app.log.warn(
+            { err: { type: error instanceof Error ? error.name : typeof error } },
+            'herb rows not preloaded',
+          ),
+        )
     }, HERB_ROWS_DELAY_MS).unref()
   })
 
