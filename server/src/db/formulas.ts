@@ -1,6 +1,7 @@
 import type { FormulaCategory, FormulaDetail, FormulaSummary, ListPage } from '../../../src/api/types'
 import { quantityOf } from '../domain/records'
 import type { Db, Engine } from './index'
+import type { DoctorFormulasTable, PlatformFormulasTable } from './tables'
 import { textPosition } from './text-position'
 
 type FormulaRow = NonNullable<Awaited<ReturnType<ReturnType<typeof platformDetailOf>>>>
@@ -74,7 +75,7 @@ const platformItemsOf = (db: Db) => (formulaId: number) =>
 
 /** The platform's formula library: categories, lists by category or keyword, details. */
 export function createPlatformFormulaQueries(db: Db, engine: Engine) {
-  const at = (column: string, kw: string) => textPosition(engine, column, kw)
+  const at = (column: keyof PlatformFormulasTable, kw: string) => textPosition(engine, column, kw)
   const matching = (kw: string) => {
     const q = db.selectFrom('platform_formulas')
     return kw === ''
@@ -140,7 +141,7 @@ export function createPlatformFormulaQueries(db: Db, engine: Engine) {
 
 /** A doctor's own formulas, most recently changed first. */
 export function createOwnFormulaQueries(db: Db, engine: Engine) {
-  const at = (column: string, kw: string) => textPosition(engine, column, kw)
+  const at = (column: keyof DoctorFormulasTable, kw: string) => textPosition(engine, column, kw)
   const matching = (doctorId: number, kw: string) => {
     const q = db.selectFrom('doctor_formulas').where('doctor_id', '=', doctorId)
     return kw === '' ? q : q.where((eb) => eb.or([eb(at('name', kw), '>', 0), eb(at('content', kw), '>', 0)]))

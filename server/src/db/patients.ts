@@ -42,7 +42,7 @@ export interface NewPatient {
 
 /** A doctor's patients, most recently followed first. */
 export function createPatientQueries(db: Db, engine: Engine) {
-  const at = (column: string, kw: string) => textPosition(engine, column, kw)
+  const at = (column: keyof PatientsTable, kw: string) => textPosition(engine, column, kw)
   /** The doctor's patients whose name, alias or nickname holds the keyword, most recently followed first. */
   const matching = (doctorId: number, kw: string) => {
     const q = db.selectFrom('patients').select(COLUMNS).where('doctor_id', '=', doctorId)
