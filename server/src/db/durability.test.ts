@@ -5,7 +5,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { readSettings } from '../settings'
 import { seed } from '../seed/index'
-import { migrate, openDatabase } from './index'
+import { migrate, openDatabase, sqliteStore } from './index'
 
 const WRITER = path.join(import.meta.dirname, 'writer.fixture.ts')
 
@@ -33,7 +33,7 @@ describe('durability', () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'tcm-crash-')), 'tcm.db')
     const setup = openDatabase(file)
     migrate(setup)
-    seed(setup, readSettings({}))
+    await seed(sqliteStore(setup), readSettings({}))
     setup.close()
 
     const acknowledged = new Set<string>()
