@@ -274,15 +274,15 @@ describe("the history's pages", () => {
 const searchDatabase = await seededDatabase()
 describe('herb search from the rows held in memory', () => {
   const { db } = searchDatabase
-  const drugs = createDrugQueries(db)
+  const drugs = createDrugQueries(sqliteStore(db).db)
   const shelf = { type: 1, category: 11, factory: 1101 }
   const find = (kw: string) => drugs.search(shelf, kw, 1000, 0)
 
-  it('answers again after the catalogue is written', () => {
-    const target = find('当归').list[0]
+  it('answers again after the catalogue is written', async () => {
+    const target = (await find('当归')).list[0]
     expect(target.drugName).toBe('当归')
     db.prepare("UPDATE drugs SET price = '99.99' WHERE id = ?").run(target.id)
-    expect(find('当归').list[0].price).toBe('99.99')
+    expect((await find('当归')).list[0].price).toBe('99.99')
 
     const added = db
       .prepare(
@@ -290,21 +290,21 @@ describe('herb search from the rows held in memory', () => {
           VALUES (1, 11, 1101, '试验草', '1.00', 'g', 'shiyancao')`,
       )
       .run()
-    expect(find('试验').total).toBe(0)
+    expect((await find('试验')).total).toBe(0)
     db.prepare(
       'INSERT INTO drug_search_keys (drug_id, drug_type, category_id, factory_id, search_key) VALUES (?, 1, 11, 1101, ?)',
     ).run(added.lastInsertRowid, '试验草')
-    expect(find('试验').list.map((d) => d.drugName)).toEqual(['试验草'])
+    expect((await find('试验')).list.map((d) => d.drugName)).toEqual(['试验草'])
 
     db.prepare('UPDATE drugs SET on_sale = 0 WHERE id = ?').run(added.lastInsertRowid)
-    expect(find('试验').total).toBe(0)
+    expect((await find('试验')).total).toBe(0)
   })
 
-  it('hands out rows a caller cannot change for the next search', () => {
-    const first = find('黄芪').list[0]
+  it('hands out rows a caller cannot change for the next search', async () => {
+    const first = (await find('黄芪')).list[0]
     const price = first.price
     first.price = '0.00'
-    expect(find('黄芪').list[0].price).toBe(price)
+    expect((await find('黄芪')).list[0].price).toBe(price)
   })
 })
 

@@ -10,12 +10,10 @@ import {
   PILL_MINIMUM_TEXT,
 } from '../../../src/api/domain'
 import type { GeneratedOrder, OrderBody, OrderLine, StockCheck } from '../../../src/api/types'
-import { createDrugQueries, type DrugRowDb } from '../db/drugs'
 import { createOrderWriter, readMakeUpFees, type OrderItemRow } from '../db/orders'
-import { createPatientQueries } from '../db/patients'
 import { createRenewalQueries } from '../db/renewals'
 import { ApiError, optionalText, text } from '../http'
-import { createFormulaSaver } from './formulas'
+import { createDrugQueries, createFormulaSaver, createPatientQueries, type DrugRowDb } from './legacy-order-reads'
 import { DECOCTION_FORM, PASTE_FORMS, PILL_FORM, priceOrder } from './pricing'
 import { asText, decimalText, idOf } from './records'
 import { beijingStamp, beijingTime } from './time'
