@@ -230,7 +230,7 @@ export function createCertificationReview(store: Store, { now, autoApprove, onDe
               .select((eb) => [
                 'd.id',
                 profileFields(store).as('fields'),
-                eb.cast<number>(eb.val(at), 'bigint').as('at'),
+                eb.cast<number>(eb.val(at), 'bigint').as('created_at'),
               ])
               .where('d.auth_flag', '=', AUTH_FLAG.reviewing)
               .where(({ not, exists, selectFrom }) =>

@@ -1,7 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Store } from '../db/index'
+import { openTestStore } from '../db/test-store'
+import { readSettings } from '../settings'
 import { createTestServer, type TestServer } from '../testing'
+import { createUploadStore, DAILY_UPLOADS, MAX_STORED_BYTES, TOO_MANY_UPLOADS, UPLOADS_FULL } from './shared'
 
 let server: TestServer
 afterEach(async () => server?.app.close())
@@ -228,6 +232,46 @@ describe('image upload', () => {
     expect(res.code).toBe(status)
     expect(res.message).toMatch(/[\u4e00-\u9fa5]/)
     expect(existsSync(server.settings.uploadDir) ? readdirSync(server.settings.uploadDir) : []).toEqual([])
+  })
+})
+
+describe('the upload quota of uploads at the same time', () => {
+  let store: Store | undefined
+  afterEach(async () => {
+    await store?.close()
+    store = undefined
+  })
+
+  it.each([
+    { case: 'the daily number', booked: DAILY_UPLOADS - 2, bytes: 10, refusal: TOO_MANY_UPLOADS },
+    { case: 'the bytes kept', booked: 1, bytes: (MAX_STORED_BYTES - 10) / 2, refusal: UPLOADS_FULL },
+  ])('books no more than $case allows', async ({ booked, bytes, refusal }) => {
+    store = await openTestStore()
+    const now = Date.now()
+    const uploads = createUploadStore(store, { ...readSettings({}), now: () => now })
+    const { id: doctorId } = await store.db
+      .insertInto('doctors')
+      .values({ phone: '13900006666' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await store.db
+      .insertInto('upload_files')
+      .values(
+        Array.from({ length: booked }, (_, i) => ({
+          doctor_id: doctorId,
+          name: `old-${i}.png`,
+          bytes: 5,
+          created_at: now - 1000,
+        })),
+      )
+      .execute()
+    const results = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) => uploads.reserve(doctorId, `new-${i}.png`, bytes)),
+    )
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(2)
+    for (const r of results) if (r.status === 'rejected') expect((r.reason as Error).message).toBe(refusal)
+    const rows = await store.db.selectFrom('upload_files').select('name').where('doctor_id', '=', doctorId).execute()
+    expect(rows).toHaveLength(booked + 2)
   })
 })
 
