@@ -332,19 +332,18 @@ describe('the income ledger', () => {
   })
 
   it('gives the pages of the whole ledger sorted newest first, first to last', async () => {
-    const counted = db
+    const total = db
       .prepare<[number], number>('SELECT count(*) FROM incomes WHERE doctor_id = ?')
       .pluck()
       .get(doctorId)!
-    const whole = await after.incomes(doctorId, counted + 10, 0)
-    expect(whole.total).toBe(counted)
+    const whole = await after.incomes(doctorId, total + 10, 0)
+    expect(whole.total).toBe(total)
     expect(whole.list.map((r) => r.id)).toEqual(
       db
         .prepare<[number], number>('SELECT id FROM incomes WHERE doctor_id = ? ORDER BY created_at DESC, id DESC')
         .pluck()
         .all(doctorId),
     )
-    const total = counted
     expect(total).toBeGreaterThan(100)
     for (const limit of [1, 10, 100]) {
       for (const offset of [0, 3, 10, Math.floor(total / 2), total - 10, total - 3, total - 1, total, total + 5]) {
