@@ -11,7 +11,7 @@ export interface RequestParts {
   headers?: Record<string, string>
 }
 
-/** Made at once, or after the database was read through the query builder. */
+/** Made before it is sent; a request that first writes what it acts on (a doctor, an SMS code) answers a promise. */
 export type Request = (s: DomainServer) => RequestParts | Promise<RequestParts>
 
 export interface Case {

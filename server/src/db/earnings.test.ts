@@ -69,7 +69,7 @@ describe.skipIf(testEngine !== 'sqlite')('the income pages on SQLite', () => {
   it('find the ids on the index alone from either end and read just those rows', async () => {
     store = await openTestStore('sqlite')
     const handle = store.sqlite!
-    const { demoDoctorId } = seed(handle, readSettings({}))
+    const { demoDoctorId } = await seed(store, readSettings({}))
     const sent: CompiledQuery[] = []
     const db = new Kysely<Tables>({
       dialect: sqliteDialect(handle),
