@@ -65,6 +65,47 @@ describe('withdrawals at the same time', () => {
   })
 })
 
+describe('the income ledger', () => {
+  it('pages the doctor’s incomes newest first, ties by id, from either end, with the kept total', async () => {
+    store = await openTestStore()
+    const s = store
+    const doctor = async (phone: string) =>
+      (await s.db.insertInto('doctors').values({ phone }).returning('id').executeTakeFirstOrThrow()).id
+    const doctorId = await doctor('13900005551')
+    const other = await doctor('13900005552')
+    // Three incomes at each of seven times, entered out of order, and one of another doctor.
+    const times = [3, 1, 6, 0, 5, 2, 4].map((d) => `2026-01-0${d + 1} 10:00:00`)
+    await s.db
+      .insertInto('incomes')
+      .values([
+        ...times.flatMap((t) =>
+          [1, 2, 3].map((n) => ({ doctor_id: doctorId, income_type: 1, capital: `${n}.00`, created_at: t })),
+        ),
+        { doctor_id: other, income_type: 1, capital: '9.00', created_at: times[0] },
+      ])
+      .execute()
+    const earnings = createEarningsQueries(s.db)
+    const whole = await s.db
+      .selectFrom('incomes')
+      .select('id')
+      .where('doctor_id', '=', doctorId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute()
+    expect(whole).toHaveLength(21)
+    for (const limit of [1, 4, 30]) {
+      for (const offset of [0, 2, 10, 17, 20, 21, 25]) {
+        const page = await earnings.incomes(doctorId, limit, offset)
+        expect({ ids: page.list.map((r) => r.id), total: page.total }, `limit ${limit} offset ${offset}`).toEqual({
+          ids: whole.slice(offset, offset + limit).map((r) => r.id),
+          total: 21,
+        })
+      }
+    }
+    expect((await earnings.incomes(other, 10, 0)).total).toBe(1)
+  })
+})
+
 describe.skipIf(testEngine !== 'sqlite')('the income pages on SQLite', () => {
   it('find the ids on the index alone from either end and read just those rows', async () => {
     store = await openTestStore('sqlite')
