@@ -1,4 +1,5 @@
-// `npm run review`: the certification review desk on the server's database (DATABASE_URL, else under DATA_DIR).
+// `npm run review`: the certification review desk on the server's database (DATABASE_URL, or the SQLite file of
+// DATA_DIR).
 import path from 'node:path'
 import { existsSync } from 'node:fs'
 import { openStore } from '../src/db/index'
@@ -12,7 +13,11 @@ if (!settings.databaseUrl && !existsSync(file)) {
   process.exit(1)
 }
 const store = openStore(settings.databaseUrl ? { url: settings.databaseUrl, poolSize: 1 } : { file })
-await store.migrate()
-const code = await runReview(store, process.argv.slice(2), (line) => process.stdout.write(`${line}\n`))
-await store.close()
+let code = 1
+try {
+  await store.migrate()
+  code = await runReview(store, process.argv.slice(2), (line) => process.stdout.write(`${line}\n`))
+} finally {
+  await store.close()
+}
 process.exit(code)
