@@ -16,7 +16,15 @@ export default defineConfig({
         ? [
             {
               extends: true as const,
-              test: { name: 'postgres', include: ['server/**/*.test.ts'], env: { TEST_ENGINE: 'postgres' } },
+              test: {
+                name: 'postgres',
+                include: ['server/**/*.test.ts'],
+                env: { TEST_ENGINE: 'postgres' },
+                globalSetup: ['server/src/db/test-store.ts'],
+                // A test server on PostgreSQL migrates and seeds a schema of its own: slower than in memory.
+                testTimeout: 30_000,
+                hookTimeout: 60_000,
+              },
             },
           ]
         : []),

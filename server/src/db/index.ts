@@ -20,6 +20,8 @@ export interface StoreOptions {
   poolSize?: number
   /** PostgreSQL only: the schema the connections use, for a test's own tables. */
   schema?: string
+  /** PostgreSQL only: how long an unused connection stays open (10 s unless told). */
+  idleTimeoutMillis?: number
   /** Told about a PostgreSQL connection lost while idle; the pool opens another on the next query. */
   onConnectionError?: (error: Error) => void
 }
@@ -96,12 +98,15 @@ const pgTypes = {
 /** The migrations' lock: two instances starting together apply each migration once. */
 const MIGRATION_LOCK = 7_406_311
 
-function postgresStore({ url, poolSize = 10, schema, onConnectionError }: StoreOptions): Store {
+function postgresStore({ url, poolSize = 10, schema, idleTimeoutMillis, onConnectionError }: StoreOptions): Store {
   const pool = new pg.Pool({
     connectionString: url,
     max: poolSize,
     types: pgTypes,
     connectionTimeoutMillis: 5000,
+    idleTimeoutMillis: idleTimeoutMillis ?? 10_000,
+    // A process whose work is done exits without waiting for idle connections to time out.
+    allowExitOnIdle: true,
     ...(schema ? { options: `-c search_path=${schema}` } : {}),
   })
   // An idle connection the server closed (a restart) must not end the process: the pool drops it and opens another.

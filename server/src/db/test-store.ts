@@ -41,7 +41,8 @@ export async function openTestStore(
   // A name of our own making, of letters and digits only.
   const schema = `t_${randomBytes(6).toString('hex')}`
   await onTestDatabase((client) => client.query(`CREATE SCHEMA ${schema}`))
-  const store = openStore({ url: testDatabaseUrl, schema, poolSize: 4 })
+  // Test servers that are never closed give their connections back soon instead of holding the cluster's slots.
+  const store = openStore({ url: testDatabaseUrl, schema, poolSize: 4, idleTimeoutMillis: 500 })
   if (migrate) await store.migrate()
   return {
     ...store,
@@ -51,4 +52,16 @@ export async function openTestStore(
       await onTestDatabase((client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
     },
   }
+}
+
+/** Before a run on PostgreSQL: drops the schemas that earlier runs' tests left behind. */
+export async function setup() {
+  if (!testDatabaseUrl) return
+  await onTestDatabase(async (client) => {
+    const left = await client.query<{ name: string }>(
+      "SELECT nspname AS name FROM pg_namespace WHERE nspname ~ '^t_[0-9a-f]{12}$'",
+    )
+    // The names are of the form this module makes, letters and digits only.
+    for (const { name } of left.rows) await client.query(`DROP SCHEMA IF EXISTS ${name} CASCADE`)
+  })
 }
