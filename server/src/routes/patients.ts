@@ -9,9 +9,9 @@ import type { RouteOptions } from '../settings'
 import { declaredRoutes } from '../contract'
 
 /** The doctor's patients, their records and their orders. */
-export default async function patientRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
+export default async function patientRoutes(app: FastifyInstance, { db, store, settings }: RouteOptions) {
   const patients = createPatientQueries(db)
-  const orders = createOrderQueries(db)
+  const orders = createOrderQueries(store)
   const route = declaredRoutes(app, settings)
 
   route(patientOps.minePatientsList, (request) => {
@@ -43,10 +43,10 @@ export default async function patientRoutes(app: FastifyInstance, { db, settings
     return ok(null, '更新成功')
   })
 
-  route(patientOps.patientOrderslist, (request) => {
+  route(patientOps.patientOrderslist, async (request) => {
     const q = request.query
     const patient = patientOf(q.userId, request.doctorId)
     const { limit, offset } = pageOf(q, { maxSize: 10000 })
-    return ok(orders.ofPatient(request.doctorId, patient.id, limit, offset))
+    return ok(await orders.ofPatient(request.doctorId, patient.id, limit, offset))
   })
 }
