@@ -184,7 +184,12 @@ export function createOrderQueries(store: OrderReader) {
       if (keptCounts && (await keepsNames())) return pages(filter, limit, offset)
       return plainHistory(filter, limit, offset, keptCounts)
     },
-    async ofPatient(doctorId: number, patientId: number, limit: number, offset: number): Promise<ListPage<OrderRecord>> {
+    async ofPatient(
+      doctorId: number,
+      patientId: number,
+      limit: number,
+      offset: number,
+    ): Promise<ListPage<OrderRecord>> {
       const mine = (eb: OrdersAsO) =>
         eb.and([eb('o.doctor_id', '=', doctorId), eb('o.patient_id', '=', patientId), eb('o.deleted_at', 'is', null)])
       const [list, count] = await Promise.all([
@@ -355,17 +360,46 @@ function createHistoryPages(store: OrderReader) {
 
   /** The ids of the orders of the matching names, through the index by name: only those orders are sorted. */
   const byName = async (f: HistoryFilter, limit: number, offset: number): Promise<number[]> => {
+    if (engine === 'postgres') return byNameOnPostgres(f, limit, offset)
     const payTest = f.pay < 0 ? sql`` : sql`AND pay_status = ${f.pay}`
     const orderPayTest = f.pay < 0 ? sql`` : sql`AND o.pay_status = ${f.pay}`
     // SQLite's planner would walk the date index and test every order's name; the index by name is named for it.
-    // INDEXED BY has no builder form, and PostgreSQL has no such clause (it picks the index by name on its own).
-    const indexedBy = engine === 'sqlite' ? sql`INDEXED BY orders_doctor_name_live` : sql``
-    const found = await sql<{ id: number }>`SELECT o.id FROM orders o ${indexedBy}
+    // INDEXED BY has no builder form.
+    const found = await sql<{ id: number }>`SELECT o.id FROM orders o INDEXED BY orders_doctor_name_live
         WHERE o.doctor_id = ${f.doctorId} AND o.deleted_at IS NULL ${orderPayTest}
           AND o.user_name IN (SELECT user_name FROM doctor_order_names
             WHERE doctor_id = ${f.doctorId} ${payTest} AND ${containsText(engine, 'user_name', f.name)})
         ORDER BY o.ins_time DESC, o.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db)
     return found.rows.map((r) => r.id)
+  }
+
+  /**
+   * PostgreSQL cannot tell how few kept names a text matches, and would walk the date index for a rare name as well;
+   * given the names themselves, it reads their orders through the index by name, by what it knows of each name.
+   */
+  const byNameOnPostgres = async (f: HistoryFilter, limit: number, offset: number): Promise<number[]> => {
+    const names = await db
+      .selectFrom('doctor_order_names')
+      .select('user_name')
+      .distinct()
+      .where('doctor_id', '=', f.doctorId)
+      .$if(f.pay >= 0, (qb) => qb.where('pay_status', '=', f.pay))
+      .where(containsText(engine, 'user_name', f.name))
+      .execute()
+    if (names.length === 0) return []
+    const rows = await db
+      .selectFrom('orders as o')
+      .select('o.id')
+      .where('o.doctor_id', '=', f.doctorId)
+      .where('o.deleted_at', 'is', null)
+      .$if(f.pay >= 0, (qb) => qb.where('o.pay_status', '=', f.pay))
+      .where((eb) => eb('o.user_name', '=', eb.fn<string>('any', [sql.val(names.map((n) => n.user_name))])))
+      .orderBy('o.ins_time', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return rows.map((r) => r.id)
   }
 
   return async (f: HistoryFilter, limit: number, offset: number): Promise<ListPage<OrderRecord>> => {

@@ -26,7 +26,9 @@ export function hasTable(
   const found =
     engineOrName === 'postgres'
       ? sql<{ found: number }>`SELECT 1 AS found WHERE to_regclass(${table}) IS NOT NULL`.execute(on)
-      : sql<{ found: number }>`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(on)
+      : sql<{ found: number }>`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(
+          on,
+        )
   return found.then((result) => result.rows.length > 0)
 }
 
