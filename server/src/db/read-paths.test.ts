@@ -337,16 +337,20 @@ describe('the kept figures of the history and the profile', () => {
 })
 
 describe("the history's pages", () => {
-  // The same orders on a database that reads them with the plain statements and on one that keeps the names.
+  // The same orders on a database that reads them with the plain statements, on one that keeps only the counts by
+  // payment state, and on one that keeps the names and months too.
   let before: ReturnType<typeof createOrderQueries>
+  let countsOnly: ReturnType<typeof createOrderQueries>
   let after: ReturnType<typeof createOrderQueries>
   let doctorId: number
   beforeAll(async () => {
     const plain = await filledStore(BEFORE_KEPT)
+    const counts = await filledStore(BEFORE_KEPT + 1)
     const kept = await filledStore()
-    expect(kept.doctorId).toBe(plain.doctorId)
+    expect([counts.doctorId, kept.doctorId]).toEqual([plain.doctorId, plain.doctorId])
     doctorId = plain.doctorId
     before = createOrderQueries(plain)
+    countsOnly = createOrderQueries(counts)
     after = createOrderQueries(kept)
   })
 
@@ -372,9 +376,9 @@ describe("the history's pages", () => {
     ]
     for (const limit of [1, 7, 10, 100]) {
       for (const offset of offsets.filter((o) => o >= 0)) {
-        expect(await after.history(filter, limit, offset), `limit ${limit} offset ${offset}`).toEqual(
-          await before.history(filter, limit, offset),
-        )
+        const plainPage = await before.history(filter, limit, offset)
+        expect(await after.history(filter, limit, offset), `limit ${limit} offset ${offset}`).toEqual(plainPage)
+        expect(await countsOnly.history(filter, limit, offset), `counts only: ${limit}, ${offset}`).toEqual(plainPage)
       }
     }
   })
@@ -432,10 +436,10 @@ describe('reads that must not grow with the number of orders', () => {
       const orders = createOrderQueries({ db: watch.db, engine: store.engine })
       const ask = (f: Partial<HistoryFilter>, limit: number, offset: number) =>
         orders.history({ doctorId: store.doctorId, pay: -1, name: '', ...f }, limit, offset)
-      const { total } = await ask({}, 10, 0)
       for (const pay of [-1, 1]) {
         // The ends, the middle of either half (skipping months), a common name near either end, and a rare name.
-        for (const offset of [0, 20, Math.floor(total / 3), Math.floor((2 * total) / 3), total - 20])
+        const { total } = await ask({ pay }, 10, 0)
+        for (const offset of [20, Math.floor(total / 3), Math.floor((2 * total) / 3), total - 20])
           await ask({ pay }, 10, offset)
         const named = await ask({ pay, name: '红霞' }, 10, 0)
         await ask({ pay, name: '红霞' }, 10, named.total - 15)
@@ -475,8 +479,10 @@ describe('reads that must not grow with the number of orders', () => {
 
   it("find a page's ids on an index alone, then read just those rows", () => {
     const idWalks = walksOf().filter((p) => /^select "o"\."id" from/i.test(p.sql))
-    // Newest and oldest first, before and from a month, each with and without a payment state.
-    expect(idWalks.length).toBeGreaterThanOrEqual(8)
+    // Newest and oldest first, before and from a month, each with and without a payment state; and newest and
+    // oldest first testing a name, with and without one.
+    expect(idWalks.filter((p) => !/user_name/.test(p.sql)).length).toBe(8)
+    expect(idWalks.filter((p) => /user_name/.test(p.sql)).length).toBe(4)
     for (const { sql: text, plan } of idWalks) {
       expect(plan, text).toMatch(
         testEngine === 'postgres'
