@@ -7,7 +7,7 @@ import { seed } from '../seed/index'
 import { createDrugQueries } from './drugs'
 import { createEarningsQueries } from './earnings'
 import { fillHistory, type HistoryFixture } from './history.fixture'
-import type { Db, Store } from './index'
+import { pgTypes, type Db, type Store } from './index'
 import { migrations } from './migrations/index'
 import { createOrderQueries, type HistoryFilter } from './orders'
 import { sqliteDialect } from './sqlite-driver'
@@ -399,14 +399,6 @@ describe("the history's pages", () => {
     expect(ids).toEqual(await pages(before, 100))
   })
 })
-
-// int8 and numeric arrive as text from PostgreSQL; the store reads them as numbers, and so must the statements here.
-const pgTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
-    return pg.types.getTypeParser(oid, format)
-  },
-}
 
 /** The store's database again, through a builder that hands each statement it runs, with its values, to `seen`. */
 async function watched(store: Store, seen: CompiledQuery[]): Promise<{ db: Db; close: () => Promise<void> }> {
