@@ -175,7 +175,9 @@ export function createOrderQueries(store: OrderReader) {
             .where(historyMatch(engine, filter))
             .executeTakeFirstOrThrow()
             .then((r) => r.n)
-    return { list: (await list).map(orderRecordOf), total: await total }
+    // Both at once, and a failure of either is the answer's (never an unheeded rejection of the other).
+    const [rows, n] = await Promise.all([list, total])
+    return { list: rows.map(orderRecordOf), total: n }
   }
 
   return {
