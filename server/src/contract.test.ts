@@ -4,7 +4,7 @@ import * as contract from '../../src/api/contract/index'
 import type { OperationDef } from '../../src/api/contract/op'
 import { createDomainServer, qs, type DomainServer } from './routes/domain.fixture'
 
-import type { Case, Request } from './contract-cases/case'
+import type { Case, RequestParts } from './contract-cases/case'
 import { earningsCases } from './contract-cases/earnings'
 import { accountCases } from './contract-cases/account'
 import { centerCases } from './contract-cases/center'
@@ -47,7 +47,7 @@ beforeAll(async () => {
   s = await createDomainServer()
 })
 
-function send(def: OperationDef, request: Awaited<ReturnType<Request>>) {
+function send(def: OperationDef, request: RequestParts) {
   const url = `${def.path}${request.query ? `?${qs(request.query)}` : ''}`
   return s.call(s.demoDoctorId, def.method, url, request.body, request.headers)
 }

@@ -545,7 +545,7 @@ describe.skipIf(testEngine !== 'sqlite')('herb search from the rows held in memo
   beforeAll(async () => {
     store = await storeUpTo()
     stores.push(store)
-    seed(store.sqlite!, readSettings({}))
+    await seed(store, readSettings({}))
     drugs = createDrugQueries(store.sqlite!)
   })
   const shelf = { type: 1, category: 11, factory: 1101 }
@@ -599,8 +599,7 @@ describe('the income ledger', () => {
     kept = await storeUpTo()
     stores.push(plain, kept)
     for (const store of [plain, kept]) {
-      if (store.sqlite) doctorId = seed(store.sqlite, readSettings({})).demoDoctorId
-      else doctorId = (await fillHistory(store.db)).doctorId
+      doctorId = (await seed(store, readSettings({}))).demoDoctorId
       // More incomes, some at the same time as others so that the order by id decides, and one of another doctor.
       const base = await store.db
         .selectFrom('incomes')
