@@ -12,10 +12,10 @@ import { migrations } from './migrations/index'
 import { createOrderQueries, type HistoryFilter } from './orders'
 import { sqliteDialect } from './sqlite-driver'
 import type { OrdersTable, Tables } from './tables'
-import { openTestStore, testDatabaseUrl, testEngine } from './test-store'
+import { openTestStore, testDatabaseUrl, testEngine, type TestStore } from './test-store'
 
 /** A fresh store of the test engine with the migrations up to `upTo` only: a database from before the later ones. */
-async function storeUpTo(upTo = Infinity): Promise<Store> {
+async function storeUpTo(upTo = Infinity): Promise<TestStore> {
   const store = await openTestStore(testEngine, { migrate: false })
   await store.migrate(migrations.filter((m) => m.id <= upTo))
   return store
@@ -28,7 +28,7 @@ const stores: Store[] = []
 afterAll(async () => {
   await Promise.all(stores.map((s) => s.close()))
 })
-async function filledStore(upTo = Infinity): Promise<Store & HistoryFixture> {
+async function filledStore(upTo = Infinity): Promise<TestStore & HistoryFixture> {
   const store = await storeUpTo(upTo)
   stores.push(store)
   return { ...store, ...(await fillHistory(store.db)) }
@@ -401,14 +401,13 @@ describe("the history's pages", () => {
 })
 
 /** The store's database again, through a builder that hands each statement it runs, with its values, to `seen`. */
-async function watched(store: Store, seen: CompiledQuery[]): Promise<{ db: Db; close: () => Promise<void> }> {
+async function watched(store: TestStore, seen: CompiledQuery[]): Promise<{ db: Db; close: () => Promise<void> }> {
   const log = (event: { query: CompiledQuery }) => void seen.push(event.query)
   if (store.sqlite)
     return { db: new Kysely<Tables>({ dialect: sqliteDialect(store.sqlite), log }), close: async () => {} }
-  const { rows } = await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(store.db)
   const pool = new pg.Pool({
     connectionString: testDatabaseUrl,
-    options: `-c search_path=${rows[0].schema}`,
+    options: `-c search_path=${store.schema}`,
     types: pgTypes,
   })
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }), log })
