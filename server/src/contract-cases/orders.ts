@@ -1,14 +1,23 @@
 import * as contract from '../../../src/api/contract/index'
 import type { DomainServer } from '../routes/domain.fixture'
+import type { SelectQueryBuilder } from 'kysely'
+import type { Tables } from '../db/tables'
 import type { Case } from './case'
 
-/** The demo doctor's newest live order that matches `where`. */
-const orderOf = (s: DomainServer, where: string) =>
-  s.db
-    .prepare<[number], { id: number }>(
-      `SELECT id FROM orders WHERE doctor_id = ? AND deleted_at IS NULL AND ${where} ORDER BY id DESC LIMIT 1`,
-    )
-    .get(s.demoDoctorId)!.id
+type OrderTest = Parameters<SelectQueryBuilder<Tables, 'orders', object>['where']>[0]
+
+/** The demo doctor's newest live order that passes `test`. */
+const orderOf = async (s: DomainServer, test: OrderTest) =>
+  (
+    await s.store.db
+      .selectFrom('orders')
+      .select('id')
+      .where('doctor_id', '=', s.demoDoctorId)
+      .where('deleted_at', 'is', null)
+      .where(test)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow()
+  ).id
 
 export const ordersCases: Case[] = [
   {
@@ -18,17 +27,21 @@ export const ordersCases: Case[] = [
   },
   {
     def: contract.orders.orderDetail,
-    valid: (s) => ({ query: { orderId: orderOf(s, 'category_type = 1') } }),
+    valid: async (s) => ({ query: { orderId: await orderOf(s, (eb) => eb('category_type', '=', 1)) } }),
     malformed: () => ({ query: { orderId: 'abc' } }),
   },
   {
     def: contract.orders.getDeliveryInfo,
-    valid: (s) => ({ query: { orderId: orderOf(s, "status BETWEEN 2 AND 4 AND delivery_sn != ''") } }),
+    valid: async (s) => ({
+      query: {
+        orderId: await orderOf(s, (eb) => eb.and([eb.between('status', 2, 4), eb('delivery_sn', '!=', '')])),
+      },
+    }),
     malformed: () => ({ query: { orderId: 'abc' } }),
   },
   {
     def: contract.orders.deleteUnpayOrder,
-    valid: (s) => ({ query: { orderId: orderOf(s, 'pay_status = 0') } }),
+    valid: async (s) => ({ query: { orderId: await orderOf(s, (eb) => eb('pay_status', '=', 0)) } }),
     malformed: () => ({ query: { orderId: 'abc' } }),
   },
 ]

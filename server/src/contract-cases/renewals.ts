@@ -3,11 +3,13 @@ import type { Case } from './case'
 import type { DomainServer } from '../routes/domain.fixture'
 
 const pending = (s: DomainServer) =>
-  s.db
-    .prepare<[number], { id: number }>(
-      'SELECT id FROM renewal_applications WHERE doctor_id = ? AND apply_status = 0 ORDER BY id',
-    )
-    .get(s.demoDoctorId)!
+  s.store.db
+    .selectFrom('renewal_applications')
+    .select('id')
+    .where('doctor_id', '=', s.demoDoctorId)
+    .where('apply_status', '=', 0)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
 
 export const renewalsCases: Case[] = [
   {
@@ -17,7 +19,7 @@ export const renewalsCases: Case[] = [
   },
   {
     def: contract.renewals.stopContinue,
-    valid: (s) => ({ query: { applyId: pending(s).id } }),
+    valid: async (s) => ({ query: { applyId: (await pending(s)).id } }),
     malformed: () => ({ query: { applyId: 'abc' } }),
   },
 ]

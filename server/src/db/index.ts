@@ -88,7 +88,7 @@ export function sqliteStore(handle: Database.Database): Store {
 
 // int8 (counts, ids, millisecond times) and numeric (sums of counts) arrive as text from PostgreSQL; every such
 // column of ours holds whole numbers far below 2^53. Money is kept as text, never as numeric, so none is parsed here.
-const pgTypes = {
+export const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value)
     return pg.types.getTypeParser(oid, format)

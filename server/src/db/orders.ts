@@ -1,38 +1,47 @@
 import type Database from 'better-sqlite3'
-import type { ListPage, OrderDetailItem, OrderDetailRecord, OrderRecord, OrderStatusCode } from '../../../src/api/types'
+import { sql, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
 import type { FeeSetting, MakeUpFees } from '../domain/pricing'
+import type { ListPage, OrderDetailItem, OrderDetailRecord, OrderRecord, OrderStatusCode } from '../../../src/api/types'
+import { ORDER_STATUS } from '../../../src/utils/order-status'
 import { quantityOf } from '../domain/records'
-import { hasTable } from './schema'
+import type { Db, Engine, Store } from './index'
+import { keptHasTable } from './schema'
+import type { OrderItemsTable, OrdersTable, Tables } from './tables'
+
+/** The store an order read runs on: the engine picks the statements where the dialects differ. */
+export type OrderReader = Pick<Store, 'db' | 'engine'>
 
 /** Columns of an order as the lists read it; `o` is the orders table. */
-export const ORDER_COLUMNS = `o.id, o.order_sn, o.category_type, o.first_category_id, o.first_category_name,
-  o.factory_id, o.factory_title, o.patient_id, o.user_name, o.user_sex, o.user_age, o.doc_diagnosis, o.status,
-  o.pay_status, o.ins_time, o.drug_amount, o.total_amount, o.delivery_company, o.delivery_sn`
+export const ORDER_COLUMNS = [
+  'o.id',
+  'o.order_sn',
+  'o.category_type',
+  'o.first_category_id',
+  'o.first_category_name',
+  'o.factory_id',
+  'o.factory_title',
+  'o.patient_id',
+  'o.user_name',
+  'o.user_sex',
+  'o.user_age',
+  'o.doc_diagnosis',
+  'o.status',
+  'o.pay_status',
+  'o.ins_time',
+  'o.drug_amount',
+  'o.total_amount',
+  'o.delivery_company',
+  'o.delivery_sn',
+] as const
 
-export interface OrderListRow {
-  id: number
-  order_sn: string
-  category_type: number
-  first_category_id: number | null
-  first_category_name: string
-  factory_id: number | null
-  factory_title: string
-  patient_id: number | null
-  user_name: string
-  user_sex: number | null
-  user_age: number | null
-  doc_diagnosis: string
-  /** Only the codes of the status table are written. */
-  status: OrderStatusCode
-  pay_status: number
-  ins_time: string
-  drug_amount: string
-  total_amount: string
-  delivery_company: string
-  delivery_sn: string
-}
+type ListColumn = (typeof ORDER_COLUMNS)[number] extends `o.${infer C extends keyof OrdersTable}` ? C : never
+export type OrderListRow = Pick<Selectable<OrdersTable>, ListColumn>
+
+const isOrderStatus = (status: number): status is OrderStatusCode => Object.hasOwn(ORDER_STATUS, status)
 
 export function orderRecordOf(r: OrderListRow): OrderRecord {
+  // Only the codes of the status table are written; another code is a damaged row, not an order to show.
+  if (!isOrderStatus(r.status)) throw new Error(`order ${r.id} has the unknown status ${r.status}`)
   return {
     id: r.id,
     orderSn: r.order_sn,
@@ -56,35 +65,7 @@ export function orderRecordOf(r: OrderListRow): OrderRecord {
   }
 }
 
-interface OrderDetailRow extends OrderListRow {
-  doc_enjoin: string
-  doc_fee: string
-  note: string
-  drug_dosage: number | null
-  drug_in_out_type: number
-  drug_tisane_service: number | null
-  drug_tisane_fee: string
-  drug_make_fee: string
-  pill_drug_type: string
-  drug_usage: string
-  hide_type: number
-  freight_amount: string
-  apply_id: number | null
-}
-
-interface ItemRow {
-  id: number
-  drug_id: number | null
-  drug_category_id: number | null
-  drug_name: string
-  drug_quantity: string
-  price: string
-  standard_unit: string
-  drug_standard: string
-  take_plan: string
-  thumb_url: string
-  remarks: string
-}
+type ItemRow = Selectable<OrderItemsTable>
 
 const orderItemOf = (i: ItemRow): OrderDetailItem => ({
   id: i.id,
@@ -100,7 +81,7 @@ const orderItemOf = (i: ItemRow): OrderDetailItem => ({
   remarks: i.remarks,
 })
 
-function orderDetailOf(o: OrderDetailRow, items: ItemRow[], docName: string): OrderDetailRecord {
+function orderDetailOf(o: Selectable<OrdersTable>, items: ItemRow[], docName: string): OrderDetailRecord {
   return {
     ...orderRecordOf(o),
     docName,
@@ -129,84 +110,184 @@ export interface HistoryFilter {
   name: string
 }
 
-// One statement for each filter shape, so that a payment state is looked up through the index in date order. A name
-// matches where it is part of the name written on the order, letter for letter.
-const historyMatch = (byPay: boolean) => `o.doctor_id = @doctorId ${byPay ? 'AND o.pay_status = @pay' : ''}
-      AND o.deleted_at IS NULL AND (@name = '' OR instr(o.user_name, @name) > 0)`
+/** Whether `text` is part of `column`, letter for letter (no pattern letters, no case folding) on both engines. */
+export function containsText(engine: Engine, column: string, text: string) {
+  const ref = sql.ref(column)
+  return engine === 'postgres' ? sql<SqlBool>`strpos(${ref}, ${text}) > 0` : sql<SqlBool>`instr(${ref}, ${text}) > 0`
+}
+
+type OrdersAsO = ExpressionBuilder<Tables & { o: OrdersTable }, 'o'>
+
+/**
+ * The history's rule on the order's own row: the doctor's live orders, of the payment state when one is asked, whose
+ * name holds the searched text. A filter without a payment state or a name leaves its test out, so that each shape is
+ * its own statement and a payment state is looked up through its index in date order.
+ */
+const historyMatch = (engine: Engine, f: HistoryFilter) => (eb: OrdersAsO) =>
+  eb.and([
+    eb('o.doctor_id', '=', f.doctorId),
+    ...(f.pay < 0 ? [] : [eb('o.pay_status', '=', f.pay)]),
+    eb('o.deleted_at', 'is', null),
+    ...(f.name === '' ? [] : [containsText(engine, 'o.user_name', f.name)]),
+  ])
+
+/** The rows of the given ids, newest first: one statement text whatever the number of ids. */
+function rowsOf({ db, engine }: OrderReader, ids: number[]): Promise<OrderListRow[]> {
+  if (ids.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('orders as o')
+    .select(ORDER_COLUMNS)
+    .where((eb) =>
+      engine === 'postgres'
+        ? eb('o.id', '=', eb.fn<number>('any', [sql.val(ids)]))
+        : eb('o.id', 'in', sql<number>`(SELECT value FROM json_each(${JSON.stringify(ids)}))`),
+    )
+    .orderBy('o.ins_time', 'desc')
+    .orderBy('o.id', 'desc')
+    .execute()
+}
 
 /** A doctor's live orders (deleted ones are kept, marked), newest first. */
-export function createOrderQueries(db: Database.Database) {
-  const history = [false, true].map((byPay) => ({
-    list: db.prepare<HistoryFilter & { limit: number; offset: number }, OrderListRow>(
-      `SELECT ${ORDER_COLUMNS} FROM orders o WHERE ${historyMatch(byPay)} ORDER BY o.ins_time DESC, o.id DESC
-        LIMIT @limit OFFSET @offset`,
-    ),
-    count: db.prepare<HistoryFilter, { n: number }>(`SELECT count(*) AS n FROM orders o WHERE ${historyMatch(byPay)}`),
-  }))
+export function createOrderQueries(store: OrderReader) {
+  const { db, engine } = store
   // The database keeps the count of each doctor's live orders by payment state, so that an unfiltered list's total
-  // reads a row or two instead of counting every order.
-  const keptTotal = hasTable(db, 'doctor_order_counts')
-    ? db.prepare<{ doctorId: number; pay: number }, { n: number }>(
-        `SELECT coalesce(sum(n), 0) AS n FROM doctor_order_counts
-          WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay)`,
-      )
-    : undefined
-  const pages = keptTotal && hasTable(db, 'doctor_order_names') ? createHistoryPages(db, keptTotal) : undefined
+  // reads a row or two instead of counting every order; a database from before that keeps nothing.
+  const keepsCounts = keptHasTable(db, engine, 'doctor_order_counts')
+  const keepsNames = keptHasTable(db, engine, 'doctor_order_names')
+  const pages = createHistoryPages(store)
 
-  const ofPatient = db.prepare<[number, number, number, number], OrderListRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.doctor_id = ? AND o.patient_id = ? AND o.deleted_at IS NULL
-      ORDER BY o.ins_time DESC, o.id DESC LIMIT ? OFFSET ?`,
-  )
-  const ofPatientCount = db.prepare<[number, number], { n: number }>(
-    'SELECT count(*) AS n FROM orders WHERE doctor_id = ? AND patient_id = ? AND deleted_at IS NULL',
-  )
-  const detail = db.prepare<[number, number], OrderDetailRow>(
-    'SELECT * FROM orders o WHERE o.id = ? AND o.doctor_id = ? AND o.deleted_at IS NULL',
-  )
-  const items = db.prepare<[number], ItemRow>('SELECT * FROM order_items WHERE order_id = ? ORDER BY sort, id')
-  const doctorName = db.prepare<[number], { name: string }>('SELECT name FROM doctors WHERE id = ?')
-  const payStatus = db.prepare<[number, number], { pay_status: number }>(
-    'SELECT pay_status FROM orders WHERE id = ? AND doctor_id = ? AND deleted_at IS NULL',
-  )
-  const markDeleted = db.prepare<[string, number, number]>(
-    'UPDATE orders SET deleted_at = ? WHERE id = ? AND doctor_id = ? AND pay_status = 0 AND deleted_at IS NULL',
-  )
-  const shipping = db.prepare<[number, number], { status: number; delivery_company: string; delivery_sn: string }>(
-    'SELECT status, delivery_company, delivery_sn FROM orders WHERE id = ? AND doctor_id = ? AND deleted_at IS NULL',
-  )
-  const traces = db.prepare<[number], { remark: string; datetime: string }>(
-    'SELECT remark, datetime FROM delivery_traces WHERE order_id = ? ORDER BY datetime, id',
-  )
+  const plainHistory = async (filter: HistoryFilter, limit: number, offset: number, keptCounts: boolean) => {
+    const list = db
+      .selectFrom('orders as o')
+      .select(ORDER_COLUMNS)
+      .where(historyMatch(engine, filter))
+      .orderBy('o.ins_time', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    const total =
+      keptCounts && filter.name === ''
+        ? keptTotal(db, filter)
+        : db
+            .selectFrom('orders as o')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where(historyMatch(engine, filter))
+            .executeTakeFirstOrThrow()
+            .then((r) => r.n)
+    // Both at once, and a failure of either is the answer's (never an unheeded rejection of the other).
+    const [rows, n] = await Promise.all([list, total])
+    return { list: rows.map(orderRecordOf), total: n }
+  }
 
   return {
-    history(filter: HistoryFilter, limit: number, offset: number): ListPage<OrderRecord> {
-      if (pages) return pages(filter, limit, offset)
-      const q = history[filter.pay < 0 ? 0 : 1]
-      const total =
-        keptTotal && filter.name === ''
-          ? keptTotal.get({ doctorId: filter.doctorId, pay: filter.pay })!.n
-          : q.count.get(filter)!.n
-      return { list: q.list.all({ ...filter, limit, offset }).map(orderRecordOf), total }
+    async history(filter: HistoryFilter, limit: number, offset: number): Promise<ListPage<OrderRecord>> {
+      const keptCounts = await keepsCounts()
+      if (keptCounts && (await keepsNames())) return pages(filter, limit, offset)
+      return plainHistory(filter, limit, offset, keptCounts)
     },
-    ofPatient: (doctorId: number, patientId: number, limit: number, offset: number): ListPage<OrderRecord> => ({
-      list: ofPatient.all(doctorId, patientId, limit, offset).map(orderRecordOf),
-      total: ofPatientCount.get(doctorId, patientId)!.n,
-    }),
-    detail(id: number, doctorId: number): OrderDetailRecord | undefined {
-      const o = detail.get(id, doctorId)
-      return o && orderDetailOf(o, items.all(o.id), doctorName.get(doctorId)?.name ?? '')
+    async ofPatient(
+      doctorId: number,
+      patientId: number,
+      limit: number,
+      offset: number,
+    ): Promise<ListPage<OrderRecord>> {
+      const mine = (eb: OrdersAsO) =>
+        eb.and([eb('o.doctor_id', '=', doctorId), eb('o.patient_id', '=', patientId), eb('o.deleted_at', 'is', null)])
+      const [list, count] = await Promise.all([
+        db
+          .selectFrom('orders as o')
+          .select(ORDER_COLUMNS)
+          .where(mine)
+          .orderBy('o.ins_time', 'desc')
+          .orderBy('o.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        db
+          .selectFrom('orders as o')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where(mine)
+          .executeTakeFirstOrThrow(),
+      ])
+      return { list: list.map(orderRecordOf), total: count.n }
     },
-    payStatus: (id: number, doctorId: number) => payStatus.get(id, doctorId)?.pay_status,
-    markDeleted: (at: string, id: number, doctorId: number) => void markDeleted.run(at, id, doctorId),
-    shipping: (id: number, doctorId: number) => shipping.get(id, doctorId),
-    traces: (orderId: number) => traces.all(orderId),
+    async detail(id: number, doctorId: number): Promise<OrderDetailRecord | undefined> {
+      const o = await db
+        .selectFrom('orders')
+        .selectAll()
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+      if (!o) return undefined
+      const [items, doctor] = await Promise.all([
+        db.selectFrom('order_items').selectAll().where('order_id', '=', o.id).orderBy('sort').orderBy('id').execute(),
+        db.selectFrom('doctors').select('name').where('id', '=', doctorId).executeTakeFirst(),
+      ])
+      return orderDetailOf(o, items, doctor?.name ?? '')
+    },
+    payStatus: async (id: number, doctorId: number): Promise<number | undefined> =>
+      (
+        await db
+          .selectFrom('orders')
+          .select('pay_status')
+          .where('id', '=', id)
+          .where('doctor_id', '=', doctorId)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst()
+      )?.pay_status,
+    /** Marks an unpaid live order deleted; whether it did. */
+    markDeleted: async (at: string, id: number, doctorId: number): Promise<boolean> => {
+      const result = await db
+        .updateTable('orders')
+        .set({ deleted_at: at })
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .where('pay_status', '=', 0)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) > 0
+    },
+    shipping: (id: number, doctorId: number) =>
+      db
+        .selectFrom('orders')
+        .select(['status', 'delivery_company', 'delivery_sn'])
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst(),
+    traces: (orderId: number) =>
+      db
+        .selectFrom('delivery_traces')
+        .select(['remark', 'datetime'])
+        .where('order_id', '=', orderId)
+        .orderBy('datetime')
+        .orderBy('id')
+        .execute(),
   }
 }
 
-type PageWalk = HistoryFilter & { limit: number; offset: number }
+/** The kept count of the doctor's live orders of the payment state (-1: every state). */
+const keptTotal = (db: Db, { doctorId, pay }: Pick<HistoryFilter, 'doctorId' | 'pay'>) =>
+  db
+    .selectFrom('doctor_order_counts')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+    .where('doctor_id', '=', doctorId)
+    .$if(pay >= 0, (qb) => qb.where('pay_status', '=', pay))
+    .executeTakeFirstOrThrow()
+    .then((r) => r.n)
 
 /** How far into the history a page starts before its walk skips whole months. */
 const MONTHS_FROM = 100
+
+interface Walk {
+  newestFirst: boolean
+  limit: number
+  offset: number
+  /** Orders before (newest first) or from (oldest first) this month only. */
+  edge?: string
+}
 
 /**
  * The history's pages on a database that keeps the doctor's order names and months. A page is found as ids on an
@@ -215,42 +296,53 @@ const MONTHS_FROM = 100
  * an order of a month sorts after every order of a later month, since the month is how its time begins. A name
  * search sums the kept counts of the matching names for its total, then either walks the date index testing each
  * name (when the name is common, so that the page fills quickly) or reads the matching names' orders through the
- * index by name and sorts only those. Every way tests the same rule on the same rows, `instr` on the order's own
- * name.
+ * index by name and sorts only those. Every way tests the same rule on the same rows, the order's own name holding
+ * the text.
  */
-function createHistoryPages(
-  db: Database.Database,
-  keptTotal: Database.Statement<{ doctorId: number; pay: number }, { n: number }>,
-) {
-  const namesTotal = db.prepare<HistoryFilter, { n: number }>(
-    `SELECT coalesce(sum(n), 0) AS n FROM doctor_order_names
-      WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay) AND instr(user_name, @name) > 0`,
-  )
-  const months = db.prepare<{ doctorId: number; pay: number }, { month: string; n: number }>(
-    `SELECT month, sum(n) AS n FROM doctor_order_months WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay)
-      GROUP BY month ORDER BY month DESC`,
-  )
-  // `edge` bounds the walk to the orders before (newest first) or from (oldest first) a month.
-  const walk = (byPay: boolean, order: 'DESC' | 'ASC', edge = '') =>
+function createHistoryPages(store: OrderReader) {
+  const { db, engine } = store
+
+  const namesTotal = (f: HistoryFilter) =>
     db
-      .prepare<PageWalk & { edge?: string }, number>(
-        `SELECT o.id FROM orders o WHERE ${historyMatch(byPay)} ${edge}
-          ORDER BY o.ins_time ${order}, o.id ${order} LIMIT @limit OFFSET @offset`,
-      )
-      .pluck()
-  const walks = [false, true].map((byPay) => ({
-    newest: walk(byPay, 'DESC'),
-    oldest: walk(byPay, 'ASC'),
-    newestBefore: walk(byPay, 'DESC', 'AND o.ins_time < @edge'),
-    oldestFrom: walk(byPay, 'ASC', 'AND o.ins_time >= @edge'),
-  }))
+      .selectFrom('doctor_order_names')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+      .where('doctor_id', '=', f.doctorId)
+      .$if(f.pay >= 0, (qb) => qb.where('pay_status', '=', f.pay))
+      .where(containsText(engine, 'user_name', f.name))
+      .executeTakeFirstOrThrow()
+      .then((r) => r.n)
+
+  const months = (f: HistoryFilter) =>
+    db
+      .selectFrom('doctor_order_months')
+      .select((eb) => ['month', eb.fn.sum<number>('n').as('n')])
+      .where('doctor_id', '=', f.doctorId)
+      .$if(f.pay >= 0, (qb) => qb.where('pay_status', '=', f.pay))
+      .groupBy('month')
+      .orderBy('month', 'desc')
+      .execute()
+
+  /** The ids of a walk along the date index, on the index alone. */
+  const walk = async (f: HistoryFilter, { newestFirst, limit, offset, edge }: Walk): Promise<number[]> => {
+    const order = newestFirst ? 'desc' : 'asc'
+    const rows = await db
+      .selectFrom('orders as o')
+      .select('o.id')
+      .where(historyMatch(engine, f))
+      .$if(edge !== undefined, (qb) => qb.where('o.ins_time', newestFirst ? '<' : '>=', edge ?? ''))
+      .orderBy('o.ins_time', order)
+      .orderBy('o.id', order)
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return rows.map((r) => r.id)
+  }
 
   /** The ids of the page that starts `start` orders from one end, its months skipped through their counts. */
-  function unnamedPage(filter: HistoryFilter, newestFirst: boolean, start: number, count: number): number[] {
-    const w = walks[filter.pay < 0 ? 0 : 1]
+  async function unnamedPage(f: HistoryFilter, newestFirst: boolean, start: number, count: number) {
     // Near either end, stepping over the few orders costs less than reading the months.
-    if (start < MONTHS_FROM) return (newestFirst ? w.newest : w.oldest).all({ ...filter, limit: count, offset: start })
-    const list = months.all(filter)
+    if (start < MONTHS_FROM) return walk(f, { newestFirst, limit: count, offset: start })
+    const list = await months(f)
     if (!newestFirst) list.reverse()
     let skipped = 0
     let before = ''
@@ -263,49 +355,76 @@ function createHistoryPages(
       skipped += m.n
       before = m.month
     }
-    const page = { ...filter, limit: count, offset: start - skipped }
-    if (skipped === 0) return (newestFirst ? w.newest : w.oldest).all(page)
-    return newestFirst ? w.newestBefore.all({ ...page, edge: before }) : w.oldestFrom.all({ ...page, edge: from })
+    const page = { newestFirst, limit: count, offset: start - skipped }
+    if (skipped === 0) return walk(f, page)
+    return walk(f, { ...page, edge: newestFirst ? before : from })
   }
-  const byName = db
-    .prepare<PageWalk, number>(
-      `SELECT o.id FROM orders o INDEXED BY orders_doctor_name_live
-        WHERE o.doctor_id = @doctorId AND o.deleted_at IS NULL AND (@pay < 0 OR o.pay_status = @pay)
-          AND o.user_name IN (SELECT user_name FROM doctor_order_names
-            WHERE doctor_id = @doctorId AND (@pay < 0 OR pay_status = @pay) AND instr(user_name, @name) > 0)
-        ORDER BY o.ins_time DESC, o.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .pluck()
-  const rows = db.prepare<[string], OrderListRow>(
-    `SELECT ${ORDER_COLUMNS} FROM orders o WHERE o.id IN (SELECT value FROM json_each(?))
-      ORDER BY o.ins_time DESC, o.id DESC`,
-  )
 
-  return (filter: HistoryFilter, limit: number, offset: number): ListPage<OrderRecord> => {
-    const all = keptTotal.get({ doctorId: filter.doctorId, pay: filter.pay })!.n
-    const total = filter.name === '' ? all : namesTotal.get(filter)!.n
+  /** The ids of the orders of the matching names, through the index by name: only those orders are sorted. */
+  const byName = async (f: HistoryFilter, limit: number, offset: number): Promise<number[]> => {
+    if (engine === 'postgres') return byNameOnPostgres(f, limit, offset)
+    const payTest = f.pay < 0 ? sql`` : sql`AND pay_status = ${f.pay}`
+    const orderPayTest = f.pay < 0 ? sql`` : sql`AND o.pay_status = ${f.pay}`
+    // SQLite's planner would walk the date index and test every order's name; the index by name is named for it.
+    // INDEXED BY has no builder form.
+    const found = await sql<{ id: number }>`SELECT o.id FROM orders o INDEXED BY orders_doctor_name_live
+        WHERE o.doctor_id = ${f.doctorId} AND o.deleted_at IS NULL ${orderPayTest}
+          AND o.user_name IN (SELECT user_name FROM doctor_order_names
+            WHERE doctor_id = ${f.doctorId} ${payTest} AND ${containsText(engine, 'user_name', f.name)})
+        ORDER BY o.ins_time DESC, o.id DESC LIMIT ${limit} OFFSET ${offset}`.execute(db)
+    return found.rows.map((r) => r.id)
+  }
+
+  /**
+   * PostgreSQL cannot tell how few kept names a text matches, and would walk the date index for a rare name as well;
+   * given the names themselves, it reads their orders through the index by name, by what it knows of each name.
+   */
+  const byNameOnPostgres = async (f: HistoryFilter, limit: number, offset: number): Promise<number[]> => {
+    const names = await db
+      .selectFrom('doctor_order_names')
+      .select('user_name')
+      .distinct()
+      .where('doctor_id', '=', f.doctorId)
+      .$if(f.pay >= 0, (qb) => qb.where('pay_status', '=', f.pay))
+      .where(containsText(engine, 'user_name', f.name))
+      .execute()
+    if (names.length === 0) return []
+    const rows = await db
+      .selectFrom('orders as o')
+      .select('o.id')
+      .where('o.doctor_id', '=', f.doctorId)
+      .where('o.deleted_at', 'is', null)
+      .$if(f.pay >= 0, (qb) => qb.where('o.pay_status', '=', f.pay))
+      .where((eb) => eb('o.user_name', '=', eb.fn<string>('any', [sql.val(names.map((n) => n.user_name))])))
+      .orderBy('o.ins_time', 'desc')
+      .orderBy('o.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute()
+    return rows.map((r) => r.id)
+  }
+
+  return async (f: HistoryFilter, limit: number, offset: number): Promise<ListPage<OrderRecord>> => {
+    const all = await keptTotal(db, f)
+    const total = f.name === '' ? all : await namesTotal(f)
     if (offset >= total) return { list: [], total }
-    const { newest, oldest } = walks[filter.pay < 0 ? 0 : 1]
     const count = Math.min(limit, total - offset)
-    if (filter.name === '') {
-      const newestFirst = offset <= total - offset - count
-      const ids = unnamedPage(filter, newestFirst, newestFirst ? offset : total - offset - count, count)
-      return { list: rows.all(JSON.stringify(ids)).map(orderRecordOf), total }
-    }
-    // Index entries each way would step over, spread evenly: matching orders are one in `all / total`.
-    const spread = all / total
-    const fromNewest = (offset + count) * spread
-    const fromOldest = (total - offset) * spread
-    const throughNames = 2 * total
     let ids: number[]
-    if (throughNames < Math.min(fromNewest, fromOldest)) {
-      ids = byName.all({ ...filter, limit: count, offset })
-    } else if (fromOldest < fromNewest) {
-      ids = oldest.all({ ...filter, limit: count, offset: total - offset - count })
+    if (f.name === '') {
+      const newestFirst = offset <= total - offset - count
+      ids = await unnamedPage(f, newestFirst, newestFirst ? offset : total - offset - count, count)
     } else {
-      ids = newest.all({ ...filter, limit: count, offset })
+      // Index entries each way would step over, spread evenly: matching orders are one in `all / total`.
+      const spread = all / total
+      const fromNewest = (offset + count) * spread
+      const fromOldest = (total - offset) * spread
+      const throughNames = 2 * total
+      if (throughNames < Math.min(fromNewest, fromOldest)) ids = await byName(f, count, offset)
+      else if (fromOldest < fromNewest)
+        ids = await walk(f, { newestFirst: false, limit: count, offset: total - offset - count })
+      else ids = await walk(f, { newestFirst: true, limit: count, offset })
     }
-    return { list: rows.all(JSON.stringify(ids)).map(orderRecordOf), total }
+    return { list: (await rowsOf(store, ids)).map(orderRecordOf), total }
   }
 }
 

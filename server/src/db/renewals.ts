@@ -1,50 +1,66 @@
-import type Database from 'better-sqlite3'
 import type { ListPage, RenewalApplication } from '../../../src/api/types'
-import { ORDER_COLUMNS, orderRecordOf, type OrderListRow } from './orders'
-
-type ApplicationRow = OrderListRow & {
-  apply_id: number
-  apply_status: number
-  apply_remarks: string
-  apply_time: string
-}
+import type { Db } from './index'
+import { ORDER_COLUMNS, orderRecordOf } from './orders'
 
 /** Renewal applications of a doctor's patients: the earlier order with the application's state. */
-export function createRenewalQueries(db: Database.Database) {
-  const list = db.prepare<[number, number, number, number], ApplicationRow>(
-    `SELECT ${ORDER_COLUMNS}, a.id AS apply_id, a.apply_status, a.apply_remarks, a.created_at AS apply_time
-      FROM renewal_applications a JOIN orders o ON o.id = a.order_id
-      WHERE a.doctor_id = ? AND a.apply_status = ? AND o.deleted_at IS NULL
-      ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-  )
-  const count = db.prepare<[number, number], { n: number }>(
-    `SELECT count(*) AS n FROM renewal_applications a JOIN orders o ON o.id = a.order_id
-      WHERE a.doctor_id = ? AND a.apply_status = ? AND o.deleted_at IS NULL`,
-  )
-  const own = db.prepare<[number, number], { id: number; apply_status: number }>(
-    'SELECT id, apply_status FROM renewal_applications WHERE id = ? AND doctor_id = ?',
-  )
-  const handle = db.prepare<[string, number]>(
-    'UPDATE renewal_applications SET apply_status = 1, handled_at = ? WHERE id = ? AND apply_status = 0',
-  )
-  const pause = db.prepare<[string, number, number]>(
-    'UPDATE renewal_applications SET apply_status = 2, handled_at = ? WHERE id = ? AND doctor_id = ?',
-  )
+export function createRenewalQueries(db: Db) {
+  const ofState = (doctorId: number, status: number) =>
+    db
+      .selectFrom('renewal_applications as a')
+      .innerJoin('orders as o', 'o.id', 'a.order_id')
+      .where('a.doctor_id', '=', doctorId)
+      .where('a.apply_status', '=', status)
+      .where('o.deleted_at', 'is', null)
 
   return {
-    list: (doctorId: number, status: number, limit: number, offset: number): ListPage<RenewalApplication> => ({
-      list: list.all(doctorId, status, limit, offset).map((r) => ({
-        ...orderRecordOf(r),
-        applyId: r.apply_id,
-        applyStatus: r.apply_status,
-        applyRemarks: r.apply_remarks,
-        applyTime: r.apply_time,
-      })),
-      total: count.get(doctorId, status)!.n,
-    }),
-    own: (id: number, doctorId: number) => own.get(id, doctorId),
+    async list(doctorId: number, status: number, limit: number, offset: number): Promise<ListPage<RenewalApplication>> {
+      const [rows, count] = await Promise.all([
+        ofState(doctorId, status)
+          .select(ORDER_COLUMNS)
+          .select(['a.id as apply_id', 'a.apply_status', 'a.apply_remarks', 'a.created_at as apply_time'])
+          .orderBy('a.created_at', 'desc')
+          .orderBy('a.id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        ofState(doctorId, status)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ])
+      return {
+        list: rows.map((r) => ({
+          ...orderRecordOf(r),
+          applyId: r.apply_id,
+          applyStatus: r.apply_status,
+          applyRemarks: r.apply_remarks,
+          applyTime: r.apply_time,
+        })),
+        total: count.n,
+      }
+    },
+    own: (id: number, doctorId: number) =>
+      db
+        .selectFrom('renewal_applications')
+        .select(['id', 'apply_status'])
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .executeTakeFirst(),
     /** Marks a pending application answered by a new order. */
-    handle: (at: string, id: number) => void handle.run(at, id),
-    pause: (at: string, id: number, doctorId: number) => void pause.run(at, id, doctorId),
+    handle: async (at: string, id: number): Promise<void> => {
+      await db
+        .updateTable('renewal_applications')
+        .set({ apply_status: 1, handled_at: at })
+        .where('id', '=', id)
+        .where('apply_status', '=', 0)
+        .execute()
+    },
+    pause: async (at: string, id: number, doctorId: number): Promise<void> => {
+      await db
+        .updateTable('renewal_applications')
+        .set({ apply_status: 2, handled_at: at })
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .execute()
+    },
   }
 }

@@ -11,7 +11,6 @@ import {
 } from '../../../src/api/domain'
 import type { GeneratedOrder, OrderBody, OrderLine, StockCheck } from '../../../src/api/types'
 import { createOrderWriter, readMakeUpFees, type OrderItemRow } from '../db/orders'
-import { createRenewalQueries } from '../db/renewals'
 import { ApiError, optionalText, text } from '../http'
 import { createDrugQueries, createFormulaSaver, createPatientQueries, type DrugRowDb } from './legacy-order-reads'
 import { DECOCTION_FORM, PASTE_FORMS, PILL_FORM, priceOrder } from './pricing'
@@ -105,7 +104,17 @@ export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'us
 export function createOrderGenerator(db: Database.Database, now: () => number) {
   const { checkLines, herbalShelf, category } = createOrderLines(db)
   const patients = createPatientQueries(db)
-  const renewals = createRenewalQueries(db)
+  // The renewal statements on the handle until the generation runs on the store (then: createRenewalQueries(trx)).
+  const renewals = {
+    own: (id: number, doctorId: number) =>
+      db
+        .prepare<[number, number], { id: number }>('SELECT id FROM renewal_applications WHERE id = ? AND doctor_id = ?')
+        .get(id, doctorId),
+    handle: (at: string, id: number) =>
+      db
+        .prepare('UPDATE renewal_applications SET apply_status = 1, handled_at = ? WHERE id = ? AND apply_status = 0')
+        .run(at, id),
+  }
   const writeOrder = createOrderWriter(db)
   const saveFormula = createFormulaSaver(db)
   const orderSnTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_sn = ?')

@@ -9,10 +9,9 @@ import type { RouteOptions } from '../settings'
 import { declaredRoutes } from '../contract'
 
 /** The doctor's patients, their records and their orders. */
-export default async function patientRoutes(app: FastifyInstance, { store, db, settings }: RouteOptions) {
+export default async function patientRoutes(app: FastifyInstance, { store, settings }: RouteOptions) {
   const patients = createPatientQueries(store.db, store.engine)
-  // The order queries are another module's, still on the SQLite handle.
-  const orders = createOrderQueries(db)
+  const orders = createOrderQueries(store)
   const route = declaredRoutes(app, settings)
 
   route(patientOps.minePatientsList, async (request) => {
@@ -48,6 +47,6 @@ export default async function patientRoutes(app: FastifyInstance, { store, db, s
     const q = request.query
     const patient = await patientOf(q.userId, request.doctorId)
     const { limit, offset } = pageOf(q, { maxSize: 10000 })
-    return ok(orders.ofPatient(request.doctorId, patient.id, limit, offset))
+    return ok(await orders.ofPatient(request.doctorId, patient.id, limit, offset))
   })
 }
