@@ -3,6 +3,7 @@
 import { digest } from '../auth/secrets'
 import { CODE_TTL_MS } from '../auth/sms'
 import { createSessions } from '../auth/session'
+import { sqliteStore } from '../db/index'
 import { createDoctor } from '../seed/accounts'
 import type { DomainServer } from '../routes/domain.fixture'
 
@@ -21,8 +22,8 @@ export function throwawayDoctor(s: DomainServer): { id: number; phone: string } 
 }
 
 /** The bearer header of a new session of the doctor. */
-export const signedIn = (s: DomainServer, doctorId: number) => ({
-  authorization: `Bearer ${createSessions(s.db, s.settings).issue(doctorId)}`,
+export const signedIn = async (s: DomainServer, doctorId: number) => ({
+  authorization: `Bearer ${await createSessions(sqliteStore(s.db), s.settings).issue(doctorId)}`,
 })
 
 /** A live SMS code of the number, as if it had just been sent. */

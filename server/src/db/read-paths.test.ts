@@ -4,7 +4,7 @@ import { readSettings } from '../settings'
 import { seed } from '../seed/index'
 import { createDrugQueries } from './drugs'
 import { createEarningsQueries } from './earnings'
-import { migrate, openDatabase } from './index'
+import { migrate, openDatabase, sqliteStore } from './index'
 import { migrations } from './migrations/index'
 import { createOrderQueries } from './orders'
 
@@ -48,12 +48,12 @@ const countedMonths = (db: ReturnType<typeof openDatabase>) =>
     .all()
 
 describe("the profile's kept figures", () => {
-  it('start from the rows already there when the database is upgraded', () => {
+  it('start from the rows already there when the database is upgraded', async () => {
     const { db, doctorId } = seededDatabase(5)
     const before = liveCounts(db, doctorId)
     expect(before.ordersNum).toBeGreaterThan(0)
     migrate(db)
-    const profile = createDoctorQueries(db).profile(doctorId)
+    const profile = await createDoctorQueries(sqliteStore(db).db).profile(doctorId)
     expect({ patientsNum: profile.patientsNum, ordersNum: profile.ordersNum }).toEqual(before)
     expect(keptNames(db)).toEqual(countedNames(db))
     expect(keptNames(db).length).toBeGreaterThan(0)
@@ -119,9 +119,9 @@ describe("the profile's kept figures", () => {
           )
           .run(doctorId),
     ],
-  ])('follow the rows when %s', (_what, write) => {
+  ])('follow the rows when %s', async (_what, write) => {
     expect(write().changes).toBe(1)
-    const profile = createDoctorQueries(db).profile(doctorId)
+    const profile = await createDoctorQueries(sqliteStore(db).db).profile(doctorId)
     expect({ patientsNum: profile.patientsNum, ordersNum: profile.ordersNum }).toEqual(liveCounts(db, doctorId))
     const history = createOrderQueries(db)
     for (const pay of [-1, 0, 1]) {

@@ -23,7 +23,7 @@ function pictureList(value: unknown, max: number, tooMany: string): string {
   return urls.join(',')
 }
 
-export default async function centerRoutes(app: FastifyInstance, { db, auth, settings }: AccountOptions) {
+export default async function centerRoutes(app: FastifyInstance, { store, db, auth, settings }: AccountOptions) {
   const { doctors, sessions, sms } = auth
   const route = declaredRoutes(app, settings)
   const profile = (id: number) => doctors.profile(id)
@@ -42,7 +42,6 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
   const titles = db.prepare<[], { id: number; positional_title: string }>(
     'SELECT id, positional_title FROM positional_titles ORDER BY sort, id',
   )
-  const updatePhone = db.prepare('UPDATE doctors SET phone = ? WHERE id = ?')
   const updateSignPwd = db.prepare('UPDATE doctors SET sign_pwd_hash = ? WHERE id = ?')
   const updateAutoSign = db.prepare('UPDATE doctors SET auto_sign = ? WHERE id = ?')
   const invitedCount = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM doctors WHERE inviter_code = ?')
@@ -61,7 +60,7 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
   )
 
   // Only the fields of the two forms of the screen are read; `id` is the token's doctor whatever the body says.
-  route(centerOps.updateBaseInfo, (request) => {
+  route(centerOps.updateBaseInfo, async (request) => {
     const b = request.body
     const sex = b.sex === undefined || b.sex === '' ? null : wholeNumber(b.sex, '性别不正确', 1, 2)
     const workPeriod =
@@ -74,10 +73,10 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
       summary: optionalText(b.summary, '个人简介不能超过1000字', 1000) ?? null,
       skilledIn: optionalText(b.skilledIn, '擅长/主治不能超过1000字', 1000) ?? null,
     })
-    return ok(profile(request.doctorId), '更新成功')
+    return ok(await profile(request.doctorId), '更新成功')
   })
 
-  route(centerOps.updateAuthInfo, (request) => {
+  route(centerOps.updateAuthInfo, async (request) => {
     const b = request.body
     const name = text(b.name, '真实姓名不能空', { max: 30 })
     const identityNo = text(b.identityNo, '身份证号不能空', { max: 30 }).toUpperCase()
@@ -105,25 +104,25 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
       licensePic: pictureList(b.licensePic, 3, '最多上传3张'),
       nameTagPic: pictureList(b.nameTagPic, 3, '最多上传3张'),
     })
-    return ok(profile(request.doctorId), '资质认证成功，请等待审核')
+    return ok(await profile(request.doctorId), '资质认证成功，请等待审核')
   })
 
   route(centerOps.authReview, (request) => ok(review.latestOf(request.doctorId)))
 
-  route(centerOps.updatePhone, (request) => {
+  route(centerOps.updatePhone, async (request) => {
     const q = request.query
     const newTelephone = phone(q.newTelephone, '请输入正确的新手机号')
     const oldTelephone = phone(q.oldTelephone, '请输入正确的旧手机号')
-    const doctor = doctors.current(request.doctorId)
+    const doctor = await doctors.current(request.doctorId)
     if (oldTelephone !== doctor.phone) throw new ApiError('原手机号不正确')
-    sms.consumeCode(newTelephone, q.authCode)
+    await sms.consumeCode(newTelephone, q.authCode)
     if (newTelephone !== doctor.phone) {
-      const holder = doctors.byPhone(newTelephone)
+      const holder = await doctors.byPhone(newTelephone)
       if (holder) throw new ApiError('该手机号已注册')
-      db.transaction(() => {
-        updatePhone.run(newTelephone, doctor.id)
-        sessions.revokeAll(doctor.id)
-      })()
+      await store.write(async (trx) => {
+        await trx.updateTable('doctors').set({ phone: newTelephone }).where('id', '=', doctor.id).execute()
+        await sessions.in(trx).revokeAll(doctor.id)
+      })
     }
     return ok(null, '更新手机号成功')
   })
@@ -152,21 +151,21 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
     ok(titles.all().map((t) => ({ id: t.id, positionalTitle: t.positional_title }))),
   )
 
-  route(centerOps.updateSignPwd, (request) => {
+  route(centerOps.updateSignPwd, async (request) => {
     const q = request.query
-    const doctor = doctors.current(request.doctorId)
+    const doctor = await doctors.current(request.doctorId)
     const signPwd = newPassword(q.signPwd, '签名密码')
-    sms.consumeCode(doctor.phone, q.authCode)
+    await sms.consumeCode(doctor.phone, q.authCode)
     updateSignPwd.run(hashSecret(signPwd), doctor.id)
     return ok(null, '重置密码成功')
   })
 
-  route(centerOps.updateAutoSign, (request) => {
+  route(centerOps.updateAutoSign, async (request) => {
     const q = request.query
-    const doctor = doctors.current(request.doctorId)
+    const doctor = await doctors.current(request.doctorId)
     const autoSign = wholeNumber(q.autoSign, '参数错误', 0, 1)
     // Revoking needs no proof; granting does, because it lets prescriptions go out without the signing password.
-    if (autoSign === 1) sms.consumeCode(doctor.phone, q.authCode)
+    if (autoSign === 1) await sms.consumeCode(doctor.phone, q.authCode)
     updateAutoSign.run(autoSign, doctor.id)
     return ok(null, '操作成功')
   })
