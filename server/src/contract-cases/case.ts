@@ -10,7 +10,7 @@ export interface RequestParts {
   body?: unknown
   headers?: Record<string, string>
 }
-/** Made at once, or after the database has answered (a session issued for the request). */
+/** Made before it is sent; a request that first writes what it acts on (a doctor, an SMS code) answers a promise. */
 export type Request = (s: DomainServer) => RequestParts | Promise<RequestParts>
 
 export interface Case {

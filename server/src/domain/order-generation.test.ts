@@ -1,6 +1,6 @@
 import Big from 'big.js'
 import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase } from '../db/index'
+import { migrate, openDatabase, sqliteStore } from '../db/index'
 import { createDoctor } from '../seed/accounts'
 import { seed } from '../seed/index'
 import { readSettings } from '../settings'
@@ -9,7 +9,8 @@ import { beijingTime } from './time'
 
 const db = openDatabase(':memory:')
 migrate(db)
-const { demoDoctorId: doctor } = seed(db, readSettings({}))
+const store = sqliteStore(db)
+const { demoDoctorId: doctor } = await seed(store, readSettings({}))
 let clock = Date.parse('2031-05-01T02:00:00Z')
 const generateOrder = createOrderGenerator(db, () => clock)
 
@@ -139,8 +140,13 @@ describe('the patient of an order', () => {
     expect(patientRow(chosen).followed_at).toBe(movedTo)
   })
 
-  it('refuses a patient of another doctor', () => {
-    const otherDoctor = createDoctor(db, { phone: '13911114444', password: 'other1234', name: '林若水', authFlag: 1 })
+  it('refuses a patient of another doctor', async () => {
+    const otherDoctor = await createDoctor(store.db, {
+      phone: '13911114444',
+      password: 'other1234',
+      name: '林若水',
+      authFlag: 1,
+    })
     const theirs = generateOrder(otherDoctor, body({ userName: '他人的患者' }), '林若水').userId
     expect(() => generateOrder(doctor, body({ userId: String(theirs) }), '医生')).toThrow('患者不存在')
   })

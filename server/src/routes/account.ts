@@ -10,6 +10,7 @@ import type { Db } from '../db/index'
 import { ApiError, ok, phone, text, PHONE_RE } from '../http'
 import type { RouteOptions } from '../settings'
 import { declaredRoutes } from '../contract'
+import { utcNow } from '../seed/accounts'
 
 export interface AccountOptions extends RouteOptions {
   auth: Auth
@@ -19,9 +20,6 @@ const WRONG_LOGIN = '手机号或密码错误'
 /** Registration says the same for a wrong SMS code and an invitation code nobody holds. */
 export const WRONG_REGISTRATION = '验证码或邀请码错误'
 const MD5_RE = /^[0-9a-f]{32}$/
-
-/** The time as SQLite's `datetime('now')` writes it: UTC, to the second, a space before the hours. */
-const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 /** The signing password as the doctor types it; the sign-in password has the stricter rule of `accountPassword`. */
 export function newPassword(value: unknown, label = '密码'): string {

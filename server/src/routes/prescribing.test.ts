@@ -5,7 +5,7 @@ import { createDomainServer, qs } from './domain.fixture'
 const s = await createDomainServer()
 const signer = s.demoDoctorId
 const auto = s.otherDoctorId
-const thirdDoctor = createDoctor(s.db, {
+const thirdDoctor = await createDoctor(s.store.db, {
   phone: '13911115555',
   password: 'third1234',
   name: '许知远',

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../../../../server/src/http'
-import { migrate, openDatabase } from '../../../../server/src/db/index'
+import { migrate, openDatabase, sqliteStore } from '../../../../server/src/db/index'
 import { seed } from '../../../../server/src/seed/index'
 import { readSettings } from '../../../../server/src/settings'
 import { createOrderGenerator } from '../../../../server/src/domain/order-generation'
@@ -8,10 +8,11 @@ import { isValidWeight } from '@/pages/home/components/herb-lines'
 import { AGE_INVALID, DOSES_INVALID, FEE_INVALID, isAge, isDoses, isFee, isFreeFee } from './limits'
 import { open, flush, herb, fillReady } from './fixtures'
 
+const db = openDatabase(':memory:')
+migrate(db)
+const { demoDoctorId: doctor } = await seed(sqliteStore(db), readSettings({}))
+
 describe('the number fields accept what the order generation accepts', () => {
-  const db = openDatabase(':memory:')
-  migrate(db)
-  const { demoDoctorId: doctor } = seed(db, readSettings({}))
   const generateOrder = createOrderGenerator(db, () => Date.parse('2031-05-01T02:00:00Z'))
   const drug = (name: string) =>
     db.prepare<[string], { id: number }>('SELECT id FROM drugs WHERE drug_name = ? AND factory_id = 1101').get(name)!
