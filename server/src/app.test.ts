@@ -1,6 +1,10 @@
 import { md5Hex } from './auth/secrets'
 import { createHash } from 'node:crypto'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import { testEngine } from './db/test-store'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from './app'
 import { createTestServer, type TestServer } from './testing'
 
 let server: TestServer
@@ -45,7 +49,7 @@ describe('request log', () => {
   it('logs an unexpected failure without the request data and answers the busy message', async () => {
     server = await createTestServer()
     const token = await server.login()
-    server.db.exec('DROP TABLE app_versions')
+    await sql`DROP TABLE app_versions`.execute(server.store.db)
     const res = await server.app.inject({
       method: 'GET',
       url: '/api/common/lastAppVersion?secret=s3cr3t',
@@ -113,6 +117,40 @@ describe('development outbox', () => {
       url: `/dev/sms/latest?telephone=${server.settings.demoPhone}`,
     })
     expect(res.statusCode).toBe(404)
+    // The code itself is kept nowhere: the database holds only its hash.
+    expect(await server.store.db.selectFrom('dev_sms_outbox').selectAll().execute()).toEqual([])
+  })
+
+  it('answers on one instance the code sent through another, until it is used or the number is reset', async () => {
+    server = await createTestServer()
+    // A second server on the same database, as a second instance behind the load balancer.
+    const { store, db, settings } = server
+    const other = buildServer({ store, db, settings })
+    try {
+      const phone = settings.demoPhone
+      const latest = async (app: FastifyInstance) =>
+        (await app.inject({ method: 'GET', url: `/dev/sms/latest?telephone=${phone}` })).json()
+      const send = (app: FastifyInstance) =>
+        app.inject({ method: 'POST', url: `/api/common/getAuthCode?telephone=${phone}`, payload: {} })
+      expect((await send(server.app)).json().code).toBe(200)
+      expect(await latest(other)).toMatchObject({ code: 200, data: { code: server.smsCode(phone) } })
+
+      const signIn = await other.inject({
+        method: 'POST',
+        url: `/api/docsso/loginWithAuthCode?telephone=${phone}&authCode=${server.smsCode(phone)}`,
+        payload: {},
+      })
+      expect(signIn.json().code).toBe(200)
+      expect(await latest(server.app)).toMatchObject({ code: 404 })
+
+      server.advance(61_000)
+      expect((await send(other)).json().code).toBe(200)
+      expect(await latest(server.app)).toMatchObject({ data: { code: server.smsCode(phone) } })
+      await other.inject({ method: 'POST', url: `/dev/sms/reset?telephone=${phone}`, payload: {} })
+      expect(await latest(server.app)).toMatchObject({ code: 404 })
+    } finally {
+      await other.close()
+    }
   })
 
   it('expires the sign-ins of a number on request, leaving them refreshable', async () => {
@@ -217,16 +255,19 @@ describe('profile counts', () => {
   })
 })
 
-describe('a full disk', () => {
+// A size limit of the SQLite file stands in for a full disk; a PostgreSQL server's disk is not the test's to fill.
+describe.skipIf(testEngine !== 'sqlite')('a full disk', () => {
   /** Fills the database up to a size limit just above its size, as a full disk would. */
-  function fillStorage() {
-    const pages = server.db.pragma('page_count', { simple: true }) as number
-    server.db.exec('CREATE TABLE filler (x BLOB)')
-    server.db.pragma(`max_page_count = ${pages + 8}`)
-    const insert = server.db.prepare('INSERT INTO filler (x) VALUES (randomblob(?))')
+  async function fillStorage() {
+    const db = server.store.db
+    // A pragma's answer has no table for the builder to type.
+    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(db)
+    await sql`CREATE TABLE filler (x BLOB)`.execute(db)
+    // max_page_count takes no bound parameter; the figure is a whole number the database gave.
+    await sql.raw(`PRAGMA max_page_count = ${Math.trunc(rows[0].page_count) + 8}`).execute(db)
     for (const size of [3000, 300, 30]) {
       try {
-        for (;;) insert.run(size)
+        for (;;) await sql`INSERT INTO filler (x) VALUES (randomblob(${size}))`.execute(db)
       } catch (error) {
         expect((error as { code?: string }).code).toBe('SQLITE_FULL')
       }
@@ -236,7 +277,7 @@ describe('a full disk', () => {
   it('answers writes with 507 and the storage message, logs it once a minute, and keeps reads working', async () => {
     server = await createTestServer()
     const token = await server.login()
-    fillStorage()
+    await fillStorage()
     const send = (i: number) =>
       server.app.inject({
         method: 'POST',
@@ -271,6 +312,8 @@ describe('a full disk', () => {
 })
 
 describe('stored free text', () => {
+  const firstPatient = () =>
+    server.store.db.selectFrom('patients').where('doctor_id', '=', server.demoDoctorId).orderBy('id').limit(1)
   const DIRTY = 'a\u0000b\u202Ec\u2066d\uD800e\uDC00f\u001Fg\u007F'
   it.each([
     {
@@ -282,17 +325,20 @@ describe('stored free text', () => {
           headers: { authorization: `Bearer ${token}` },
           payload: { summary: `${DIRTY}\n第二行` },
         }),
-      stored: () =>
-        (server.db.prepare('SELECT summary AS v FROM doctors WHERE id = ?').get(server.demoDoctorId) as { v: string })
-          .v,
+      stored: async () =>
+        (
+          await server.store.db
+            .selectFrom('doctors')
+            .select('summary as v')
+            .where('id', '=', server.demoDoctorId)
+            .executeTakeFirstOrThrow()
+        ).v,
       expected: 'abcdefg\n第二行',
     },
     {
       case: 'a query field',
-      send: (token: string) => {
-        const { id } = server.db
-          .prepare('SELECT id FROM patients WHERE doctor_id = ? ORDER BY id LIMIT 1')
-          .get(server.demoDoctorId) as { id: number }
+      send: async (token: string) => {
+        const { id } = await firstPatient().select('id').executeTakeFirstOrThrow()
         return server.app.inject({
           method: 'POST',
           url: `/api/doc/home/updateUserAlias?userId=${id}&userAlias=${encodeURIComponent('王\u202E老师\u0000')}`,
@@ -300,12 +346,7 @@ describe('stored free text', () => {
           payload: {},
         })
       },
-      stored: () =>
-        (
-          server.db
-            .prepare('SELECT user_alias AS v FROM patients WHERE doctor_id = ? ORDER BY id LIMIT 1')
-            .get(server.demoDoctorId) as { v: string }
-        ).v,
+      stored: async () => (await firstPatient().select('user_alias as v').executeTakeFirstOrThrow()).v,
       expected: '王老师',
     },
   ])(
@@ -314,7 +355,7 @@ describe('stored free text', () => {
       server = await createTestServer()
       const res = await send(await server.login())
       expect(res.json().code).toBe(200)
-      expect(stored()).toBe(expected)
+      expect(await stored()).toBe(expected)
     },
   )
 
@@ -327,9 +368,13 @@ describe('stored free text', () => {
       headers: { authorization: `Bearer ${token}` },
       payload: { summary: '擅长调理😀' },
     })
-    expect(server.db.prepare('SELECT summary AS v FROM doctors WHERE id = ?').get(server.demoDoctorId)).toEqual({
-      v: '擅长调理😀',
-    })
+    expect(
+      await server.store.db
+        .selectFrom('doctors')
+        .select('summary')
+        .where('id', '=', server.demoDoctorId)
+        .executeTakeFirst(),
+    ).toEqual({ summary: '擅长调理😀' })
     await server.app.inject({ method: 'POST', url: '/api/common/getAuthCode?telephone=13800000000', payload: {} })
     const typed = 'calm\u202Eriver-2468'
     const reset = await server.app.inject({

@@ -92,7 +92,7 @@ export function buildServer({ store, db, settings }: RouteOptions): FastifyInsta
     // body's `true` or `[]` in a number field is refused instead of becoming 1 or 0.
     ajv: { customOptions: { coerceTypes: false } },
   })
-  const auth = createAuth(db, settings)
+  const auth = createAuth(store, settings)
   const options = { store, db, settings, auth }
   const uploads = createUploadStore(store, settings)
   mkdirSync(settings.uploadDir, { recursive: true })

@@ -90,8 +90,15 @@ describe('production settings', () => {
     expect((await server.app.inject({ method: 'GET', url: '/dev/sms/latest?telephone=13911112222' })).statusCode).toBe(
       404,
     )
-    expect(server.db.prepare('SELECT count(*) AS n FROM doctors').get()).toEqual({ n: 0 })
-    expect(server.db.prepare('SELECT count(*) AS n FROM herbs').get()).not.toEqual({ n: 0 })
+    const count = async (table: 'doctors' | 'herbs') =>
+      (
+        await server!.store.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n
+    expect(await count('doctors')).toBe(0)
+    expect(await count('herbs')).toBeGreaterThan(0)
   })
 
   it('prints codes on the console in development', () => {

@@ -21,19 +21,19 @@ export function phoneChangedText(newPhone: string): string {
 /** The bearer token check of every signed-in route, the recent sign-in rule and the notice of a phone change. */
 export function signedInGuard(app: FastifyInstance, auth: Auth) {
   app.addHook('onRequest', async (request) => {
-    const { doctorId, signedInAt } = auth.sessions.session(bearerToken(request))
+    const { doctorId, signedInAt } = await auth.sessions.session(bearerToken(request))
     request.doctorId = doctorId
     request.signedInAt = signedInAt
     const route = request.routeOptions.url ?? ''
     if (!FRESH_SIGN_IN_ROUTES.has(route)) return
     if (!auth.sessions.isFresh(signedInAt)) throw new ApiError(SIGN_IN_AGAIN, 401)
-    if (route === PHONE_CHANGE_ROUTE) request.phoneBefore = auth.doctors.byId(doctorId)?.phone
+    if (route === PHONE_CHANGE_ROUTE) request.phoneBefore = (await auth.doctors.byId(doctorId))?.phone
   })
 
   app.addHook('onSend', async (request, reply) => {
     const before = request.phoneBefore
     if (!before || reply.statusCode !== 200) return
-    const after = auth.doctors.byId(request.doctorId)?.phone
+    const after = (await auth.doctors.byId(request.doctorId))?.phone
     if (after && after !== before) await auth.sms.notify(before, phoneChangedText(after), request.log)
   })
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Store } from '../db/index'
 import type { ServerSettings } from '../settings'
 import { createDoctorQueries } from './doctors'
 import { createSessions } from './session'
@@ -6,13 +6,13 @@ import { createSmsService } from './sms'
 import { createThrottle } from './throttle'
 
 /** The account services shared by the route modules of one server. */
-export function createAuth(db: Database.Database, settings: ServerSettings) {
-  const throttle = createThrottle(db, settings)
+export function createAuth(store: Store, settings: ServerSettings) {
+  const throttle = createThrottle(store, settings)
   return {
-    sessions: createSessions(db, settings),
+    sessions: createSessions(store, settings),
     throttle,
-    sms: createSmsService(db, settings, throttle),
-    doctors: createDoctorQueries(db),
+    sms: createSmsService(store, settings, throttle),
+    doctors: createDoctorQueries(store.db),
   }
 }
 

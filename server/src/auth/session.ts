@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
+import type { Db, Store } from '../db/index'
 import { ApiError } from '../http'
 import type { ServerSettings } from '../settings'
 import { digest, randomToken } from './secrets'
@@ -20,13 +20,6 @@ export const MAX_SESSION_AGE_MS = 30 * 24 * 60 * 60 * 1000
 /** Live sessions a doctor may hold; a new sign-in ends the oldest beyond them. */
 export const MAX_LIVE_SESSIONS = 10
 
-interface SessionRow {
-  doctor_id: number
-  expires_at: number
-  refresh_until: number
-  signed_in_at: number
-}
-
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization
   if (typeof header !== 'string') return undefined
@@ -34,81 +27,116 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1]
 }
 
-export function createSessions(db: Database.Database, settings: ServerSettings) {
-  const insert = db.prepare(
-    'INSERT INTO sessions (token_hash, doctor_id, issued_at, expires_at, refresh_until, signed_in_at) ' +
-      'VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const find = db.prepare<[string], SessionRow>(
-    'SELECT doctor_id, expires_at, refresh_until, signed_in_at FROM sessions WHERE token_hash = ?',
-  )
-  const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-  const removeForDoctor = db.prepare('DELETE FROM sessions WHERE doctor_id = ?')
-  const removeStale = db.prepare('DELETE FROM sessions WHERE refresh_until <= ? OR signed_in_at <= ?')
-  const removeBeyondNewest = db.prepare(
-    `DELETE FROM sessions WHERE doctor_id = @doctorId AND token_hash NOT IN (
-       SELECT token_hash FROM sessions WHERE doctor_id = @doctorId ORDER BY signed_in_at DESC, issued_at DESC LIMIT @keep)`,
-  )
-  const expireForDoctor = db.prepare('UPDATE sessions SET expires_at = ? WHERE doctor_id = ?')
+/**
+ * The sessions of every instance, in the database. A sign-in's limit and a refresh are each one `store.write`: two
+ * sign-ins at once keep the newest ten, and one token refreshed twice at once gives one new token.
+ */
+export function createSessions(store: Store, settings: ServerSettings) {
+  function on(db: Db) {
+    async function insertToken(doctorId: number, signedInAt: number): Promise<string> {
+      const now = settings.now()
+      const token = randomToken()
+      await db
+        .insertInto('sessions')
+        .values({
+          token_hash: digest(token),
+          doctor_id: doctorId,
+          issued_at: now,
+          expires_at: now + settings.tokenTtlSeconds * 1000,
+          refresh_until: Math.min(now + settings.refreshWindowSeconds * 1000, signedInAt + MAX_SESSION_AGE_MS),
+          signed_in_at: signedInAt,
+        })
+        .execute()
+      return token
+    }
 
-  function insertToken(doctorId: number, signedInAt: number): string {
-    const now = settings.now()
-    const token = randomToken()
-    insert.run(
-      digest(token),
-      doctorId,
-      now,
-      now + settings.tokenTtlSeconds * 1000,
-      Math.min(now + settings.refreshWindowSeconds * 1000, signedInAt + MAX_SESSION_AGE_MS),
-      signedInAt,
-    )
-    return token
+    return {
+      /** A new session of a sign-in; the doctor's oldest sessions beyond the limit end. */
+      async issue(doctorId: number): Promise<string> {
+        const now = settings.now()
+        await db
+          .deleteFrom('sessions')
+          .where((eb) => eb.or([eb('refresh_until', '<=', now), eb('signed_in_at', '<=', now - MAX_SESSION_AGE_MS)]))
+          .execute()
+        await db
+          .deleteFrom('sessions')
+          .where('doctor_id', '=', doctorId)
+          .where('token_hash', 'not in', (eb) =>
+            eb
+              .selectFrom('sessions')
+              .select('token_hash')
+              .where('doctor_id', '=', doctorId)
+              .orderBy('signed_in_at', 'desc')
+              .orderBy('issued_at', 'desc')
+              .limit(MAX_LIVE_SESSIONS - 1),
+          )
+          .execute()
+        return insertToken(doctorId, now)
+      },
+
+      /** Exchanges a token as `refresh` does, on the caller's transaction. */
+      async refresh(token: string | undefined): Promise<string> {
+        if (!token) throw new ApiError(EXPIRED, 401)
+        const hash = digest(token)
+        const row = await db
+          .selectFrom('sessions')
+          .select(['doctor_id', 'refresh_until', 'signed_in_at'])
+          .where('token_hash', '=', hash)
+          .executeTakeFirst()
+        const now = settings.now()
+        if (!row || row.refresh_until <= now || row.signed_in_at + MAX_SESSION_AGE_MS <= now) {
+          throw new ApiError(EXPIRED, 401)
+        }
+        // Only the exchange that removed the old token gets a new one.
+        const removed = await db.deleteFrom('sessions').where('token_hash', '=', hash).executeTakeFirst()
+        if (Number(removed.numDeletedRows) !== 1) throw new ApiError(EXPIRED, 401)
+        return insertToken(row.doctor_id, row.signed_in_at)
+      },
+
+      async revokeAll(doctorId: number) {
+        await db.deleteFrom('sessions').where('doctor_id', '=', doctorId).execute()
+      },
+    }
   }
 
-  /** A new session of a sign-in; the doctor's oldest sessions beyond the limit end. */
-  const issue = db.transaction((doctorId: number): string => {
-    const now = settings.now()
-    removeStale.run(now, now - MAX_SESSION_AGE_MS)
-    removeBeyondNewest.run({ doctorId, keep: MAX_LIVE_SESSIONS - 1 })
-    return insertToken(doctorId, now)
-  })
-
   /** The session of a live token; throws the 401 refusal otherwise. */
-  function session(token: string | undefined): { doctorId: number; signedInAt: number } {
+  async function session(token: string | undefined): Promise<{ doctorId: number; signedInAt: number }> {
     if (!token) throw new ApiError(EXPIRED, 401)
-    const row = find.get(digest(token))
+    const row = await store.db
+      .selectFrom('sessions')
+      .select(['doctor_id', 'expires_at', 'signed_in_at'])
+      .where('token_hash', '=', digest(token))
+      .executeTakeFirst()
     if (!row || row.expires_at <= settings.now()) throw new ApiError(EXPIRED, 401)
     return { doctorId: row.doctor_id, signedInAt: row.signed_in_at }
   }
 
-  /**
-   * Exchanges a live or recently expired token for a new one; the old token stops working at once. The new one
-   * keeps the sign-in time, so that a refresh neither makes a sign-in fresh nor stretches it past its lifetime.
-   */
-  const refresh = db.transaction((token: string | undefined): string => {
-    if (!token) throw new ApiError(EXPIRED, 401)
-    const hash = digest(token)
-    const row = find.get(hash)
-    const now = settings.now()
-    if (!row || row.refresh_until <= now || row.signed_in_at + MAX_SESSION_AGE_MS <= now) {
-      throw new ApiError(EXPIRED, 401)
-    }
-    remove.run(hash)
-    return insertToken(row.doctor_id, row.signed_in_at)
-  })
-
   return {
-    issue,
-    authenticate: (token: string | undefined) => session(token).doctorId,
+    /** The session changes on the caller's transaction, to go with its own writes. */
+    in: on,
+    issue: (doctorId: number) => store.write((trx) => on(trx).issue(doctorId)),
+    authenticate: async (token: string | undefined) => (await session(token)).doctorId,
     session,
-    refresh,
+    /**
+     * Exchanges a live or recently expired token for a new one; the old token stops working at once. The new one
+     * keeps the sign-in time, so that a refresh neither makes a sign-in fresh nor stretches it past its lifetime.
+     */
+    refresh: (token: string | undefined) => store.write((trx) => on(trx).refresh(token)),
     /** Ends the session of a token; an unknown token ends nothing. */
-    revoke: (token: string | undefined) => void (token && remove.run(digest(token))),
+    async revoke(token: string | undefined) {
+      if (token) await store.db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute()
+    },
     /** Whether a session's sign-in is recent enough for changing the phone number or the signing password. */
     isFresh: (signedInAt: number) => settings.now() - signedInAt < settings.freshSignInSeconds * 1000,
-    revokeAll: (doctorId: number) => void removeForDoctor.run(doctorId),
+    revokeAll: (doctorId: number) => on(store.db).revokeAll(doctorId),
     /** Development hook: lets a test see what an expired sign-in looks like without waiting hours. */
-    expireAll: (doctorId: number) => void expireForDoctor.run(settings.now() - 1, doctorId),
+    async expireAll(doctorId: number) {
+      await store.db
+        .updateTable('sessions')
+        .set({ expires_at: settings.now() - 1 })
+        .where('doctor_id', '=', doctorId)
+        .execute()
+    },
   }
 }
 

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { FastifyBaseLogger } from 'fastify'
+import type { Db, Store } from '../db/index'
 import { ApiError } from '../http'
 import type { ServerSettings } from '../settings'
 import { digest } from './secrets'
@@ -26,74 +26,95 @@ export function codeText(code: string): string {
  * SMS codes (6 digits, 5 minutes, single use, one a minute and ten an hour per number, twenty an hour per client
  * address) and the notices sent to a doctor's phone. Every code check goes through the failure throttle.
  */
-export function createSmsService(db: Database.Database, settings: ServerSettings, throttle: Throttle) {
-  const lastSent = db.prepare<[string], { sent_at: number }>(
-    'SELECT sent_at FROM sms_codes WHERE telephone = ? ORDER BY sent_at DESC, id DESC LIMIT 1',
-  )
-  const sentSince = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sms_codes WHERE telephone = ? AND sent_at > ?',
-  )
-  const sentFromAddressSince = db.prepare<[string, number], { n: number }>(
-    'SELECT count(*) AS n FROM sms_codes WHERE address = ? AND sent_at > ?',
-  )
-  const insertCode = db.prepare(
-    'INSERT INTO sms_codes (telephone, code_hash, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?)',
-  )
-  const dropCode = db.prepare('DELETE FROM sms_codes WHERE id = ?')
-  const retireCodes = db.prepare('UPDATE sms_codes SET used_at = ? WHERE telephone = ? AND used_at IS NULL')
-  const liveCode = db.prepare<[string, string, number], { id: number }>(
-    'SELECT id FROM sms_codes WHERE telephone = ? AND code_hash = ? AND used_at IS NULL AND expires_at > ? ' +
-      'ORDER BY id DESC LIMIT 1',
-  )
-  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-  const countWrongTry = db.prepare(
-    `UPDATE sms_codes SET wrong_tries = wrong_tries + 1,
-       used_at = CASE WHEN wrong_tries + 1 >= ${MAX_CODE_TRIES} THEN @now ELSE used_at END
-     WHERE telephone = @telephone AND used_at IS NULL`,
-  )
-  const pruneCodes = db.prepare('DELETE FROM sms_codes WHERE sent_at < ?')
-  const forgetCodes = db.prepare('DELETE FROM sms_codes WHERE telephone = ?')
-  const outbox = new Map<string, string>()
+export function createSmsService(store: Store, settings: ServerSettings, throttle: Throttle) {
+  const countSince = (db: Db, column: 'telephone' | 'address', value: string, since: number) =>
+    db
+      .selectFrom('sms_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(column, '=', value)
+      .where('sent_at', '>', since)
+      .executeTakeFirstOrThrow()
 
-  const issue = db.transaction((telephone: string, address: string): { id: number; code: string } => {
-    const now = settings.now()
-    const last = lastSent.get(telephone)
-    if (last && now - last.sent_at < RESEND_MS) throw new ApiError('验证码发送过于频繁，请1分钟后再试', 429)
-    if ((sentSince.get(telephone, now - HOUR_MS)?.n ?? 0) >= HOURLY_SENDS) {
-      throw new ApiError('验证码发送次数过多，请稍后再试', 429)
-    }
-    if ((sentFromAddressSince.get(address, now - HOUR_MS)?.n ?? 0) >= ADDRESS_HOURLY_SENDS) {
-      throw new ApiError('验证码发送次数过多，请稍后再试', 429)
-    }
-    pruneCodes.run(now - 24 * HOUR_MS)
-    // Only the newest code of a number is valid: an older one that reached a wrong hand stops working.
-    retireCodes.run(now, telephone)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const id = Number(insertCode.run(telephone, digest(code), now, now + CODE_TTL_MS, address).lastInsertRowid)
-    return { id, code }
-  })
+  /** The limits, the retirement of the older codes and the new code's row, in one transaction of the number. */
+  const issue = (telephone: string, address: string) =>
+    store.write(async (trx): Promise<{ id: number; code: string; sentAt: number }> => {
+      const now = settings.now()
+      const last = await trx
+        .selectFrom('sms_codes')
+        .select('sent_at')
+        .where('telephone', '=', telephone)
+        .orderBy('sent_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
+      if (last && now - last.sent_at < RESEND_MS) throw new ApiError('验证码发送过于频繁，请1分钟后再试', 429)
+      if ((await countSince(trx, 'telephone', telephone, now - HOUR_MS)).n >= HOURLY_SENDS) {
+        throw new ApiError('验证码发送次数过多，请稍后再试', 429)
+      }
+      if ((await countSince(trx, 'address', address, now - HOUR_MS)).n >= ADDRESS_HOURLY_SENDS) {
+        throw new ApiError('验证码发送次数过多，请稍后再试', 429)
+      }
+      await trx
+        .deleteFrom('sms_codes')
+        .where('sent_at', '<', now - 24 * HOUR_MS)
+        .execute()
+      // Only the newest code of a number is valid: an older one that reached a wrong hand stops working.
+      await trx
+        .updateTable('sms_codes')
+        .set({ used_at: now })
+        .where('telephone', '=', telephone)
+        .where('used_at', 'is', null)
+        .execute()
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const { id } = await trx
+        .insertInto('sms_codes')
+        .values({ telephone, code_hash: digest(code), sent_at: now, expires_at: now + CODE_TTL_MS, address })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id, code, sentAt: now }
+    })
+
+  const clearOutbox = (db: Db, telephone: string) =>
+    db.deleteFrom('dev_sms_outbox').where('telephone', '=', telephone).execute()
 
   return {
-    outbox,
+    /** Test hook: the last code sent to the number and not used yet, whichever instance sent it. */
+    async latestCode(telephone: string): Promise<string | undefined> {
+      const row = await store.db
+        .selectFrom('dev_sms_outbox')
+        .select('code')
+        .where('telephone', '=', telephone)
+        .executeTakeFirst()
+      return row?.code
+    },
 
     /** Test hook: the number may be sent a code at once and is no longer held back by its failures. */
-    forgetNumber(telephone: string) {
-      forgetCodes.run(telephone)
-      throttle.forget(telephone)
-      outbox.delete(telephone)
-    },
+    forgetNumber: (telephone: string) =>
+      store.write(async (trx) => {
+        await trx.deleteFrom('sms_codes').where('telephone', '=', telephone).execute()
+        await throttle.in(trx).forget(telephone)
+        await clearOutbox(trx, telephone)
+      }),
 
     /** Sends a new code; a code the gateway did not take is dropped, so that the doctor may ask again at once. */
     async sendCode(telephone: string, address: string, log?: FastifyBaseLogger) {
-      const { id, code } = issue(telephone, address)
+      const { id, code, sentAt } = await issue(telephone, address)
       try {
         await settings.smsSink({ telephone, text: codeText(code), code })
       } catch (error) {
-        dropCode.run(id)
+        await store.db.deleteFrom('sms_codes').where('id', '=', id).execute()
         log?.error({ err: { type: (error as Error).name, message: (error as Error).message } }, 'SMS not sent')
         throw new ApiError(SEND_FAILED, 502)
       }
-      if (settings.devSmsOutbox) outbox.set(telephone, code)
+      if (!settings.devSmsOutbox) return
+      // A code sent later is never replaced by one whose gateway answered later.
+      await store.db
+        .insertInto('dev_sms_outbox')
+        .values({ telephone, code, sent_at: sentAt })
+        .onConflict((oc) =>
+          oc.column('telephone').doUpdateSet({ code, sent_at: sentAt }).where('dev_sms_outbox.sent_at', '<=', sentAt),
+        )
+        .execute()
     },
 
     /** A notice to the doctor's phone; a notice the gateway did not take is logged and does not fail the request. */
@@ -107,21 +128,59 @@ export function createSmsService(db: Database.Database, settings: ServerSettings
 
     /**
      * Consumes the code when it is right; a wrong code counts towards the throttle of the number and the client
-     * address. Checks behind a sign-in name no address and share the number's own count.
+     * address. Checks behind a sign-in name no address and share the number's own count. The check, the use of the
+     * code and the count of a wrong one are one transaction: a code is used once, and every wrong try is counted.
      */
-    consumeCode(telephone: string, code: unknown, address = '') {
-      throttle.assert(telephone, address, 'code')
+    async consumeCode(telephone: string, code: unknown, address = '') {
       const typed = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''
-      if (!typed) throw new ApiError('请输入验证码')
-      const now = settings.now()
-      const row = /^\d{6}$/.test(typed) ? liveCode.get(telephone, digest(typed), now) : undefined
-      if (!row || useCode.run(now, row.id).changes !== 1) {
-        countWrongTry.run({ now, telephone })
-        throttle.fail(telephone, address, 'code')
-        throw new ApiError(WRONG_CODE)
-      }
-      throttle.clear(telephone, address, 'code')
-      outbox.delete(telephone)
+      const right = await store.write(async (trx) => {
+        const failures = throttle.in(trx)
+        await failures.assert(telephone, address, 'code')
+        if (!typed) throw new ApiError('请输入验证码')
+        const now = settings.now()
+        const row = /^\d{6}$/.test(typed)
+          ? await trx
+              .selectFrom('sms_codes')
+              .select('id')
+              .where('telephone', '=', telephone)
+              .where('code_hash', '=', digest(typed))
+              .where('used_at', 'is', null)
+              .where('expires_at', '>', now)
+              .orderBy('id', 'desc')
+              .limit(1)
+              .executeTakeFirst()
+          : undefined
+        const used = row
+          ? await trx
+              .updateTable('sms_codes')
+              .set({ used_at: now })
+              .where('id', '=', row.id)
+              .where('used_at', 'is', null)
+              .executeTakeFirst()
+          : undefined
+        if (Number(used?.numUpdatedRows ?? 0) !== 1) {
+          await trx
+            .updateTable('sms_codes')
+            .set((eb) => ({
+              wrong_tries: eb('wrong_tries', '+', 1),
+              used_at: eb
+                .case()
+                .when(eb('wrong_tries', '+', 1), '>=', MAX_CODE_TRIES)
+                .then(now)
+                .else(eb.ref('used_at'))
+                .end(),
+            }))
+            .where('telephone', '=', telephone)
+            .where('used_at', 'is', null)
+            .execute()
+          await failures.fail(telephone, address, 'code')
+          return false
+        }
+        await failures.clear(telephone, address, 'code')
+        await clearOutbox(trx, telephone)
+        return true
+      })
+      if (!right) throw new ApiError(WRONG_CODE)
     },
   }
 }

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
 import { ApiError } from '../http'
+import type { Db, Store } from '../db/index'
 import type { ServerSettings } from '../settings'
 
 /**
@@ -27,37 +27,61 @@ export function tooManyFailures(waitMs: number): string {
 
 /**
  * The throttle of password and code checks, kept per number and client address together: whoever guesses from one
- * address slows only themselves, and a doctor signing in from elsewhere is not held back.
+ * address slows only themselves, and a doctor signing in from elsewhere is not held back. The counts live in the
+ * database, so every instance sees the same ones; a check and the failure it records belong in one `store.write`
+ * (`throttle.in(trx)`), so that two guesses at once are counted as two guesses one after the other.
  */
-export function createThrottle(db: Database.Database, settings: ServerSettings) {
-  const recent = db.prepare<[string, string, string, number], { n: number; last: number | null }>(
-    'SELECT count(*) AS n, max(at) AS last FROM auth_failures WHERE telephone = ? AND address = ? AND kind = ? AND at > ?',
-  )
-  const insert = db.prepare('INSERT INTO auth_failures (telephone, address, kind, at) VALUES (?, ?, ?, ?)')
-  const clear = db.prepare('DELETE FROM auth_failures WHERE telephone = ? AND address = ? AND kind = ?')
-  const clearNumber = db.prepare('DELETE FROM auth_failures WHERE telephone = ?')
-  const prune = db.prepare('DELETE FROM auth_failures WHERE at <= ?')
+export function createThrottle(store: Store, settings: ServerSettings) {
   let prunedAt = 0
 
+  function on(db: Db) {
+    return {
+      /** Refuses with 429 while the wait earned by the last failures of this number and address runs. */
+      async assert(telephone: string, address: string, kind: FailureKind) {
+        const now = settings.now()
+        const recent = await db
+          .selectFrom('auth_failures')
+          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('last')])
+          .where('telephone', '=', telephone)
+          .where('address', '=', address)
+          .where('kind', '=', kind)
+          .where('at', '>', now - FAILURE_WINDOW_MS)
+          .executeTakeFirst()
+        const last = recent?.last ?? null
+        const wait = last === null ? 0 : last + delayAfter(recent?.n ?? 0) - now
+        if (wait > 0) throw new ApiError(tooManyFailures(wait), 429)
+      },
+      async fail(telephone: string, address: string, kind: FailureKind) {
+        const now = settings.now()
+        // Pruning now and then is only housekeeping: a transaction run again prunes again, which changes nothing.
+        if (now - prunedAt > FAILURE_WINDOW_MS) {
+          await db
+            .deleteFrom('auth_failures')
+            .where('at', '<=', now - FAILURE_WINDOW_MS)
+            .execute()
+          prunedAt = now
+        }
+        await db.insertInto('auth_failures').values({ telephone, address, kind, at: now }).execute()
+      },
+      async clear(telephone: string, address: string, kind: FailureKind) {
+        await db
+          .deleteFrom('auth_failures')
+          .where('telephone', '=', telephone)
+          .where('address', '=', address)
+          .where('kind', '=', kind)
+          .execute()
+      },
+      /** Test hook: forgets every failure of the number. */
+      async forget(telephone: string) {
+        await db.deleteFrom('auth_failures').where('telephone', '=', telephone).execute()
+      },
+    }
+  }
+
   return {
-    /** Refuses with 429 while the wait earned by the last failures of this number and address runs. */
-    assert(telephone: string, address: string, kind: FailureKind) {
-      const now = settings.now()
-      const { n, last } = recent.get(telephone, address, kind, now - FAILURE_WINDOW_MS) ?? { n: 0, last: null }
-      const wait = last === null ? 0 : last + delayAfter(n) - now
-      if (wait > 0) throw new ApiError(tooManyFailures(wait), 429)
-    },
-    fail(telephone: string, address: string, kind: FailureKind) {
-      const now = settings.now()
-      if (now - prunedAt > FAILURE_WINDOW_MS) {
-        prune.run(now - FAILURE_WINDOW_MS)
-        prunedAt = now
-      }
-      insert.run(telephone, address, kind, now)
-    },
-    clear: (telephone: string, address: string, kind: FailureKind) => void clear.run(telephone, address, kind),
-    /** Test hook: forgets every failure of the number. */
-    forget: (telephone: string) => void clearNumber.run(telephone),
+    /** The throttle on the caller's transaction. */
+    in: on,
+    ...on(store.db),
   }
 }
 

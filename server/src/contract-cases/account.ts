@@ -40,8 +40,11 @@ export const accountCases: Case[] = [
     malformed: () => ({ query: { telephone: '1390', authCode: '123456' }, body: APPLICATION_BODY }),
   },
   // A refresh ends the token it is given, and sign-out its own: both act on a session of their own.
-  { def: contract.account.refreshToken, valid: async (s) => ({ headers: signedIn(s, (await throwawayDoctor(s)).id) }) },
-  { def: contract.account.logout, valid: async (s) => ({ headers: signedIn(s, (await throwawayDoctor(s)).id) }) },
+  {
+    def: contract.account.refreshToken,
+    valid: async (s) => ({ headers: await signedIn(s, (await throwawayDoctor(s)).id) }),
+  },
+  { def: contract.account.logout, valid: async (s) => ({ headers: await signedIn(s, (await throwawayDoctor(s)).id) }) },
   {
     def: contract.account.updatePassword,
     valid: async (s) => {

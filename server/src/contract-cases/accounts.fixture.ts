@@ -21,8 +21,8 @@ export async function throwawayDoctor(s: DomainServer): Promise<{ id: number; ph
 }
 
 /** The bearer header of a new session of the doctor. */
-export const signedIn = (s: DomainServer, doctorId: number) => ({
-  authorization: `Bearer ${createSessions(s.db, s.settings).issue(doctorId)}`,
+export const signedIn = async (s: DomainServer, doctorId: number) => ({
+  authorization: `Bearer ${await createSessions(s.store, s.settings).issue(doctorId)}`,
 })
 
 /** A live SMS code of the number, as if it had just been sent. */

@@ -10,7 +10,6 @@ export interface RequestParts {
   body?: unknown
   headers?: Record<string, string>
 }
-
 /** Made before it is sent; a request that first writes what it acts on (a doctor, an SMS code) answers a promise. */
 export type Request = (s: DomainServer) => RequestParts | Promise<RequestParts>
 

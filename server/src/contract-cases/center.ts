@@ -31,7 +31,7 @@ export const centerCases: Case[] = [
   {
     // A submission is reviewed: a doctor of the case's own submits it, so the demo doctor's profile stays as it is.
     def: contract.center.updateAuthInfo,
-    valid: async (s) => ({ body: certificationForm, headers: signedIn(s, (await throwawayDoctor(s)).id) }),
+    valid: async (s) => ({ body: certificationForm, headers: await signedIn(s, (await throwawayDoctor(s)).id) }),
     malformed: () => ({ body: { ...certificationForm, licensePic: ['/static/demo/license.png'] } }),
   },
   { def: contract.center.authReview, valid: () => ({}) },

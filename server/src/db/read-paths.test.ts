@@ -297,15 +297,13 @@ describe('the kept figures of the history and the profile', () => {
     for (const doctorId of [store.doctorId, store.otherDoctorId]) {
       expect(await totals(store, doctorId)).toEqual(await countedTotals(store.db, doctorId))
     }
-    if (store.sqlite) {
-      // The profile's module still reads the SQLite handle; its figures come from the same kept tables.
-      const profile = createDoctorQueries(store.sqlite).profile(store.doctorId)
-      const live = await counted(store.db)
-      expect(profile.ordersNum).toBe(
-        live.orders.filter((o) => o.doctor_id === store.doctorId).reduce((sum, o) => sum + o.n, 0),
-      )
-      expect(profile.patientsNum).toBe(live.patients.find((p) => p.doctor_id === store.doctorId)?.n ?? 0)
-    }
+    // The profile's figures come from the same kept tables.
+    const profile = await createDoctorQueries(store.db).profile(store.doctorId)
+    const live = await counted(store.db)
+    expect(profile.ordersNum).toBe(
+      live.orders.filter((o) => o.doctor_id === store.doctorId).reduce((sum, o) => sum + o.n, 0),
+    )
+    expect(profile.patientsNum).toBe(live.patients.find((p) => p.doctor_id === store.doctorId)?.n ?? 0)
   })
 
   it('follow orders written at once by several transactions', async () => {

@@ -68,6 +68,12 @@ export interface DeliveryTracesTable {
   datetime: string
 }
 
+export interface DevSmsOutboxTable {
+  telephone: string
+  code: string
+  sent_at: number
+}
+
 export interface DoctorCountsTable {
   doctor_id: number
   patients_num: Generated<number>
@@ -433,6 +439,7 @@ export interface Tables {
   catalogue_version: CatalogueVersionTable
   certification_reviews: CertificationReviewsTable
   delivery_traces: DeliveryTracesTable
+  dev_sms_outbox: DevSmsOutboxTable
   doctor_counts: DoctorCountsTable
   doctor_formula_items: DoctorFormulaItemsTable
   doctor_formulas: DoctorFormulasTable

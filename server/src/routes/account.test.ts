@@ -30,6 +30,8 @@ const passwordLogin = (phone: string, password: string, address?: string) =>
   call('POST', `/docsso/login?telephone=${phone}&password=${md5(password)}`, undefined, address)
 const codeLogin = (phone: string, code: string, address?: string) =>
   call('POST', `/docsso/loginWithAuthCode?telephone=${phone}&authCode=${code}`, undefined, address)
+const doctorByPhone = (phone: string) =>
+  server.store.db.selectFrom('doctors').select('id').where('phone', '=', phone).executeTakeFirst()
 const otherThan = (code: string) => (code === '000000' ? '111111' : '000000')
 
 async function codeFor(phone: string) {
@@ -159,10 +161,12 @@ describe('password sign-in', () => {
     expect(login).toMatchObject({ code: 200, message: '登录成功' })
     const info = await call('GET', '/docsso/info?name=13800000000', login.data.token)
     expect(info.data).toMatchObject({ id: server.demoDoctorId, name: '陈守仁', authFlag: 1, autoSign: 0 })
-    const row = server.db.prepare('SELECT * FROM doctors WHERE id = ?').get(server.demoDoctorId) as Record<
-      string,
-      string
-    >
+    const db = server.store.db
+    const row = await db
+      .selectFrom('doctors')
+      .selectAll()
+      .where('id', '=', server.demoDoctorId)
+      .executeTakeFirstOrThrow()
     expect(info.data).toMatchObject({
       identityCardPic: row.identity_card_pic,
       licensePic: row.license_pic,
@@ -171,14 +175,16 @@ describe('password sign-in', () => {
       avatarUrl: row.avatar_url,
     })
     expect([row.identity_card_pic, row.license_pic, row.agent_phone, row.wechat_qr_code_url]).not.toContain('')
-    const count = (table: string) =>
+    const count = async (table: 'patients' | 'orders') =>
       (
-        server.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE doctor_id = ?`).get(server.demoDoctorId) as {
-          n: number
-        }
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('doctor_id', '=', server.demoDoctorId)
+          .executeTakeFirstOrThrow()
       ).n
-    expect(info.data.patientsNum).toBe(count('patients'))
-    expect(info.data.ordersNum).toBe(count('orders'))
+    expect(info.data.patientsNum).toBe(await count('patients'))
+    expect(info.data.ordersNum).toBe(await count('orders'))
     expect(info.data.patientsNum).toBeGreaterThan(0)
     expect(info.data).not.toHaveProperty('password_hash')
     expect(JSON.stringify(info.data)).not.toMatch(/scrypt/)
@@ -316,6 +322,76 @@ describe('tokens', () => {
   })
 })
 
+// Requests at once reach the database interleaved (on PostgreSQL from several connections): each check and the write
+// it allows must still act as if the requests had come one after the other.
+describe('sign-ins at once', () => {
+  const liveSessions = async () =>
+    (
+      await server.store.db
+        .selectFrom('sessions')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('doctor_id', '=', server.demoDoctorId)
+        .executeTakeFirstOrThrow()
+    ).n
+
+  it('keeps exactly the ten newest sessions when five sign-ins arrive together', async () => {
+    server = await createTestServer()
+    const older: string[] = []
+    for (let i = 0; i < 8; i++) {
+      older.push(await server.login())
+      server.advance(1000)
+    }
+    const phone = server.settings.demoPhone
+    const together = await Promise.all(Array.from({ length: 5 }, () => passwordLogin(phone, DEMO_PASSWORD)))
+    expect(together.map((answer) => answer.code)).toEqual([200, 200, 200, 200, 200])
+    expect(await liveSessions()).toBe(10)
+    for (const { data } of together) expect((await call('GET', '/docsso/info', data.token)).code).toBe(200)
+    const kept = await Promise.all(older.map(async (token) => (await call('GET', '/docsso/info', token)).code))
+    expect(kept).toEqual([401, 401, 401, 200, 200, 200, 200, 200])
+  })
+
+  it('counts every one of wrong passwords sent together, and refuses those past the free ones', async () => {
+    server = await createTestServer()
+    const phone = server.settings.demoPhone
+    for (let i = 0; i < 3; i++) expect((await passwordLogin(phone, `nope${i}`, '10.0.0.9')).code).toBe(400)
+    const together = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => passwordLogin(phone, `again${i}`, '10.0.0.9')),
+    )
+    // The fourth and fifth failures are answered as wrong; the fifth earns a minute's wait for the rest.
+    expect(together.map((answer) => answer.status).sort()).toEqual([400, 400, 429, 429])
+    const counted = await server.store.db
+      .selectFrom('auth_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('telephone', '=', phone)
+      .where('address', '=', '10.0.0.9')
+      .where('kind', '=', 'password')
+      .executeTakeFirstOrThrow()
+    expect(counted.n).toBe(5)
+    expect((await passwordLogin(phone, DEMO_PASSWORD, '10.0.0.9')).status).toBe(429)
+  })
+
+  it('signs in once with one code sent twice at once', async () => {
+    server = await createTestServer()
+    const phone = server.settings.demoPhone
+    const code = await codeFor(phone)
+    const sessionsBefore = await liveSessions()
+    const together = await Promise.all([codeLogin(phone, code), codeLogin(phone, code, '10.0.0.20')])
+    expect(together.map((answer) => answer.code).sort()).toEqual([200, 400])
+    expect(await liveSessions()).toBe(sessionsBefore + 1)
+  })
+
+  it('gives one new token for one token refreshed twice at once', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    const together = await Promise.all([
+      call('GET', '/docsso/refreshToken', token),
+      call('GET', '/docsso/refreshToken', token),
+    ])
+    expect(together.map((answer) => answer.status).sort()).toEqual([200, 401])
+    expect(await liveSessions()).toBe(1)
+  })
+})
+
 describe('registration', () => {
   async function register(invitationCode: string, phone = NEW_PHONE, password = 'secret88') {
     const code = await codeFor(phone)
@@ -351,7 +427,7 @@ describe('registration', () => {
   ])('refuses $case', async ({ invitation, message }) => {
     server = await createTestServer()
     expect(await register(invitation)).toMatchObject({ code: 400, message })
-    expect(server.db.prepare('SELECT id FROM doctors WHERE phone = ?').get(NEW_PHONE)).toBeUndefined()
+    expect(await doctorByPhone(NEW_PHONE)).toBeUndefined()
   })
 
   it('answers a wrong SMS code as it answers an unknown invitation, and a registered number after the code', async () => {
@@ -514,9 +590,13 @@ describe('password reset and phone change', () => {
       status: 401,
       message: '请重新登录后再操作',
     })
-    expect(server.db.prepare('SELECT phone FROM doctors WHERE id = ?').get(server.demoDoctorId)).toEqual({
-      phone: '13800000000',
-    })
+    expect(
+      await server.store.db
+        .selectFrom('doctors')
+        .select('phone')
+        .where('id', '=', server.demoDoctorId)
+        .executeTakeFirst(),
+    ).toEqual({ phone: '13800000000' })
     const fresh = await server.login()
     server.advance(61_000)
     const code = await codeFor(to)
@@ -560,7 +640,11 @@ describe('profile isolation', () => {
       payload: { id: otherId, name: '李四', summary: '改过的简介', sex: 2 },
     })
     expect(res.json().data).toMatchObject({ id: server.demoDoctorId, name: '陈守仁', summary: '改过的简介', sex: 2 })
-    const other = server.db.prepare('SELECT name, summary, sex FROM doctors WHERE id = ?').get(otherId)
+    const other = await server.store.db
+      .selectFrom('doctors')
+      .select(['name', 'summary', 'sex'])
+      .where('id', '=', otherId)
+      .executeTakeFirst()
     expect(other).toEqual({ name: '李四', summary: null, sex: null })
   })
 })

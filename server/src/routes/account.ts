@@ -5,10 +5,12 @@ import { hashSecret, md5Hex, unmatchableHash, verifySecret } from '../auth/secre
 import { WRONG_CODE } from '../auth/sms'
 import { bearerToken } from '../auth/session'
 import type { Auth } from '../auth/index'
-import { invitationCodeOf } from '../auth/doctors'
+import { createDoctorQueries, invitationCodeOf } from '../auth/doctors'
+import type { Db } from '../db/index'
 import { ApiError, ok, phone, text, PHONE_RE } from '../http'
 import type { RouteOptions } from '../settings'
 import { declaredRoutes } from '../contract'
+import { utcNow } from '../seed/accounts'
 
 export interface AccountOptions extends RouteOptions {
   auth: Auth
@@ -28,16 +30,11 @@ export function newPassword(value: unknown, label = '密码'): string {
 }
 
 /** Routes that need no sign-in: registration, the two sign-ins, the refresh of a token and the password reset. */
-export async function publicAccountRoutes(app: FastifyInstance, { db, auth, settings }: AccountOptions) {
+export async function publicAccountRoutes(app: FastifyInstance, { store, auth, settings }: AccountOptions) {
   const { sessions, sms, doctors, throttle } = auth
   const route = declaredRoutes(app, settings)
   // An unknown number is checked against this hash, so that it costs the same time as a wrong password.
   const standIn = unmatchableHash()
-  const agentExists = db.prepare<[string], { code: string }>('SELECT code FROM agents WHERE code = ?')
-  const insertDoctor = db.prepare(
-    "INSERT INTO doctors (phone, password_hash, inviter_code, created_at) VALUES (?, ?, ?, datetime('now'))",
-  )
-  const updatePassword = db.prepare('UPDATE doctors SET password_hash = ? WHERE id = ?')
 
   /** The form of an invitation code: a phone number, a doctor's "D" code or an agent's code. */
   function invitationForm(value: unknown): string {
@@ -49,90 +46,111 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth, sett
   }
 
   /** The inviter of a registration, normalised to a code we keep; undefined when nobody holds the code. */
-  function inviterCode(code: string): string | undefined {
+  async function inviterCode(db: Db, code: string): Promise<string | undefined> {
+    const holders = createDoctorQueries(db)
     if (PHONE_RE.test(code)) {
-      const inviter = doctors.byPhone(code)
+      const inviter = await holders.byPhone(code)
       return inviter ? invitationCodeOf(inviter.id) : undefined
     }
     const doctorCode = /^D(\d{4,})$/.exec(code)
     if (doctorCode) {
       const id = Number(doctorCode[1])
-      return invitationCodeOf(id) === code && doctors.byId(id) ? code : undefined
+      return invitationCodeOf(id) === code && (await holders.byId(id)) ? code : undefined
     }
-    return agentExists.get(code) ? code : undefined
+    const agent = await db.selectFrom('agents').select('code').where('code', '=', code).executeTakeFirst()
+    return agent ? code : undefined
   }
 
-  route(accountOps.register, (request) => {
+  route(accountOps.register, async (request) => {
     const q = request.query
     const telephone = phone(q.telephone)
     const password = accountPassword(q.password)
     const typedCode = invitationForm(q.invitationCode)
-    throttle.assert(telephone, request.ip, 'invitation')
+    await throttle.assert(telephone, request.ip, 'invitation')
     // The invitation is looked up only after the SMS code, and fails alike: registration tells nobody who holds a code.
     try {
-      sms.consumeCode(telephone, q.authCode, request.ip)
+      await sms.consumeCode(telephone, q.authCode, request.ip)
     } catch (error) {
       if (error instanceof ApiError && error.message === WRONG_CODE) throw new ApiError(WRONG_REGISTRATION)
       throw error
     }
-    const code = inviterCode(typedCode)
-    if (!code) {
-      throttle.fail(telephone, request.ip, 'invitation')
-      throw new ApiError(WRONG_REGISTRATION)
-    }
-    throttle.clear(telephone, request.ip, 'invitation')
-    if (doctors.byPhone(telephone)) throw new ApiError('该手机号已注册，请直接登录')
-    const id = Number(insertDoctor.run(telephone, hashSecret(md5Hex(password)), code).lastInsertRowid)
-    return ok({ id }, '注册成功')
+    const passwordHash = hashSecret(md5Hex(password))
+    const outcome = await store.write(async (trx): Promise<{ id: number } | { refused: string }> => {
+      const failures = throttle.in(trx)
+      await failures.assert(telephone, request.ip, 'invitation')
+      const code = await inviterCode(trx, typedCode)
+      if (!code) {
+        await failures.fail(telephone, request.ip, 'invitation')
+        return { refused: WRONG_REGISTRATION }
+      }
+      await failures.clear(telephone, request.ip, 'invitation')
+      if (await createDoctorQueries(trx).byPhone(telephone)) return { refused: '该手机号已注册，请直接登录' }
+      const { id } = await trx
+        .insertInto('doctors')
+        .values({ phone: telephone, password_hash: passwordHash, inviter_code: code, created_at: utcNow() })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id }
+    })
+    if ('refused' in outcome) throw new ApiError(outcome.refused)
+    return ok({ id: outcome.id }, '注册成功')
   })
 
-  route(accountOps.login, (request) => {
+  route(accountOps.login, async (request) => {
     const q = request.query
     const telephone = phone(q.telephone)
     const password = q.password ?? ''
     if (!password) throw new ApiError('请输入密码')
-    throttle.assert(telephone, request.ip, 'password')
-    const doctor = doctors.byPhone(telephone)
+    // A number that must wait is refused before the hash is computed; the check is made again with the count.
+    await throttle.assert(telephone, request.ip, 'password')
+    const doctor = await doctors.byPhone(telephone)
     // The same refusal, after the same hash, for an unknown number and a wrong password: sign-in reveals no accounts.
     const right = MD5_RE.test(password) && verifySecret(password, doctor?.password_hash || standIn)
-    if (!doctor?.password_hash || !right) {
-      throttle.fail(telephone, request.ip, 'password')
-      throw new ApiError(WRONG_LOGIN)
-    }
-    throttle.clear(telephone, request.ip, 'password')
-    return ok({ token: sessions.issue(doctor.id) }, '登录成功')
+    const token = await store.write(async (trx) => {
+      const failures = throttle.in(trx)
+      await failures.assert(telephone, request.ip, 'password')
+      if (!doctor?.password_hash || !right) {
+        await failures.fail(telephone, request.ip, 'password')
+        return undefined
+      }
+      await failures.clear(telephone, request.ip, 'password')
+      return sessions.in(trx).issue(doctor.id)
+    })
+    if (!token) throw new ApiError(WRONG_LOGIN)
+    return ok({ token }, '登录成功')
   })
 
-  route(accountOps.loginWithAuthCode, (request) => {
+  route(accountOps.loginWithAuthCode, async (request) => {
     const q = request.query
     const telephone = phone(q.telephone)
-    sms.consumeCode(telephone, q.authCode, request.ip)
-    const doctor = doctors.byPhone(telephone)
+    await sms.consumeCode(telephone, q.authCode, request.ip)
+    const doctor = await doctors.byPhone(telephone)
     if (!doctor) throw new ApiError('该手机号未注册，请先注册')
-    return ok({ token: sessions.issue(doctor.id) }, '登录成功')
+    return ok({ token: await sessions.issue(doctor.id) }, '登录成功')
   })
 
-  route(accountOps.refreshToken, (request) => ok({ token: sessions.refresh(bearerToken(request)) }))
+  route(accountOps.refreshToken, async (request) => ok({ token: await sessions.refresh(bearerToken(request)) }))
 
   /** Ends the calling session; an unknown or expired token is no error, the doctor is signed out either way. */
-  route(accountOps.logout, (request) => {
-    sessions.revoke(bearerToken(request))
+  route(accountOps.logout, async (request) => {
+    await sessions.revoke(bearerToken(request))
     return ok(null, '退出登录成功')
   })
 
-  route(accountOps.updatePassword, (request) => {
+  route(accountOps.updatePassword, async (request) => {
     const q = request.query
     const telephone = phone(q.telephone)
     const password = accountPassword(q.password)
-    sms.consumeCode(telephone, q.authCode, request.ip)
-    const doctor = doctors.byPhone(telephone)
+    await sms.consumeCode(telephone, q.authCode, request.ip)
+    const doctor = await doctors.byPhone(telephone)
     if (!doctor) throw new ApiError('该手机号未注册')
-    db.transaction(() => {
-      updatePassword.run(hashSecret(md5Hex(password)), doctor.id)
+    const passwordHash = hashSecret(md5Hex(password))
+    await store.write(async (trx) => {
+      await trx.updateTable('doctors').set({ password_hash: passwordHash }).where('id', '=', doctor.id).execute()
       // Whoever held a sign-in of this account before the reset must sign in again.
-      sessions.revokeAll(doctor.id)
-    })()
-    throttle.clear(telephone, request.ip, 'password')
+      await sessions.in(trx).revokeAll(doctor.id)
+      await throttle.in(trx).clear(telephone, request.ip, 'password')
+    })
     return ok(null, '重置密码成功')
   })
 }
@@ -140,5 +158,5 @@ export async function publicAccountRoutes(app: FastifyInstance, { db, auth, sett
 /** The profile of the signed-in doctor, whatever `name` the query carries. */
 export async function accountRoutes(app: FastifyInstance, { auth, settings }: AccountOptions) {
   const route = declaredRoutes(app, settings)
-  route(accountOps.info, (request) => ok(auth.doctors.profile(request.doctorId)))
+  route(accountOps.info, async (request) => ok(await auth.doctors.profile(request.doctorId)))
 }

@@ -56,7 +56,7 @@ export default async function centerRoutes(app: FastifyInstance, { store, auth, 
     if (Object.keys(changes).length > 0) {
       await db.updateTable('doctors').set(changes).where('id', '=', request.doctorId).execute()
     }
-    return ok(profile(request.doctorId), '更新成功')
+    return ok(await profile(request.doctorId), '更新成功')
   })
 
   route(centerOps.updateAuthInfo, async (request) => {
@@ -94,7 +94,7 @@ export default async function centerRoutes(app: FastifyInstance, { store, auth, 
       licensePic,
       nameTagPic,
     })
-    return ok(profile(request.doctorId), '资质认证成功，请等待审核')
+    return ok(await profile(request.doctorId), '资质认证成功，请等待审核')
   })
 
   route(centerOps.authReview, async (request) => ok(await review.latestOf(request.doctorId)))
@@ -103,16 +103,16 @@ export default async function centerRoutes(app: FastifyInstance, { store, auth, 
     const q = request.query
     const newTelephone = phone(q.newTelephone, '请输入正确的新手机号')
     const oldTelephone = phone(q.oldTelephone, '请输入正确的旧手机号')
-    const doctor = doctors.current(request.doctorId)
+    const doctor = await doctors.current(request.doctorId)
     if (oldTelephone !== doctor.phone) throw new ApiError('原手机号不正确')
-    sms.consumeCode(newTelephone, q.authCode)
+    await sms.consumeCode(newTelephone, q.authCode)
     if (newTelephone !== doctor.phone) {
       // The number is checked free and taken in one transaction, so two doctors cannot both take it.
       await store.write(async (trx) => {
         const holder = await trx.selectFrom('doctors').select('id').where('phone', '=', newTelephone).executeTakeFirst()
         if (holder) throw new ApiError('该手机号已注册')
         await trx.updateTable('doctors').set({ phone: newTelephone }).where('id', '=', doctor.id).execute()
-        sessions.revokeAll(doctor.id)
+        await sessions.in(trx).revokeAll(doctor.id)
       })
     }
     return ok(null, '更新手机号成功')
@@ -173,9 +173,9 @@ export default async function centerRoutes(app: FastifyInstance, { store, auth, 
 
   route(centerOps.updateSignPwd, async (request) => {
     const q = request.query
-    const doctor = doctors.current(request.doctorId)
+    const doctor = await doctors.current(request.doctorId)
     const signPwd = newPassword(q.signPwd, '签名密码')
-    sms.consumeCode(doctor.phone, q.authCode)
+    await sms.consumeCode(doctor.phone, q.authCode)
     await db
       .updateTable('doctors')
       .set({ sign_pwd_hash: hashSecret(signPwd) })
@@ -186,10 +186,10 @@ export default async function centerRoutes(app: FastifyInstance, { store, auth, 
 
   route(centerOps.updateAutoSign, async (request) => {
     const q = request.query
-    const doctor = doctors.current(request.doctorId)
+    const doctor = await doctors.current(request.doctorId)
     const autoSign = wholeNumber(q.autoSign, '参数错误', 0, 1)
     // Revoking needs no proof; granting does, because it lets prescriptions go out without the signing password.
-    if (autoSign === 1) sms.consumeCode(doctor.phone, q.authCode)
+    if (autoSign === 1) await sms.consumeCode(doctor.phone, q.authCode)
     await db.updateTable('doctors').set({ auto_sign: autoSign }).where('id', '=', doctor.id).execute()
     return ok(null, '操作成功')
   })

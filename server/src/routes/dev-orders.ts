@@ -25,15 +25,15 @@ export default async function devOrderRoutes(app: FastifyInstance, { auth, db, s
     [number, number],
     { id: number; status: number; pay_status: number; patient_id: number | null }
   >('SELECT id, status, pay_status, patient_id FROM orders WHERE id = ? AND doctor_id = ? AND deleted_at IS NULL')
-  function orderOf(request: FastifyRequest) {
-    const order = ownOrder.get(idOf((request.query as Query).orderId, '订单不存在'), doctorOf(request))
+  async function orderOf(request: FastifyRequest) {
+    const order = ownOrder.get(idOf((request.query as Query).orderId, '订单不存在'), await doctorOf(request))
     if (!order) throw new ApiError('订单不存在', 404)
     return order
   }
 
   const pay = db.prepare('UPDATE orders SET status = 1, pay_status = 1 WHERE id = ?')
   app.post('/dev/orders/pay', async (request) => {
-    const order = orderOf(request)
+    const order = await orderOf(request)
     if (order.pay_status !== 0 || order.status !== 0) throw new ApiError('订单不是待付款状态')
     pay.run(order.id)
     return ok(null, '支付成功')
@@ -57,7 +57,7 @@ export default async function devOrderRoutes(app: FastifyInstance, { auth, db, s
     return deliverySn
   })
   app.post('/dev/orders/ship', async (request) => {
-    const order = orderOf(request)
+    const order = await orderOf(request)
     if (order.status !== 1) throw new ApiError('订单不是待发货状态')
     return ok({ deliverySn: shipOrder(order.id) }, '发货成功')
   })
@@ -65,8 +65,8 @@ export default async function devOrderRoutes(app: FastifyInstance, { auth, db, s
   const addApplication = db.prepare(`INSERT INTO renewal_applications (doctor_id, order_id, apply_status, apply_remarks,
       created_at) VALUES (?, ?, 0, ?, ?)`)
   app.post('/dev/renewals', async (request) => {
-    const doctorId = doctorOf(request)
-    const order = orderOf(request)
+    const doctorId = await doctorOf(request)
+    const order = await orderOf(request)
     const remarks = (request.query as Query).remarks
     const text = typeof remarks === 'string' ? remarks.trim() : ''
     if (text.length > 100) throw new ApiError('续方说明不能超过100字')
@@ -78,7 +78,7 @@ export default async function devOrderRoutes(app: FastifyInstance, { auth, db, s
     VALUES (?, ?, ?, ?, ?, ?)`)
   /** A patient of the calling doctor, as a first prescription to a typed-in name would have made. */
   app.post('/dev/patients', async (request) => {
-    const doctorId = doctorOf(request)
+    const doctorId = await doctorOf(request)
     const q = request.query as Query
     const name = typeof q.name === 'string' ? q.name.trim() : ''
     if (!name || name.length > 20) throw new ApiError('患者姓名不完整')
@@ -139,7 +139,7 @@ export default async function devOrderRoutes(app: FastifyInstance, { auth, db, s
     },
   )
   app.post('/dev/patients/orders', async (request) => {
-    const doctorId = doctorOf(request)
+    const doctorId = await doctorOf(request)
     const q = request.query as Query
     const patient = ownPatient.get(idOf(q.userId, '患者不存在'), doctorId)
     if (!patient) throw new ApiError('患者不存在', 404)

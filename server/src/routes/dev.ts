@@ -19,7 +19,7 @@ export default async function devRoutes(app: FastifyInstance, { auth, store }: A
     if (!Object.values(AUTH_FLAG).includes(authFlag as never)) throw new ApiError('认证状态不正确', 400)
     let telephone = ''
     do telephone = `139${String(randomInt(0, 1e8)).padStart(8, '0')}`
-    while (auth.doctors.byPhone(telephone))
+    while (await auth.doctors.byPhone(telephone))
     const password = `Fresh-${randomBytes(6).toString('hex')}`
     const signPassword = String(randomInt(100000, 1000000))
     const id = await createDoctor(store.db, {
@@ -36,26 +36,26 @@ export default async function devRoutes(app: FastifyInstance, { auth, store }: A
       sex: 1,
       balance,
     })
-    return ok({ id, telephone, password, signPassword, token: auth.sessions.issue(id) })
+    return ok({ id, telephone, password, signPassword, token: await auth.sessions.issue(id) })
   })
 
   app.get('/dev/sms/latest', async (request) => {
     const telephone = phone((request.query as Record<string, unknown>).telephone)
-    const code = auth.sms.outbox.get(telephone)
+    const code = await auth.sms.latestCode(telephone)
     if (!code) throw new ApiError('没有发送给该号码的验证码', 404)
     return ok({ code })
   })
 
   app.post('/dev/sms/reset', async (request) => {
-    auth.sms.forgetNumber(phone((request.query as Record<string, unknown>).telephone))
+    await auth.sms.forgetNumber(phone((request.query as Record<string, unknown>).telephone))
     return ok(null)
   })
 
   app.post('/dev/sessions/expire', async (request) => {
     const telephone = phone((request.query as Record<string, unknown>).telephone)
-    const doctor = auth.doctors.byPhone(telephone)
+    const doctor = await auth.doctors.byPhone(telephone)
     if (!doctor) throw new ApiError('该手机号未注册', 404)
-    auth.sessions.expireAll(doctor.id)
+    await auth.sessions.expireAll(doctor.id)
     return ok(null)
   })
 }

@@ -66,10 +66,10 @@ export async function createDomainServer(): Promise<DomainServer> {
   const app = buildServer({ store, db, settings })
   app.addHook('onClose', () => store.close())
   await app.ready()
-  const sessions = createSessions(db, settings)
+  const sessions = createSessions(store, settings)
   // One token a doctor, issued again once the clock has been moved past its life, so that moving the clock forward
   // never signs a test out and parallel requests share one session.
-  const tokens = new Map<number, { token: string; issuedAt: number }>()
+  const tokens = new Map<number, { token: Promise<string>; issuedAt: number }>()
   const tokenOf = (doctorId: number) => {
     const held = tokens.get(doctorId)
     if (held && settings.now() - held.issuedAt < settings.tokenTtlSeconds * 500) return held.token
@@ -89,7 +89,7 @@ export async function createDomainServer(): Promise<DomainServer> {
         method,
         url: `/api${url}`,
         headers: {
-          authorization: `Bearer ${tokenOf(doctorId)}`,
+          authorization: `Bearer ${await tokenOf(doctorId)}`,
           'content-type': 'application/json;charset=utf-8',
           ...headers,
         },

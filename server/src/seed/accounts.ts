@@ -21,7 +21,7 @@ export interface DoctorFields extends SeededProfile {
 }
 
 /** The time as SQLite's `datetime('now')` writes it: UTC, to the second. */
-const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+export const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
 
 export async function createDoctor(
   db: Db,

@@ -5,6 +5,7 @@ import { migration as security } from './004_security'
 import { migration as certificationReviews } from './005_certification_reviews'
 import { migration as readIndexes } from './006_read_indexes'
 import { migration as historyNamesIncomeCounts } from './007_history_names_income_counts'
+import { migration as devSmsOutbox } from './008_dev_sms_outbox'
 
 export interface Migration {
   id: number
@@ -21,4 +22,5 @@ export const migrations: readonly Migration[] = [
   certificationReviews,
   readIndexes,
   historyNamesIncomeCounts,
+  devSmsOutbox,
 ]
