@@ -2,6 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import * as v from 'valibot'
 import * as contract from '../../src/api/contract/index'
 import type { OperationDef } from '../../src/api/contract/op'
+import { sql } from 'kysely'
+import { describeTables } from './db/describe'
 import { createDomainServer, qs, type DomainServer } from './routes/domain.fixture'
 
 import type { Case, RequestParts } from './contract-cases/case'
@@ -53,14 +55,14 @@ function send(def: OperationDef, request: RequestParts) {
 }
 
 /** How many rows the database holds in all, a cheap witness that a refused request wrote nothing. */
-function rowCount(): number {
-  const tables = s.db
-    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all()
-  return tables.reduce(
-    (sum, { name }) => sum + s.db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM "${name}"`).get()!.n,
-    0,
-  )
+async function rowCount(): Promise<number> {
+  let sum = 0
+  for (const name of Object.keys(await describeTables(s.store))) {
+    // The names are the schema's own tables, as the database lists them.
+    const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM ${sql.table(name)}`.execute(s.store.db)
+    sum += rows[0].n
+  }
+  return sum
 }
 
 describe('the contract', () => {
@@ -78,11 +80,11 @@ describe('the contract', () => {
       expect(checked.issues?.map((i) => `${v.getDotPath(i)}: ${i.message}`) ?? []).toEqual([])
 
       if (!malformed) return
-      const before = rowCount()
+      const before = await rowCount()
       const refused = await send(def, await malformed(s))
       expect(refused.status).toBe(400)
       expect(refused.message).toMatch(/[\u4e00-\u9fff]/)
-      expect(rowCount()).toBe(before)
+      expect(await rowCount()).toBe(before)
     },
   )
 })

@@ -88,13 +88,15 @@ describe('prescribing against the reference server', () => {
   })
 
   it('sends again after the answer of a stored order was lost, and the server keeps that one order', async () => {
-    const orders = () =>
+    const orders = async () =>
       (
-        server.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE doctor_id = ?').get(server.demoDoctorId) as {
-          n: number
-        }
+        await server.store.db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('doctor_id', '=', server.demoDoctorId)
+          .executeTakeFirstOrThrow()
       ).n
-    const before = orders()
+    const before = await orders()
     let lose = true
     const { app, page } = await readyPrescription((inner) => ({
       ...inner,
@@ -111,17 +113,19 @@ describe('prescribing against the reference server', () => {
     page.state.signPwd = server.settings.demoSignPassword
     await page.signConfirm()
     await vi.waitFor(() => expect(app.memoryUi.lastToast()).toBe('网络异常，请重试'))
-    expect(orders()).toBe(before + 1)
+    expect(await orders()).toBe(before + 1)
 
     await page.sendToPatient()
     page.state.signPwd = server.settings.demoSignPassword
     await page.signConfirm()
     await vi.waitFor(() => expect(app.fakeDevice.calls.share).toHaveLength(1))
-    expect(orders()).toBe(before + 1)
+    expect(await orders()).toBe(before + 1)
     const shared = /id%3D(\d+)&/.exec(app.fakeDevice.calls.share[0].href)?.[1]
-    const last = server.db.prepare('SELECT MAX(id) AS id FROM orders WHERE doctor_id = ?').get(server.demoDoctorId) as {
-      id: number
-    }
+    const last = await server.store.db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .where('doctor_id', '=', server.demoDoctorId)
+      .executeTakeFirstOrThrow()
     expect(Number(shared)).toBe(last.id)
   })
 })

@@ -2,8 +2,11 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
 import { createInjectTransport, envelope } from '@/platform/memory/transport'
 import type { TransportRequest } from '@/platform/types'
-import { createTestServer } from '../../../../server/src/testing'
+import { createTestServer, type TestServer } from '../../../../server/src/testing'
 import { createSelfPrescripPage, DELETE_PROMPT, type SelfPrescripPage } from './page'
+
+const formulaOf = (server: TestServer, id: number) =>
+  server.store.db.selectFrom('doctor_formulas').select('id').where('id', '=', id).executeTakeFirst()
 
 const LIST = '/pages/home/selfPrescrip/index'
 const HERB_SCREEN = '/pages/home/newChooseHerbs/index'
@@ -48,11 +51,11 @@ describe('loading', () => {
     expect(page.paging.state.items).toHaveLength(10)
     expect(page.paging.state.finished).toBe(false)
     await page.paging.loadMore()
-    const total = (
-      server.db.prepare('SELECT count(*) AS n FROM doctor_formulas WHERE doctor_id = ?').get(server.demoDoctorId) as {
-        n: number
-      }
-    ).n
+    const { n: total } = await server.store.db
+      .selectFrom('doctor_formulas')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('doctor_id', '=', server.demoDoctorId)
+      .executeTakeFirstOrThrow()
     expect(page.paging.state.items).toHaveLength(total)
     expect(page.paging.state.finished).toBe(true)
   })
@@ -130,7 +133,7 @@ describe('deleting', () => {
     await vi.waitFor(() => expect(page.paging.state.loading).toBe(false))
     expect(page.paging.state.items.map((i) => i.id)).not.toContain(victim.id)
     expect(page.paging.state.items).toHaveLength(10)
-    expect(server.db.prepare('SELECT id FROM doctor_formulas WHERE id = ?').get(victim.id)).toBeUndefined()
+    expect(await formulaOf(server, victim.id)).toBeUndefined()
   })
 
   it('keeps the formula when the doctor cancels', async () => {
@@ -139,7 +142,7 @@ describe('deleting', () => {
     const deleting = page.deleteClick(victim)
     app.memoryUi.nextConfirm().answer(false)
     await deleting
-    expect(server.db.prepare('SELECT id FROM doctor_formulas WHERE id = ?').get(victim.id)).toBeDefined()
+    expect(await formulaOf(server, victim.id)).toBeDefined()
   })
 
   it("cannot delete another doctor's formula: the refusal is shown and the list stays", async () => {

@@ -117,11 +117,10 @@ describe('against the reference server', () => {
 
   it('registers with the five-digit code of a doctor whose id is 10000 or more', async () => {
     const server = await createTestServer()
-    server.db
-      .prepare(
-        "INSERT INTO doctors (id, phone, password_hash, created_at) VALUES (10000, '13700010000', 'x', datetime('now'))",
-      )
-      .run()
+    await server.store.db
+      .insertInto('doctors')
+      .values({ id: 10000, phone: '13700010000', password_hash: 'x', created_at: '2027-01-01 08:00:00' })
+      .execute()
     const { app, page } = await openReg(createInjectTransport(server.app).transport)
     page.state.mobile = '13912345679'
     await page.getSms()
@@ -133,7 +132,11 @@ describe('against the reference server', () => {
     })
     await page.regDoc()
     expect(app.memoryUi.lastToast()).toBe('注册成功')
-    const row = server.db.prepare("SELECT inviter_code FROM doctors WHERE phone = '13912345679'").get()
+    const row = await server.store.db
+      .selectFrom('doctors')
+      .select('inviter_code')
+      .where('phone', '=', '13912345679')
+      .executeTakeFirst()
     expect(row).toEqual({ inviter_code: 'D10000' })
     page.onUnload()
     await server.app.close()
