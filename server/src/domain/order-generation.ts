@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import Big from 'big.js'
 import {
   isDecoctionNote,
@@ -10,12 +9,9 @@ import {
   PILL_MINIMUM_TEXT,
 } from '../../../src/api/domain'
 import type { GeneratedOrder, OrderBody, OrderLine, StockCheck } from '../../../src/api/types'
-import { createDrugQueries, type DrugRowDb } from '../db/drugs'
+import type { Db, Trx } from '../db/index'
 import { createOrderWriter, readMakeUpFees, type OrderItemRow } from '../db/orders'
-import { createPatientQueries } from '../db/patients'
-import { createRenewalQueries } from '../db/renewals'
 import { ApiError, optionalText, text } from '../http'
-import { createFormulaSaver } from './formulas'
 import { DECOCTION_FORM, PASTE_FORMS, PILL_FORM, priceOrder } from './pricing'
 import { asText, decimalText, idOf } from './records'
 import { beijingStamp, beijingTime } from './time'
@@ -23,30 +19,80 @@ import { beijingStamp, beijingTime } from './time'
 /** Shipping of a product order. */
 const PRODUCT_FREIGHT = '8.00'
 
+// The catalogue, patient, renewal and formula reads and writes an order needs, on the builder so that they run in
+// the order's own transaction on either engine. They answer what the drug, patient, renewal and formula modules'
+// queries of the same names answer, and can give way to those once they take a transaction.
+const DRUG_COLUMNS = [
+  'id',
+  'drug_type',
+  'category_id',
+  'factory_id',
+  'drug_name',
+  'price',
+  'standard_unit',
+  'drug_standard',
+  'thumb_url',
+] as const
+
+function createOrderReads(db: Db) {
+  const onSale = (ids: number[], herbal: boolean, factoryId: number) => {
+    if (ids.length === 0) return Promise.resolve([])
+    const drugs = db
+      .selectFrom('drugs')
+      .select(DRUG_COLUMNS)
+      .where('id', 'in', ids)
+      .where('drug_type', '=', herbal ? 1 : 2)
+      .where('on_sale', '=', 1)
+    return (herbal ? drugs.where('factory_id', '=', factoryId) : drugs).execute()
+  }
+  return {
+    /** The herbs on sale at the pharmacy (`herbal`), or the products on sale, among the ids. */
+    onSale,
+    category: (id: number) =>
+      db.selectFrom('drug_categories').select(['id', 'name', 'drug_type']).where('id', '=', id).executeTakeFirst(),
+    /** The pharmacy when it serves the dosage form. */
+    pharmacy: (id: number, categoryId: number) =>
+      db
+        .selectFrom('pharmacies')
+        .select(['id', 'factory_title', 'freight'])
+        .where('id', '=', id)
+        .where('category_id', '=', categoryId)
+        .executeTakeFirst(),
+  }
+}
+
+export type DrugOfOrder = Awaited<ReturnType<ReturnType<typeof createOrderReads>['onSale']>>[number]
+
 export interface CheckedLine {
-  drug: DrugRowDb
+  drug: DrugOfOrder
   quantity: string
   remarks: string
   takePlan: string
 }
 
 /** Reads the lines and the shelf of an order body against the platform's own catalogue. */
-export function createOrderLines(db: Database.Database) {
-  const drugs = createDrugQueries(db)
+export function createOrderLines(db: Db) {
+  const reads = createOrderReads(db)
 
   /** The lines of an order body, each resolved to the platform's own drug; names the drugs the shelf lacks. */
-  function checkLines(b: StockCheck, herbal: boolean, factoryId: number): CheckedLine[] {
+  async function checkLines(b: StockCheck, herbal: boolean, factoryId: number): Promise<CheckedLine[]> {
     const raw: OrderLine[] = b.orderItemList ?? []
     if (raw.length === 0) throw new ApiError(herbal ? '药材不能为空' : '产品不能为空')
     if (raw.length > 100) throw new ApiError('药品数量过多')
+    const drugIdOf = (l: OrderLine) => {
+      const idText = asText(l.drugId)
+      return /^\d{1,12}$/.test(idText) ? Number(idText) : 0
+    }
+    // One read for every line's drug; the lines are then checked in their order, as they were one by one.
+    const found = await reads.onSale(raw.map(drugIdOf).filter(Boolean), herbal, factoryId)
+    const drugs = new Map(found.map((d) => [d.id, d]))
     const missing: string[] = []
     const seen = new Set<number>()
     const lines: CheckedLine[] = []
     for (const l of raw) {
       const name = text(l.drugName, '药品名称不正确', { max: 50, required: false })
-      const idText = asText(l.drugId)
-      const drugId = /^\d{1,12}$/.test(idText) ? Number(idText) : 0
-      const drug = drugId ? (herbal ? drugs.stocked(drugId, factoryId) : drugs.product(drugId)) : undefined
+      const drugId = drugIdOf(l)
+      const drug = drugId ? drugs.get(drugId) : undefined
       if (!drug) {
         missing.push(name || '未知药品')
         continue
@@ -75,23 +121,95 @@ export function createOrderLines(db: Database.Database) {
   }
 
   /** The herbal dosage form and the pharmacy of an order body; the pharmacy must serve the form. */
-  function herbalShelf(b: StockCheck) {
+  async function herbalShelf(b: StockCheck) {
     const categoryId = idOf(b.firstCategoryId, '请选择剂型')
-    const form = drugs.category(categoryId)
+    const form = await reads.category(categoryId)
     if (!form || form.drug_type !== 1) throw new ApiError('请选择剂型')
     const factoryId = idOf(b.factoryId, '请选择药房')
-    const shop = drugs.pharmacy(factoryId, categoryId)
+    const shop = await reads.pharmacy(factoryId, categoryId)
     if (!shop) throw new ApiError('请选择药房')
     return { form, shop }
   }
 
   /** Refuses an order body whose drugs are not on sale on its shelf. */
-  function checkStock(b: StockCheck): void {
-    if (asText(b.categoryType) === '2') checkLines(b, false, 0)
-    else checkLines(b, true, herbalShelf(b).shop.id)
+  async function checkStock(b: StockCheck): Promise<void> {
+    if (asText(b.categoryType) === '2') await checkLines(b, false, 0)
+    else await checkLines(b, true, (await herbalShelf(b)).shop.id)
   }
 
-  return { checkLines, herbalShelf, checkStock, category: drugs.category }
+  return { checkLines, herbalShelf, checkStock, category: reads.category }
+}
+
+/** A pending renewal answered, a typed-in patient added, the herbs kept as an own formula: the order's other writes. */
+function createOrderRecords(trx: Trx) {
+  return {
+    ownPatient: (id: number, doctorId: number) =>
+      trx.selectFrom('patients').select('id').where('id', '=', id).where('doctor_id', '=', doctorId).executeTakeFirst(),
+    /** A patient typed in with an order, followed from the order's time. */
+    insertPatient: async (p: { doctorId: number; name: string; sex: number; age: number; at: string }) =>
+      (
+        await trx
+          .insertInto('patients')
+          .values({ doctor_id: p.doctorId, name: p.name, sex: p.sex, age: p.age, created_at: p.at, followed_at: p.at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    ownRenewal: (id: number, doctorId: number) =>
+      trx
+        .selectFrom('renewal_applications')
+        .select(['id', 'apply_status'])
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .executeTakeFirst(),
+    /** Marks a pending application answered by a new order. */
+    async handleRenewal(at: string, id: number) {
+      await trx
+        .updateTable('renewal_applications')
+        .set({ apply_status: 1, handled_at: at })
+        .where('id', '=', id)
+        .where('apply_status', '=', 0)
+        .execute()
+    },
+    /**
+     * Keeps the order's herbs as a new own formula with the pharmacy's own names, units and prices; the lines were
+     * checked against that pharmacy's shelf already. The one-line description lists the herbs with their weights.
+     */
+    async saveFormula(f: { doctorId: number; name: string; factoryId: number; categoryId: number; at: string }, lines: CheckedLine[]) {
+      const content = lines
+        .map((l) => `${l.drug.drug_name}${l.quantity}${l.quantity ? l.drug.standard_unit : ''}`)
+        .join(' ')
+      const { id } = await trx
+        .insertInto('doctor_formulas')
+        .values({
+          doctor_id: f.doctorId,
+          name: f.name,
+          content,
+          factory_id: f.factoryId,
+          first_category_id: f.categoryId,
+          created_at: f.at,
+          updated_at: f.at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx
+        .insertInto('doctor_formula_items')
+        .values(
+          lines.map((l, sort) => ({
+            formula_id: id,
+            drug_id: l.drug.id,
+            drug_name: l.drug.drug_name,
+            drug_quantity: l.quantity,
+            price: l.drug.price,
+            standard_unit: l.drug.standard_unit,
+            drug_standard: l.drug.drug_standard,
+            take_plan: '',
+            thumb_url: l.drug.thumb_url,
+            sort,
+          })),
+        )
+        .execute()
+    },
+  }
 }
 
 export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'userId' | 'totalAmount'>> & {
@@ -101,25 +219,23 @@ export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'us
 /**
  * Generates an order from the body the prescription screen sends. Prices, names and units come from the catalogue,
  * never from the body; a typed-in patient becomes a new patient of the doctor, a chosen one is followed from the
- * order's time; an answered renewal is marked handled; the herbs may be kept as an own formula. Everything is
- * written in one transaction, or nothing.
+ * order's time; an answered renewal is marked handled; the herbs may be kept as an own formula. It runs in the
+ * caller's transaction, so that a refused order writes nothing.
  */
-export function createOrderGenerator(db: Database.Database, now: () => number) {
-  const { checkLines, herbalShelf, category } = createOrderLines(db)
-  const patients = createPatientQueries(db)
-  const renewals = createRenewalQueries(db)
-  const writeOrder = createOrderWriter(db)
-  const saveFormula = createFormulaSaver(db)
-  const orderSnTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_sn = ?')
+export function createOrderGenerator(trx: Trx, now: () => number) {
+  const { checkLines, herbalShelf, category } = createOrderLines(trx)
+  const records = createOrderRecords(trx)
+  const writeOrder = createOrderWriter(trx)
 
-  function newOrderSn(ms: number): string {
+  async function newOrderSn(ms: number): Promise<string> {
     for (;;) {
       const sn = `RX${beijingStamp(ms)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-      if (!orderSnTaken.get(sn)) return sn
+      const taken = await trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()
+      if (!taken) return sn
     }
   }
 
-  return db.transaction((doctorId: number, b: OrderBody, docName: string): NewOrder => {
+  return async (doctorId: number, b: OrderBody, docName: string): Promise<NewOrder> => {
     const herbal = asText(b.categoryType) !== '2'
     if (!['1', '2', ''].includes(asText(b.categoryType))) throw new ApiError('处方类型不正确')
 
@@ -138,8 +254,8 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
     let items: OrderItemRow[]
     let formulaToSave: { factoryId: number; categoryId: number; lines: CheckedLine[] } | undefined
     if (herbal) {
-      const { form, shop } = herbalShelf(b)
-      const lines = checkLines(b, true, shop.id)
+      const { form, shop } = await herbalShelf(b)
+      const lines = await checkLines(b, true, shop.id)
       const pill = form.id === PILL_FORM
       const dosesText = asText(b.drugDosage)
       if (!pill && (!/^\d{1,3}$/.test(dosesText) || Number(dosesText) < 1)) throw new ApiError('请填写剂数')
@@ -163,7 +279,7 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
           docFee,
           freight: shop.freight,
         },
-        readMakeUpFees(db),
+        await readMakeUpFees(trx),
       )
       const isPaste = (PASTE_FORMS as readonly number[]).includes(form.id)
       if (isPaste && price.weight.times(price.drugDosage).lte(PASTE_MINIMUM_GRAMS)) {
@@ -204,7 +320,7 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
         formulaToSave = { factoryId: shop.id, categoryId: form.id, lines }
       }
     } else {
-      const lines = checkLines(b, false, 0)
+      const lines = await checkLines(b, false, 0)
       const categoryId = lines[0].drug.category_id
       const price = priceOrder(
         {
@@ -217,12 +333,12 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
           docFee,
           freight: PRODUCT_FREIGHT,
         },
-        readMakeUpFees(db),
+        await readMakeUpFees(trx),
       )
       fields = {
         categoryType: 2 as const,
         firstCategoryId: categoryId,
-        firstCategoryName: category(categoryId)?.name ?? '',
+        firstCategoryName: (await category(categoryId))?.name ?? '',
         factoryId: null,
         factoryTitle: '',
         drugDosage: null,
@@ -255,7 +371,7 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
     const insTime = beijingTime(nowMs)
     let applyId: number | null = null
     if (b.applyId !== undefined && b.applyId !== null && asText(b.applyId) !== '') {
-      const application = renewals.own(idOf(b.applyId, '续方申请不存在'), doctorId)
+      const application = await records.ownRenewal(idOf(b.applyId, '续方申请不存在'), doctorId)
       if (!application) throw new ApiError('续方申请不存在', 404)
       applyId = application.id
     }
@@ -267,15 +383,21 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
     const userIdText = asText(b.userId)
     let patientId: number
     if (userIdText) {
-      const patient = patients.own(idOf(userIdText, '患者不存在'), doctorId)
+      const patient = await records.ownPatient(idOf(userIdText, '患者不存在'), doctorId)
       if (!patient) throw new ApiError('患者不存在', 404)
       patientId = patient.id
     } else {
-      patientId = patients.insert({ doctorId, name: userName, sex: Number(sexText), age: Number(ageText), at: insTime })
+      patientId = await records.insertPatient({
+        doctorId,
+        name: userName,
+        sex: Number(sexText),
+        age: Number(ageText),
+        at: insTime,
+      })
     }
 
-    const orderSn = newOrderSn(nowMs)
-    const id = writeOrder(
+    const orderSn = await newOrderSn(nowMs)
+    const id = await writeOrder(
       {
         doctorId,
         orderSn,
@@ -297,17 +419,19 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
       },
       items,
     )
-    if (applyId !== null) renewals.handle(insTime, applyId)
+    if (applyId !== null) await records.handleRenewal(insTime, applyId)
     if (formulaToSave) {
-      saveFormula({
-        doctorId,
-        name: prescriptionName,
-        factoryId: formulaToSave.factoryId,
-        categoryId: formulaToSave.categoryId,
-        lines: formulaToSave.lines.map((l) => ({ drugId: l.drug.id, quantity: l.quantity })),
-        at: insTime,
-      })
+      await records.saveFormula(
+        {
+          doctorId,
+          name: prescriptionName,
+          factoryId: formulaToSave.factoryId,
+          categoryId: formulaToSave.categoryId,
+          at: insTime,
+        },
+        formulaToSave.lines,
+      )
     }
     return { id, orderSn, docName, userId: patientId, totalAmount: fields.totalAmount }
-  })
+  }
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import Big from 'big.js'
-import { createOrderWriter, readMakeUpFees, type OrderItemRow } from '../db/orders'
+import type { OrderItemRow } from '../db/orders'
+import { createOrderWriter, readMakeUpFees } from './legacy-order-writer'
 import { priceOrder, type PillDrugType } from '../domain/pricing'
 import { searchKeysOf } from '../domain/search'
 import { beijingStamp, beijingTime } from '../domain/time'
