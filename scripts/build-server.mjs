@@ -19,8 +19,9 @@ export const serverPaths = (root = projectRoot, outDir = path.join(root, 'dist-s
 
 export const serverEntry = serverPaths().entry
 
-// Packages a bundle cannot hold: better-sqlite3 loads its compiled binding from a path beside its own module.
-const EXTERNAL = ['better-sqlite3']
+// Packages a bundle cannot hold: better-sqlite3 loads its compiled binding from a path beside its own module, and
+// pg asks for the optional pg-native only when told to use it, which this server never does.
+const EXTERNAL = ['better-sqlite3', 'pg-native']
 
 /**
  * True when the bundle is missing or older than a source it was built from, than the lockfile (which changes with

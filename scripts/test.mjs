@@ -40,6 +40,31 @@ function vitest(title, report, extra) {
   if (!count(report) || (!ok && failed === 0)) failed++
 }
 
+// The server's tests run on PostgreSQL too when TEST_DATABASE_URL names a reachable database; REQUIRE_POSTGRES=1
+// (set by CI, which starts one) makes a missing or unreachable database a failure instead of a notice.
+if (process.env.TEST_DATABASE_URL) {
+  const reach = spawnSync(
+    process.execPath,
+    [
+      '-e',
+      "const c = new (require('pg').Client)({ connectionString: process.env.TEST_DATABASE_URL, connectionTimeoutMillis: 5000 }); c.connect().then(() => c.end(), (e) => { console.error(e.message); process.exit(1) })",
+    ],
+    { stdio: 'inherit' },
+  )
+  if (reach.status !== 0) {
+    console.log('PostgreSQL at TEST_DATABASE_URL is not reachable: the server tests run on SQLite only.')
+    delete process.env.TEST_DATABASE_URL
+  }
+}
+if (!process.env.TEST_DATABASE_URL) {
+  if (process.env.REQUIRE_POSTGRES === '1') {
+    console.log('REQUIRE_POSTGRES=1 but no reachable PostgreSQL database in TEST_DATABASE_URL')
+    failed++
+  } else {
+    console.log('No TEST_DATABASE_URL: the server tests run on SQLite only.')
+  }
+}
+
 if (!step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'])) failed++
 if (!step('lint', 'npm', ['run', '--silent', 'lint'])) failed++
 vitest('unit and integration tests', 'reports/unit.json', [])

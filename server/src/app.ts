@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
 import { signedInGuard } from './auth/guard'
-import { ApiError, cleanInput, isStorageFull, SERVER_BUSY, STORAGE_FULL } from './http'
+import { ApiError, cleanInput, isDatabaseUnavailable, isStorageFull, SERVER_BUSY, STORAGE_FULL } from './http'
 import { accountRoutes, publicAccountRoutes } from './routes/account'
 import centerRoutes from './routes/center'
 import devRoutes from './routes/dev'
@@ -134,6 +134,10 @@ export function buildServer({ store, db, settings }: RouteOptions): FastifyInsta
         request.log.error({ err: { type: error.name, code: (error as FastifyError).code } }, 'storage full')
       }
       return reply.code(507).send({ code: 507, message: STORAGE_FULL, data: null })
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: { type: error.name, code: (error as FastifyError).code } }, 'database unavailable')
+      return reply.code(503).send({ code: 503, message: SERVER_BUSY, data: null })
     }
     if (error instanceof ApiError) {
       return reply.code(error.code).send({ code: error.code, message: error.message, data: null })

@@ -23,7 +23,30 @@ export const STORAGE_FULL = '服务器存储空间不足，请联系平台'
 /** A write refused because the disk (or the database's size limit) is full: SQLite's SQLITE_FULL, the file system's ENOSPC. */
 export function isStorageFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
-  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT'
+  // 53100: PostgreSQL's disk_full.
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100'
+}
+
+/** Network failures of the connection to PostgreSQL, and its refusals while it shuts down or starts. */
+const DATABASE_GONE = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENOTFOUND'])
+
+/**
+ * The database cannot be reached for now (PostgreSQL restarting, the network to it down): the request may succeed
+ * when repeated, and the pool opens new connections by itself once the database is back.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown }
+  if (typeof code === 'string') {
+    // Class 08: connection exceptions; 57P01-57P03: shutdown, crash shutdown, cannot connect now.
+    if (DATABASE_GONE.has(code) || code.startsWith('08') || /^57P0[1-3]$/.test(code)) return true
+  }
+  // The pg driver's own words for a connection that ended or could not be had in time.
+  return (
+    typeof message === 'string' &&
+    (message === 'Connection terminated unexpectedly' ||
+      message.startsWith('Connection terminated') ||
+      message === 'timeout exceeded when trying to connect')
+  )
 }
 
 /** Query and body values arrive as text or numbers; these read them strictly, with the doctor's message on failure. */

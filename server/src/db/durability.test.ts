@@ -2,16 +2,16 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { readSettings } from '../settings'
-import { seed } from '../seed/index'
-import { migrate, openDatabase } from './index'
+import { openTestStore, testDatabaseUrl, testEngine } from './test-store'
 
 const WRITER = path.join(import.meta.dirname, 'writer.fixture.ts')
 
 /** A writer process; resolves once it has acknowledged its first order. */
-function startWriter(file: string, id: number, acknowledged: Set<string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', WRITER, file, String(id)], {
+function startWriter(where: string[], id: number, acknowledged: Set<string>) {
+  const [address, schema = ''] = where
+  const child = spawn(process.execPath, ['--import', 'tsx', WRITER, address, String(id), schema], {
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   let rest = ''
@@ -31,36 +31,39 @@ function startWriter(file: string, id: number, acknowledged: Set<string>) {
 describe('durability', () => {
   it('loses no acknowledged order when writers are killed with SIGKILL mid-write', async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'tcm-crash-')), 'tcm.db')
-    const setup = openDatabase(file)
-    migrate(setup)
-    seed(setup, readSettings({}))
-    setup.close()
+    const store = await openTestStore(testEngine, { file })
+    await store.db.insertInto('doctors').values({ phone: '13800000000' }).execute()
+    const where = store.engine === 'sqlite' ? [file] : [testDatabaseUrl, store.schema ?? '']
 
     const acknowledged = new Set<string>()
     let next = 0
-    const writers = Array.from({ length: 8 }, () => startWriter(file, next++, acknowledged))
+    const writers = Array.from({ length: 8 }, () => startWriter(where, next++, acknowledged))
     await Promise.all(writers.map((w) => w.started))
     for (let kill = 0; kill < 5; kill++) {
       await new Promise((resolve) => setTimeout(resolve, 100))
       const victim = writers[kill]
       victim.child.kill('SIGKILL')
       await victim.exited
-      writers[kill] = startWriter(file, next++, acknowledged)
+      writers[kill] = startWriter(where, next++, acknowledged)
     }
     await Promise.all(writers.map((w) => w.started))
     for (const w of writers) w.child.kill('SIGKILL')
     await Promise.all(writers.map((w) => w.exited))
 
-    const db = openDatabase(file)
-    const stored = new Set(
-      (db.prepare("SELECT order_sn FROM orders WHERE order_sn LIKE 'W%'").all() as { order_sn: string }[]).map(
-        (r) => r.order_sn,
-      ),
-    )
-    expect(db.pragma('integrity_check', { simple: true })).toBe('ok')
-    // FULL: a commit is on the disk before it is acknowledged, so a power cut loses no answered write either.
-    expect(db.pragma('synchronous', { simple: true })).toBe(2)
-    db.close()
+    const rows = await store.db.selectFrom('orders').select('order_sn').where('order_sn', 'like', 'W%').execute()
+    const stored = new Set(rows.map((r) => r.order_sn))
+    if (store.engine === 'sqlite') {
+      const integrity = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(store.db)
+      expect(integrity.rows[0].integrity_check).toBe('ok')
+      // FULL: a commit is on the disk before it is acknowledged, so a power cut loses no answered write either.
+      const sync = await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(store.db)
+      expect(sync.rows[0].synchronous).toBe(2)
+    } else {
+      // A commit is acknowledged only once its WAL record is flushed to the disk.
+      const sync = await sql<{ synchronous_commit: string }>`SHOW synchronous_commit`.execute(store.db)
+      expect(sync.rows[0].synchronous_commit).toBe('on')
+    }
+    await store.close()
     expect(acknowledged.size).toBeGreaterThan(100)
     const lost = [...acknowledged].filter((sn) => !stored.has(sn))
     expect(lost).toEqual([])

@@ -21,13 +21,19 @@ export async function onTestDatabase<T>(work: (client: pg.Client) => Promise<T>)
   }
 }
 
+/** A test's store; on PostgreSQL with the name of its schema, for another process to open the same tables. */
+export type TestStore = Store & { schema?: string }
+
 /**
  * A fresh, migrated store of its own: an in-memory SQLite database, or a new schema of the PostgreSQL test database
  * that closing drops again.
  */
-export async function openTestStore(engine: Engine = testEngine, { migrate = true } = {}): Promise<Store> {
+export async function openTestStore(
+  engine: Engine = testEngine,
+  { migrate = true, file = ':memory:' }: { migrate?: boolean; file?: string } = {},
+): Promise<TestStore> {
   if (engine === 'sqlite') {
-    const store = openStore({ file: ':memory:' })
+    const store = openStore({ file })
     if (migrate) await store.migrate()
     return store
   }
@@ -39,6 +45,7 @@ export async function openTestStore(engine: Engine = testEngine, { migrate = tru
   if (migrate) await store.migrate()
   return {
     ...store,
+    schema,
     async close() {
       await store.close()
       await onTestDatabase((client) => client.query(`DROP SCHEMA ${schema} CASCADE`))
