@@ -4,7 +4,7 @@ import * as contract from '../../src/api/contract/index'
 import type { OperationDef } from '../../src/api/contract/op'
 import { createDomainServer, qs, type DomainServer } from './routes/domain.fixture'
 
-import type { Case, Request } from './contract-cases/case'
+import type { Case, RequestParts } from './contract-cases/case'
 import { earningsCases } from './contract-cases/earnings'
 import { accountCases } from './contract-cases/account'
 import { centerCases } from './contract-cases/center'
@@ -47,7 +47,7 @@ beforeAll(async () => {
   s = await createDomainServer()
 })
 
-function send(def: OperationDef, request: ReturnType<Request>) {
+function send(def: OperationDef, request: RequestParts) {
   const url = `${def.path}${request.query ? `?${qs(request.query)}` : ''}`
   return s.call(s.demoDoctorId, def.method, url, request.body, request.headers)
 }
@@ -72,14 +72,14 @@ describe('the contract', () => {
   it.each(CASES.map((c) => ({ ...c, name: `${c.def.method} ${c.def.path}` })))(
     '$name answers a valid request as declared and refuses a malformed one',
     async ({ def, valid, malformed }) => {
-      const reply = await send(def, valid(s))
+      const reply = await send(def, await valid(s))
       expect({ code: reply.code, message: reply.message }).toMatchObject({ code: 200 })
       const checked = v.safeParse(def.reply, reply.data)
       expect(checked.issues?.map((i) => `${v.getDotPath(i)}: ${i.message}`) ?? []).toEqual([])
 
       if (!malformed) return
       const before = rowCount()
-      const refused = await send(def, malformed(s))
+      const refused = await send(def, await malformed(s))
       expect(refused.status).toBe(400)
       expect(refused.message).toMatch(/[\u4e00-\u9fff]/)
       expect(rowCount()).toBe(before)

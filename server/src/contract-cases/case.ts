@@ -4,12 +4,14 @@ import type { DomainServer } from '../routes/domain.fixture'
 /**
  * A request of one operation, made from what the seeded server holds; `headers` stand in for the demo doctor's (another doctor's token, a session the request ends).
  */
-export type Request = (s: DomainServer) => {
+export interface RequestParts {
   query?: Record<string, string | number>
   /** A JSON body, or the raw bytes of a multipart form with its content type in `headers`. */
   body?: unknown
   headers?: Record<string, string>
 }
+/** May wait for the database, which the store answers asynchronously. */
+export type Request = (s: DomainServer) => RequestParts | Promise<RequestParts>
 
 export interface Case {
   def: OperationDef

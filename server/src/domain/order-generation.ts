@@ -174,7 +174,10 @@ function createOrderRecords(trx: Trx) {
      * Keeps the order's herbs as a new own formula with the pharmacy's own names, units and prices; the lines were
      * checked against that pharmacy's shelf already. The one-line description lists the herbs with their weights.
      */
-    async saveFormula(f: { doctorId: number; name: string; factoryId: number; categoryId: number; at: string }, lines: CheckedLine[]) {
+    async saveFormula(
+      f: { doctorId: number; name: string; factoryId: number; categoryId: number; at: string },
+      lines: CheckedLine[],
+    ) {
       const content = lines
         .map((l) => `${l.drug.drug_name}${l.quantity}${l.quantity ? l.drug.standard_unit : ''}`)
         .join(' ')

@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { createSessions } from '../auth/session'
-import { migrate, openDatabase, sqliteStore } from '../db/index'
+import { migrate, openDatabase, sqliteStore, type Store } from '../db/index'
 import { seed } from '../seed/index'
 import { createDoctor } from '../seed/accounts'
 import { readSettings, type ServerSettings } from '../settings'
@@ -16,6 +16,7 @@ export type Json = any
 export interface DomainServer {
   app: FastifyInstance
   db: ReturnType<typeof openDatabase>
+  store: Store
   settings: ServerSettings
   demoDoctorId: number
   /** A second certified doctor with no data of their own. */
@@ -59,7 +60,8 @@ export async function createDomainServer(): Promise<DomainServer> {
     authFlag: 1,
     autoSign: 1,
   })
-  const app = buildServer({ store: sqliteStore(db), db, settings })
+  const store = sqliteStore(db)
+  const app = buildServer({ store, db, settings })
   await app.ready()
   const sessions = createSessions(db, settings)
   // One token a doctor, issued again once the clock has been moved past its life, so that moving the clock forward
@@ -75,6 +77,7 @@ export async function createDomainServer(): Promise<DomainServer> {
   return {
     app,
     db,
+    store,
     settings,
     demoDoctorId,
     otherDoctorId,

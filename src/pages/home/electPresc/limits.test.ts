@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../../../../server/src/http'
-import { migrate, openDatabase } from '../../../../server/src/db/index'
+import { migrate, openDatabase, sqliteStore } from '../../../../server/src/db/index'
 import { seed } from '../../../../server/src/seed/index'
 import { readSettings } from '../../../../server/src/settings'
 import { createOrderGenerator } from '../../../../server/src/domain/order-generation'
@@ -12,7 +12,12 @@ describe('the number fields accept what the order generation accepts', () => {
   const db = openDatabase(':memory:')
   migrate(db)
   const { demoDoctorId: doctor } = seed(db, readSettings({}))
-  const generateOrder = createOrderGenerator(db, () => Date.parse('2031-05-01T02:00:00Z'))
+  const store = sqliteStore(db)
+  const generateOrder = (
+    doctorId: number,
+    b: Parameters<ReturnType<typeof createOrderGenerator>>[1],
+    docName: string,
+  ) => store.write((trx) => createOrderGenerator(trx, () => Date.parse('2031-05-01T02:00:00Z'))(doctorId, b, docName))
   const drug = (name: string) =>
     db.prepare<[string], { id: number }>('SELECT id FROM drugs WHERE drug_name = ? AND factory_id = 1101').get(name)!
   const body = (overrides: Record<string, unknown>) => ({
@@ -29,9 +34,9 @@ describe('the number fields accept what the order generation accepts', () => {
     orderItemList: [{ drugId: drug('当归').id, drugName: '当归', drugQuantity: '10' }],
     ...overrides,
   })
-  function serverTakes(overrides: Record<string, unknown>) {
+  async function serverTakes(overrides: Record<string, unknown>) {
     try {
-      generateOrder(doctor, body(overrides), '李时珍')
+      await generateOrder(doctor, body(overrides), '李时珍')
       return true
     } catch (error) {
       if (error instanceof ApiError) return false
@@ -51,8 +56,8 @@ describe('the number fields accept what the order generation accepts', () => {
 
   it.each(
     fields.flatMap(({ field, client, server }) => [...values, ...more].map((v) => ({ field, v, client, server }))),
-  )('$field "$v"', ({ v, client, server }) => {
-    expect(client(v)).toBe(serverTakes(server(v)))
+  )('$field "$v"', async ({ v, client, server }) => {
+    expect(client(v)).toBe(await serverTakes(server(v)))
   })
 })
 
