@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { hashSecret } from '../auth/secrets'
 import { createDomainServer, qs } from './domain.fixture'
 import { orderFixture } from './order.fixture'
 
@@ -160,6 +161,17 @@ describe('signing and generating orders', () => {
     expect((await checkSign(other, '654321')).code).toBe(429)
     s.advance(15 * 60 * 1000 + 1000)
     expect((await checkSign(other, '654321')).code).toBe(200)
+  })
+
+  it('counts each of several wrong signing passwords arriving together, and locks after the fifth', async () => {
+    const { id: doctor } = await s.store.db
+      .insertInto('doctors')
+      .values({ phone: '13911116666', name: '周立', auth_flag: 1, sign_pwd_hash: hashSecret('246810') })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const answers = await Promise.all(Array.from({ length: 7 }, () => checkSign(doctor, '111111')))
+    expect(answers.map((a) => a.code).sort()).toEqual([400, 400, 400, 400, 400, 429, 429])
+    expect((await checkSign(doctor, '246810')).code).toBe(429)
   })
 
   it('prices the order from its own prices and stores it unpaid for a new patient', async () => {
