@@ -95,8 +95,9 @@ async function start(phase: 'before' | 'after'): Promise<Server> {
     db,
     migrations.filter((m) => phase === 'after' || m.id < BEFORE),
   )
-  const { demoDoctorId } = seed(db, settings)
-  const app = buildServer({ store: sqliteStore(db), db, settings })
+  const store = sqliteStore(db)
+  const { demoDoctorId } = await seed(store, settings)
+  const app = buildServer({ store, db, settings })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

@@ -14,13 +14,14 @@ const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 
 describe.skipIf(testEngine !== 'postgres')('two instances on one PostgreSQL database', () => {
   const database = `tcm_instances_${randomBytes(4).toString('hex')}`
-  const url = new URL(testDatabaseUrl)
-  url.pathname = `/${database}`
+  let url: URL
   let db: pg.Pool
   let a: Instance
   let b: Instance
 
   beforeAll(async () => {
+    url = new URL(testDatabaseUrl)
+    url.pathname = `/${database}`
     await onTestDatabase((client) => client.query(`CREATE DATABASE ${database}`))
     const env = {
       DATABASE_URL: url.href,

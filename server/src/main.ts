@@ -108,10 +108,12 @@ async function main() {
   )
   await store.migrate()
   mark('database migrated')
-  const db = store.sqlite!
   // The demo secrets' hashes are kept in the data folder, for a database made again there.
-  const { fresh } = seed(db, settings, { secretsFile: path.join(settings.dataDir, 'demo-secrets.json') })
+  const { fresh } = await seed(store, settings, { secretsFile: path.join(settings.dataDir, 'demo-secrets.json') })
   mark('seed checked')
+
+  // The SQLite handle, for the modules not yet on the query builder (none on PostgreSQL).
+  const db = store.sqlite!
 
   const app = buildServer({ store, db, settings })
   if (process.env.START_PHASES === '1') reportPhases(app)

@@ -63,9 +63,9 @@ export async function createTestServer(
     ...overrides,
   }
   const store = await openTestStore()
-  // Until every module is on the query builder, the SQLite handle is what they use.
+  const { demoDoctorId } = await seed(store, settings)
+  // Until every module is on the query builder, the SQLite handle is what they use (none on PostgreSQL).
   const db = store.sqlite as Database.Database
-  const { demoDoctorId } = seed(db, settings)
   const app = buildServer({ store, db, settings })
   if (!keepStore) app.addHook('onClose', () => store.close())
   await app.ready()

@@ -8,12 +8,12 @@ const APPLICATION_BODY = contract.account.register.fixedBody
 export const accountCases: Case[] = [
   {
     def: contract.account.register,
-    valid: (s) => {
+    valid: async (s) => {
       const telephone = freshPhone()
       return {
         query: {
-          authCode: liveCode(s, telephone),
-          invitationCode: throwawayDoctor(s).phone,
+          authCode: await liveCode(s, telephone),
+          invitationCode: (await throwawayDoctor(s)).phone,
           password: STRONG_PASSWORD,
           telephone,
         },
@@ -27,26 +27,26 @@ export const accountCases: Case[] = [
   },
   {
     def: contract.account.login,
-    valid: (s) => ({ query: { telephone: throwawayDoctor(s).phone, password: md5Hex(STRONG_PASSWORD) } }),
+    valid: async (s) => ({ query: { telephone: (await throwawayDoctor(s)).phone, password: md5Hex(STRONG_PASSWORD) } }),
     // Refused before any wrong password is counted.
     malformed: () => ({ query: { telephone: '1390', password: md5Hex(STRONG_PASSWORD) } }),
   },
   {
     def: contract.account.loginWithAuthCode,
-    valid: (s) => {
-      const { phone } = throwawayDoctor(s)
-      return { query: { telephone: phone, authCode: liveCode(s, phone) }, body: APPLICATION_BODY }
+    valid: async (s) => {
+      const { phone } = await throwawayDoctor(s)
+      return { query: { telephone: phone, authCode: await liveCode(s, phone) }, body: APPLICATION_BODY }
     },
     malformed: () => ({ query: { telephone: '1390', authCode: '123456' }, body: APPLICATION_BODY }),
   },
   // A refresh ends the token it is given, and sign-out its own: both act on a session of their own.
-  { def: contract.account.refreshToken, valid: (s) => ({ headers: signedIn(s, throwawayDoctor(s).id) }) },
-  { def: contract.account.logout, valid: (s) => ({ headers: signedIn(s, throwawayDoctor(s).id) }) },
+  { def: contract.account.refreshToken, valid: async (s) => ({ headers: signedIn(s, (await throwawayDoctor(s)).id) }) },
+  { def: contract.account.logout, valid: async (s) => ({ headers: signedIn(s, (await throwawayDoctor(s)).id) }) },
   {
     def: contract.account.updatePassword,
-    valid: (s) => {
-      const { phone } = throwawayDoctor(s)
-      return { query: { telephone: phone, authCode: liveCode(s, phone), password: `${STRONG_PASSWORD}x` } }
+    valid: async (s) => {
+      const { phone } = await throwawayDoctor(s)
+      return { query: { telephone: phone, authCode: await liveCode(s, phone), password: `${STRONG_PASSWORD}x` } }
     },
     malformed: () => ({ query: { telephone: '1390', authCode: '123456', password: STRONG_PASSWORD } }),
   },

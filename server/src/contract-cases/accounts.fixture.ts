@@ -15,9 +15,9 @@ let made = 0
 export const freshPhone = () => `1390070${String(made++).padStart(4, '0')}`
 
 /** A new doctor of its own number and `STRONG_PASSWORD`. */
-export function throwawayDoctor(s: DomainServer): { id: number; phone: string } {
+export async function throwawayDoctor(s: DomainServer): Promise<{ id: number; phone: string }> {
   const phone = freshPhone()
-  return { id: createDoctor(s.db, { phone, password: STRONG_PASSWORD }), phone }
+  return { id: await createDoctor(s.store.db, { phone, password: STRONG_PASSWORD }), phone }
 }
 
 /** The bearer header of a new session of the doctor. */
@@ -26,11 +26,12 @@ export const signedIn = (s: DomainServer, doctorId: number) => ({
 })
 
 /** A live SMS code of the number, as if it had just been sent. */
-export function liveCode(s: DomainServer, telephone: string): string {
+export async function liveCode(s: DomainServer, telephone: string): Promise<string> {
   const code = '246810'
   const now = s.settings.now()
-  s.db
-    .prepare('INSERT INTO sms_codes (telephone, code_hash, sent_at, expires_at, address) VALUES (?, ?, ?, ?, ?)')
-    .run(telephone, digest(code), now, now + CODE_TTL_MS, '')
+  await s.store.db
+    .insertInto('sms_codes')
+    .values({ telephone, code_hash: digest(code), sent_at: now, expires_at: now + CODE_TTL_MS, address: '' })
+    .execute()
   return code
 }

@@ -10,7 +10,8 @@ export interface RequestParts {
   body?: unknown
   headers?: Record<string, string>
 }
-/** May wait for the database, which the store answers asynchronously. */
+
+/** Made before it is sent; a request that first writes what it acts on (a doctor, an SMS code) answers a promise. */
 export type Request = (s: DomainServer) => RequestParts | Promise<RequestParts>
 
 export interface Case {

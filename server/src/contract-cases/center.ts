@@ -31,16 +31,16 @@ export const centerCases: Case[] = [
   {
     // A submission is reviewed: a doctor of the case's own submits it, so the demo doctor's profile stays as it is.
     def: contract.center.updateAuthInfo,
-    valid: (s) => ({ body: certificationForm, headers: signedIn(s, throwawayDoctor(s).id) }),
+    valid: async (s) => ({ body: certificationForm, headers: signedIn(s, (await throwawayDoctor(s)).id) }),
     malformed: () => ({ body: { ...certificationForm, licensePic: ['/static/demo/license.png'] } }),
   },
   { def: contract.center.authReview, valid: () => ({}) },
   {
     // The demo doctor's own number again: the code is checked and the account stays where it is.
     def: contract.center.updatePhone,
-    valid: (s) => {
+    valid: async (s) => {
       const phone = s.settings.demoPhone
-      return { query: { newTelephone: phone, oldTelephone: phone, authCode: liveCode(s, phone) } }
+      return { query: { newTelephone: phone, oldTelephone: phone, authCode: await liveCode(s, phone) } }
     },
     malformed: (s) => ({ query: { newTelephone: '1390', oldTelephone: s.settings.demoPhone, authCode: '123456' } }),
   },
@@ -54,7 +54,9 @@ export const centerCases: Case[] = [
   {
     // Set to the demo doctor's own signing password, which later cases sign with.
     def: contract.center.updateSignPwd,
-    valid: (s) => ({ query: { authCode: liveCode(s, s.settings.demoPhone), signPwd: s.settings.demoSignPassword } }),
+    valid: async (s) => ({
+      query: { authCode: await liveCode(s, s.settings.demoPhone), signPwd: s.settings.demoSignPassword },
+    }),
     malformed: () => ({ query: { authCode: '123456', signPwd: '' } }),
   },
   {

@@ -4,17 +4,17 @@ import { readSettings } from '../settings'
 import { seed } from '../seed/index'
 import { createDrugQueries } from './drugs'
 import { createEarningsQueries } from './earnings'
-import { migrate, openDatabase } from './index'
+import { migrate, openDatabase, sqliteStore } from './index'
 import { migrations } from './migrations/index'
 import { createOrderQueries } from './orders'
 
-function seededDatabase(upTo = Infinity) {
+async function seededDatabase(upTo = Infinity) {
   const db = openDatabase(':memory:')
   migrate(
     db,
     migrations.filter((m) => m.id <= upTo),
   )
-  const { demoDoctorId } = seed(db, readSettings({}))
+  const { demoDoctorId } = await seed(sqliteStore(db), readSettings({}))
   return { db, doctorId: demoDoctorId }
 }
 
@@ -47,9 +47,10 @@ const countedMonths = (db: ReturnType<typeof openDatabase>) =>
     )
     .all()
 
+const profileDatabase = await seededDatabase()
 describe("the profile's kept figures", () => {
-  it('start from the rows already there when the database is upgraded', () => {
-    const { db, doctorId } = seededDatabase(5)
+  it('start from the rows already there when the database is upgraded', async () => {
+    const { db, doctorId } = await seededDatabase(5)
     const before = liveCounts(db, doctorId)
     expect(before.ordersNum).toBeGreaterThan(0)
     migrate(db)
@@ -64,7 +65,7 @@ describe("the profile's kept figures", () => {
     expect(db.prepare('SELECT doctor_id, n FROM doctor_income_counts ORDER BY 1').all()).toEqual(incomes)
   })
 
-  const { db, doctorId } = seededDatabase()
+  const { db, doctorId } = profileDatabase
   const anOrderId = () =>
     db
       .prepare<[number], { id: number }>('SELECT id FROM orders WHERE doctor_id = ? AND deleted_at IS NULL LIMIT 1')
@@ -137,8 +138,9 @@ describe("the profile's kept figures", () => {
   })
 })
 
+const readsDatabase = await seededDatabase()
 describe('reads that must not grow with the number of orders', () => {
-  const { db } = seededDatabase()
+  const { db } = readsDatabase
   // The statements the order lists prepare, with their plans as the database makes them.
   const plans = () => {
     const seen: string[] = []
@@ -194,10 +196,10 @@ describe('reads that must not grow with the number of orders', () => {
   })
 })
 
+const historyDatabases = [await seededDatabase(5), await seededDatabase()]
 describe("the history's pages", () => {
   // The same orders on a database that reads them with the plain statements and on one that keeps the names.
-  const plain = seededDatabase(5)
-  const kept = seededDatabase()
+  const [plain, kept] = historyDatabases
   for (const { db } of [plain, kept]) {
     const other = db
       .prepare<[number], { id: number }>('SELECT id FROM doctors WHERE id <> ? ORDER BY id LIMIT 1')
@@ -269,8 +271,9 @@ describe("the history's pages", () => {
   })
 })
 
+const searchDatabase = await seededDatabase()
 describe('herb search from the rows held in memory', () => {
-  const { db } = seededDatabase()
+  const { db } = searchDatabase
   const drugs = createDrugQueries(db)
   const shelf = { type: 1, category: 11, factory: 1101 }
   const find = (kw: string) => drugs.search(shelf, kw, 1000, 0)
@@ -305,9 +308,9 @@ describe('herb search from the rows held in memory', () => {
   })
 })
 
+const ledgerDatabases = [await seededDatabase(5), await seededDatabase()]
 describe('the income ledger', () => {
-  const plain = seededDatabase(5)
-  const kept = seededDatabase()
+  const [plain, kept] = ledgerDatabases
   const doctorId = plain.doctorId
   for (const { db } of [plain, kept]) {
     // More incomes, some at the same time as others so that the order by id decides, and one of another doctor.

@@ -1,6 +1,5 @@
 import Big from 'big.js'
-import type Database from 'better-sqlite3'
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { OrderBody } from '../../../src/api/types'
 import { openTestStore } from '../db/test-store'
 import { createDoctor } from '../seed/accounts'
@@ -9,9 +8,9 @@ import { readSettings } from '../settings'
 import { createOrderGenerator } from './order-generation'
 import { beijingTime } from './time'
 
-// On SQLite until the seed writes through the query builder.
-const store = await openTestStore('sqlite')
-const { demoDoctorId: doctor } = seed(store.sqlite as Database.Database, readSettings({}))
+const store = await openTestStore()
+afterAll(() => store.close())
+const { demoDoctorId: doctor } = await seed(store, readSettings({}))
 let clock = Date.parse('2031-05-01T02:00:00Z')
 const db = store.db
 const generateOrder = (doctorId: number, b: OrderBody, docName: string) =>
@@ -151,7 +150,7 @@ describe('the patient of an order', () => {
   })
 
   it('refuses a patient of another doctor', async () => {
-    const otherDoctor = createDoctor(store.sqlite as Database.Database, {
+    const otherDoctor = await createDoctor(db, {
       phone: '13911114444',
       password: 'other1234',
       name: '林若水',

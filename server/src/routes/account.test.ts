@@ -191,7 +191,7 @@ describe('password sign-in', () => {
     { case: 'a doctor without a password', phone: '13933335555', password: () => md5('') },
   ])('refuses $case with one message', async ({ phone, password }) => {
     server = await createTestServer()
-    createDoctor(server.db, { phone: '13933335555', name: '无密码' })
+    await createDoctor(server.store.db, { phone: '13933335555', name: '无密码' })
     expect(await call('POST', `/docsso/login?telephone=${phone}&password=${password()}`)).toMatchObject({
       status: 400,
       code: 400,
@@ -547,7 +547,7 @@ describe('password reset and phone change', () => {
 describe('profile isolation', () => {
   it('reads and changes only the token’s doctor, whatever id or name the request names', async () => {
     server = await createTestServer()
-    const otherId = createDoctor(server.db, { phone: '13933334444', password: 'other123', name: '李四' })
+    const otherId = await createDoctor(server.store.db, { phone: '13933334444', password: 'other123', name: '李四' })
     const token = await server.login()
 
     const info = await call('GET', `/docsso/info?name=13933334444&id=${otherId}`, token)

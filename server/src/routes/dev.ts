@@ -10,7 +10,7 @@ import type { AccountOptions } from './account'
  * code limits between journeys, expiring a doctor's sign-ins, and fresh doctors for journeys that move money or
  * orders, so that no two journeys share an account.
  */
-export default async function devRoutes(app: FastifyInstance, { auth, db }: AccountOptions) {
+export default async function devRoutes(app: FastifyInstance, { auth, store }: AccountOptions) {
   app.post('/dev/doctors', async (request) => {
     const body = (request.body ?? {}) as { balance?: unknown; authFlag?: unknown; autoSign?: unknown }
     const balance =
@@ -22,7 +22,7 @@ export default async function devRoutes(app: FastifyInstance, { auth, db }: Acco
     while (auth.doctors.byPhone(telephone))
     const password = `Fresh-${randomBytes(6).toString('hex')}`
     const signPassword = String(randomInt(100000, 1000000))
-    const id = createDoctor(db, {
+    const id = await createDoctor(store.db, {
       phone: telephone,
       password,
       signPassword,

@@ -4,7 +4,9 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { createSessions } from '../auth/session'
-import { migrate, openDatabase, sqliteStore, type Store } from '../db/index'
+import type Database from 'better-sqlite3'
+import type { Store } from '../db/index'
+import { openTestStore } from '../db/test-store'
 import { seed } from '../seed/index'
 import { createDoctor } from '../seed/accounts'
 import { readSettings, type ServerSettings } from '../settings'
@@ -15,8 +17,9 @@ export type Json = any
 
 export interface DomainServer {
   app: FastifyInstance
-  db: ReturnType<typeof openDatabase>
   store: Store
+  /** The SQLite handle of the store, for the modules and tests not yet on the query builder (none on PostgreSQL). */
+  db: Database.Database
   settings: ServerSettings
   demoDoctorId: number
   /** A second certified doctor with no data of their own. */
@@ -49,10 +52,9 @@ export async function createDomainServer(): Promise<DomainServer> {
     devSmsOutbox: false,
     now: () => Date.now() + offset,
   }
-  const db = openDatabase(':memory:')
-  migrate(db)
-  const { demoDoctorId } = seed(db, settings)
-  const otherDoctorId = createDoctor(db, {
+  const store = await openTestStore()
+  const { demoDoctorId } = await seed(store, settings)
+  const otherDoctorId = await createDoctor(store.db, {
     phone: '13911112222',
     password: 'other1234',
     signPassword: '654321',
@@ -60,8 +62,9 @@ export async function createDomainServer(): Promise<DomainServer> {
     authFlag: 1,
     autoSign: 1,
   })
-  const store = sqliteStore(db)
+  const db = store.sqlite as Database.Database
   const app = buildServer({ store, db, settings })
+  app.addHook('onClose', () => store.close())
   await app.ready()
   const sessions = createSessions(db, settings)
   // One token a doctor, issued again once the clock has been moved past its life, so that moving the clock forward
@@ -76,8 +79,8 @@ export async function createDomainServer(): Promise<DomainServer> {
   }
   return {
     app,
-    db,
     store,
+    db,
     settings,
     demoDoctorId,
     otherDoctorId,

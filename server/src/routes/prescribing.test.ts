@@ -6,7 +6,7 @@ import { orderFixture } from './order.fixture'
 const s = await createDomainServer()
 const signer = s.demoDoctorId
 const auto = s.otherDoctorId
-const thirdDoctor = createDoctor(s.db, {
+const thirdDoctor = await createDoctor(s.store.db, {
   phone: '13911115555',
   password: 'third1234',
   name: '许知远',

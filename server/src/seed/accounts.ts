@@ -1,6 +1,8 @@
-import type Database from 'better-sqlite3'
+import type { Insertable } from 'kysely'
 import { AUTH_FLAG, invitationCodeOf } from '../auth/doctors'
 import { hashSecret, md5Hex } from '../auth/secrets'
+import type { Db } from '../db/index'
+import type { InviterRewardsTable } from '../db/tables'
 import type { ServerSettings } from '../settings'
 import { demoSecretHasher, type SecretHasher } from './secret-cache'
 import type { DoctorProfile } from '../../../src/api/types'
@@ -18,48 +20,45 @@ export interface DoctorFields extends SeededProfile {
   createdAt?: string
 }
 
-export function createDoctor(
-  db: Database.Database,
+/** The time as SQLite's `datetime('now')` writes it: UTC, to the second. */
+const utcNow = () => new Date().toISOString().slice(0, 19).replace('T', ' ')
+
+export async function createDoctor(
+  db: Db,
   f: DoctorFields,
   hash: (text: string) => string = hashSecret,
-): number {
-  const result = db
-    .prepare(
-      `INSERT INTO doctors (phone, password_hash, sign_pwd_hash, name, auth_flag, auto_sign, avatar_url,
-        positional_title, positional_title_id, hospital, department, identity_no, identity_card_pic, license_pic,
-        name_tag_pic, sex, work_period, summary, skilled_in, agent_phone, wechat_qr_code_url, inviter_code, balance,
-        created_at)
-      VALUES (@phone, @passwordHash, @signPwdHash, @name, @authFlag, @autoSign, @avatarUrl, @positionalTitle,
-        @positionalTitleId, @hospital, @department, @identityNo, @identityCardPic, @licensePic, @nameTagPic, @sex,
-        @workPeriod, @summary, @skilledIn, @agentPhone, @wechatQrCodeUrl, @inviterCode, @balance, @createdAt)`,
-    )
-    .run({
+): Promise<number> {
+  const row = await db
+    .insertInto('doctors')
+    .values({
       phone: f.phone,
-      passwordHash: f.password === undefined ? null : hash(md5Hex(f.password)),
-      signPwdHash: f.signPassword === undefined ? null : hash(f.signPassword),
+      password_hash: f.password === undefined ? null : hash(md5Hex(f.password)),
+      sign_pwd_hash: f.signPassword === undefined ? null : hash(f.signPassword),
       name: f.name ?? '',
-      authFlag: f.authFlag ?? AUTH_FLAG.none,
-      autoSign: f.autoSign ?? 0,
-      avatarUrl: f.avatarUrl ?? null,
-      positionalTitle: f.positionalTitle ?? null,
-      positionalTitleId: f.positionalTitleId ?? null,
+      auth_flag: f.authFlag ?? AUTH_FLAG.none,
+      auto_sign: f.autoSign ?? 0,
+      avatar_url: f.avatarUrl ?? null,
+      positional_title: f.positionalTitle ?? null,
+      positional_title_id: f.positionalTitleId ?? null,
       hospital: f.hospital ?? null,
       department: f.department ?? null,
-      identityNo: f.identityNo ?? null,
-      identityCardPic: f.identityCardPic ?? null,
-      licensePic: f.licensePic ?? null,
-      nameTagPic: f.nameTagPic ?? null,
+      identity_no: f.identityNo ?? null,
+      identity_card_pic: f.identityCardPic ?? null,
+      license_pic: f.licensePic ?? null,
+      name_tag_pic: f.nameTagPic ?? null,
       sex: f.sex ?? null,
-      workPeriod: f.workPeriod ?? null,
+      work_period: f.workPeriod ?? null,
       summary: f.summary ?? null,
-      skilledIn: f.skilledIn ?? null,
-      agentPhone: f.agentPhone ?? null,
-      wechatQrCodeUrl: f.wechatQrCodeUrl ?? null,
-      inviterCode: f.inviterCode ?? null,
+      skilled_in: f.skilledIn ?? null,
+      agent_phone: f.agentPhone ?? null,
+      wechat_qr_code_url: f.wechatQrCodeUrl ?? null,
+      inviter_code: f.inviterCode ?? null,
       balance: f.balance ?? '0.00',
-      createdAt: f.createdAt ?? new Date().toISOString().slice(0, 19).replace('T', ' '),
+      created_at: f.createdAt ?? utcNow(),
     })
-  return Number(result.lastInsertRowid)
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 export const POSITIONAL_TITLES = [
@@ -98,29 +97,40 @@ const INVITED = [
 ] as const
 
 /** The demo doctor with everything a certified profile holds, the platform's reference rows and the referrals. */
-export function seedAccounts(
-  db: Database.Database,
+export async function seedAccounts(
+  db: Db,
   settings: ServerSettings,
   secrets: SecretHasher = demoSecretHasher(),
-): { demoDoctorId: number } {
-  const insertTitle = db.prepare('INSERT INTO positional_titles (id, positional_title, sort) VALUES (?, ?, ?)')
-  POSITIONAL_TITLES.forEach((t, i) => insertTitle.run(i + 1, t, i))
+): Promise<{ demoDoctorId: number }> {
+  await db
+    .insertInto('positional_titles')
+    .values(POSITIONAL_TITLES.map((t, i) => ({ id: i + 1, positional_title: t, sort: i })))
+    .execute()
+  await db
+    .insertInto('sys_settings')
+    .values(SYS_SETTINGS.map((s, i) => ({ position: i, setting_key: s.key, setting_val: s.val, remarks: s.remarks })))
+    .execute()
+  await db
+    .insertInto('app_versions')
+    .values({
+      ios_version: '1.0.0',
+      android_version: '1.0.0',
+      ios_update_force: 0,
+      android_update_force: 0,
+      android_desc: '优化开方流程，新增处方续方提醒，修复已知问题',
+      android_url: '',
+      created_at: utcNow(),
+    })
+    .execute()
+  await db
+    .insertInto('agents')
+    .values([
+      { code: 'A0001', name: '华东区推广代理', phone: '13700000001' },
+      { code: 'B0001', name: '华南区推广代理', phone: '13700000002' },
+    ])
+    .execute()
 
-  const insertSetting = db.prepare(
-    'INSERT INTO sys_settings (position, setting_key, setting_val, remarks) VALUES (?, ?, ?, ?)',
-  )
-  SYS_SETTINGS.forEach((s, i) => insertSetting.run(i, s.key, s.val, s.remarks))
-
-  db.prepare(
-    `INSERT INTO app_versions (ios_version, android_version, ios_update_force, android_update_force, android_desc,
-      android_url, created_at) VALUES ('1.0.0', '1.0.0', 0, 0, ?, '', datetime('now'))`,
-  ).run('优化开方流程，新增处方续方提醒，修复已知问题')
-
-  const insertAgent = db.prepare('INSERT INTO agents (code, name, phone) VALUES (?, ?, ?)')
-  insertAgent.run('A0001', '华东区推广代理', '13700000001')
-  insertAgent.run('B0001', '华南区推广代理', '13700000002')
-
-  const demoDoctorId = createDoctor(
+  const demoDoctorId = await createDoctor(
     db,
     {
       phone: settings.demoPhone,
@@ -150,12 +160,9 @@ export function seedAccounts(
     secrets.hash,
   )
 
-  const insertReward = db.prepare(
-    `INSERT INTO inviter_rewards (inviter_id, invited_doctor_id, invited_doctor_name, income_type, capital, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  )
-  INVITED.forEach((d, i) => {
-    const id = createDoctor(
+  const rewards: Insertable<InviterRewardsTable>[] = []
+  for (const [i, d] of INVITED.entries()) {
+    const id = await createDoctor(
       db,
       {
         phone: d.phone,
@@ -168,9 +175,17 @@ export function seedAccounts(
       secrets.hash,
     )
     d.rewards.forEach(([type, capital], k) =>
-      insertReward.run(demoDoctorId, id, d.name, type, capital, `2024-0${i + 3}-1${k} 10:00:00`),
+      rewards.push({
+        inviter_id: demoDoctorId,
+        invited_doctor_id: id,
+        invited_doctor_name: d.name,
+        income_type: type,
+        capital,
+        created_at: `2024-0${i + 3}-1${k} 10:00:00`,
+      }),
     )
-  })
+  }
+  await db.insertInto('inviter_rewards').values(rewards).execute()
 
   return { demoDoctorId }
 }

@@ -1,14 +1,32 @@
-import type Database from 'better-sqlite3'
 import Big from 'big.js'
-import type { OrderItemRow } from '../db/orders'
-import { createOrderWriter, readMakeUpFees } from './legacy-order-writer'
-import { priceOrder, type PillDrugType } from '../domain/pricing'
+import type { Insertable } from 'kysely'
+import type { Db } from '../db/index'
+import type { OrderItemRow, OrderRow } from '../db/orders'
+import type {
+  DeliveryTracesTable,
+  DoctorFormulaItemsTable,
+  DoctorFormulasTable,
+  DrugSearchKeysTable,
+  DrugsTable,
+  HerbAliasesTable,
+  HerbsTable,
+  IncomesTable,
+  OrderItemsTable,
+  OrdersTable,
+  PatientsTable,
+  PharmaciesTable,
+  PlatformFormulaItemsTable,
+  PlatformFormulasTable,
+} from '../db/tables'
+import { priceOrder, type MakeUpFees, type PillDrugType } from '../domain/pricing'
 import { searchKeysOf } from '../domain/search'
 import { beijingStamp, beijingTime } from '../domain/time'
 import { ALIASES } from './data/aliases'
 import { FLAGGED_FORMULAS, FORMULAS, type FormulaFact } from './data/formulas'
 import { HERBS } from './data/herbs'
 import { PRODUCTS } from './data/products'
+import { SYS_SETTINGS } from './accounts'
+import { idCounter, inChunks } from './rows'
 
 export const HERBAL_FORMS = [
   { id: 11, name: '中药颗粒' },
@@ -186,79 +204,118 @@ interface StockRow {
   unit: string
 }
 
-/** The catalogue, the platform's formulas and banners, and the demo doctor's patients, orders and ledgers. */
-export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctorId: number }): void {
+/** The make-up fees the seeded system settings hold, as the order routes read them. */
+const SEEDED_FEES: MakeUpFees = {
+  pasteFee: SYS_SETTINGS[1].val,
+  pillFees: SYS_SETTINGS.slice(2, 6).map((s) => ({ settingKey: s.key, settingVal: s.val, remarks: s.remarks })),
+}
+
+/** The later of two times of the same form (the seed's times sort as text). */
+const later = (a: string, b: string) => (b > a ? b : a)
+
+/**
+ * The catalogue, the platform's formulas and banners, and the demo doctor's patients, orders and ledgers. The rows
+ * are made first and written in batches, with the ids the seed gives them, so that the children name their parents.
+ */
+export async function seedDomain(db: Db, { demoDoctorId }: { demoDoctorId: number }): Promise<void> {
   const random = randomFrom(20250630)
   const at = (ms: number) => beijingTime(ms)
+  const nextHerb = await idCounter(db, 'herbs')
+  const nextDrug = await idCounter(db, 'drugs')
+  const nextPlatform = await idCounter(db, 'platform_formulas')
+  const nextPatient = await idCounter(db, 'patients')
+  const nextOrder = await idCounter(db, 'orders')
+  const nextOwn = await idCounter(db, 'doctor_formulas')
+  const nextCard = await idCounter(db, 'bank_cards')
 
   // Catalogue: dosage forms, pharmacies, herbs with their aliases, stock with prices and search keys.
-  const insertCategory = db.prepare('INSERT INTO drug_categories (id, name, drug_type, sort) VALUES (?, ?, ?, ?)')
-  HERBAL_FORMS.forEach((f, i) => insertCategory.run(f.id, f.name, 1, i))
-  insertCategory.run(PRODUCT_CATEGORY.id, PRODUCT_CATEGORY.name, 2, 10)
+  await db
+    .insertInto('drug_categories')
+    .values([
+      ...HERBAL_FORMS.map((f, i) => ({ id: f.id, name: f.name, drug_type: 1, sort: i })),
+      { id: PRODUCT_CATEGORY.id, name: PRODUCT_CATEGORY.name, drug_type: 2, sort: 10 },
+    ])
+    .execute()
 
-  const insertHerb = db.prepare(`INSERT INTO herbs (name, pinyin, initials, alt_initials, category, min_g, max_g,
-      toxicity, pregnancy, decoction_note) VALUES (@name, @pinyin, @initials, @altInitials, @category, @minG, @maxG,
-      @toxicity, @pregnancy, @decoctionNote)`)
   const herbIds = new Map<string, number>()
-  for (const h of HERBS) {
-    const { piecePrice: _p, granulePrice: _g, ...facts } = h
-    herbIds.set(
-      h.name,
-      Number(insertHerb.run({ ...facts, minG: h.minG || null, maxG: h.maxG || null }).lastInsertRowid),
-    )
-  }
-  const insertAlias = db.prepare('INSERT OR IGNORE INTO herb_aliases (alias, herb_id, kind) VALUES (?, ?, ?)')
+  const herbRows: Insertable<HerbsTable>[] = HERBS.map((h) => {
+    const id = nextHerb()
+    herbIds.set(h.name, id)
+    return {
+      id,
+      name: h.name,
+      pinyin: h.pinyin,
+      initials: h.initials,
+      alt_initials: h.altInitials,
+      category: h.category,
+      min_g: h.minG || null,
+      max_g: h.maxG || null,
+      toxicity: h.toxicity,
+      pregnancy: h.pregnancy,
+      decoction_note: h.decoctionNote,
+    }
+  })
+  await inChunks(herbRows, (rows) => db.insertInto('herbs').values(rows).execute())
+
+  const aliasRows: Insertable<HerbAliasesTable>[] = []
   const aliasesOf = new Map<number, string[]>()
   for (const [alias, canonical, kind] of ALIASES) {
     for (const name of canonical.split('|')) {
       const herbId = herbIds.get(name)
       if (herbId === undefined || alias === name) continue
-      insertAlias.run(alias, herbId, kind)
+      aliasRows.push({ alias, herb_id: herbId, kind })
       aliasesOf.set(herbId, [...(aliasesOf.get(herbId) ?? []), alias])
     }
   }
+  await inChunks(aliasRows, (rows) =>
+    db
+      .insertInto('herb_aliases')
+      .values(rows)
+      .onConflict((oc) => oc.doNothing())
+      .execute(),
+  )
 
-  const insertPharmacy = db.prepare(
-    'INSERT INTO pharmacies (id, category_id, factory_title, remark, freight, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertDrug = db.prepare(`INSERT INTO drugs (drug_type, category_id, factory_id, herb_id, drug_name, price,
-      standard_unit, drug_standard, thumb_url, image_urls, content, sort_key)
-    VALUES (@drugType, @categoryId, @factoryId, @herbId, @drugName, @price, @standardUnit, @drugStandard, @thumbUrl,
-      @imageUrls, @content, @sortKey)`)
-  const insertKey = db.prepare(
-    'INSERT OR IGNORE INTO drug_search_keys (drug_id, drug_type, category_id, factory_id, search_key) VALUES (?, ?, ?, ?, ?)',
-  )
+  const pharmacyRows: (Insertable<PharmaciesTable> & { id: number; freight: string })[] = []
+  const drugRows: Insertable<DrugsTable>[] = []
+  const keyRows: Insertable<DrugSearchKeysTable>[] = []
   const stock = new Map<number, Map<string, StockRow>>()
   const firstPharmacy = new Map<number, number>()
   for (const form of HERBAL_FORMS) {
     PHARMACY_HOUSES.forEach((house, k) => {
       const factoryId = form.id * 100 + k + 1
       if (k === 0) firstPharmacy.set(form.id, factoryId)
-      insertPharmacy.run(factoryId, form.id, `${house.house}${PHARMACY_KIND[form.id]}`, house.remark, house.freight, k)
+      pharmacyRows.push({
+        id: factoryId,
+        category_id: form.id,
+        factory_title: `${house.house}${PHARMACY_KIND[form.id]}`,
+        remark: house.remark,
+        freight: house.freight,
+        sort: k,
+      })
       const shelf = new Map<string, StockRow>()
       for (const h of HERBS) {
         const base = form.id === 11 ? h.granulePrice : h.piecePrice
         if (!base || (k > 0 && random.next() < house.skip)) continue
         const herbId = herbIds.get(h.name)!
         const price = priceAt(base, house.priceFactor)
-        const id = Number(
-          insertDrug.run({
-            drugType: 1,
-            categoryId: form.id,
-            factoryId,
-            herbId,
-            drugName: h.name,
-            price,
-            standardUnit: 'g',
-            drugStandard: form.id === 11 ? '配方颗粒（按饮片克数计）' : '饮片',
-            thumbUrl: '',
-            imageUrls: '',
-            content: '',
-            sortKey: h.pinyin.replace(/\s+/g, ''),
-          }).lastInsertRowid,
-        )
+        const id = nextDrug()
+        drugRows.push({
+          id,
+          drug_type: 1,
+          category_id: form.id,
+          factory_id: factoryId,
+          herb_id: herbId,
+          drug_name: h.name,
+          price,
+          standard_unit: 'g',
+          drug_standard: form.id === 11 ? '配方颗粒（按饮片克数计）' : '饮片',
+          thumb_url: '',
+          image_urls: '',
+          content: '',
+          sort_key: h.pinyin.replace(/\s+/g, ''),
+        })
         for (const key of searchKeysOf({ ...h, aliases: aliasesOf.get(herbId) })) {
-          insertKey.run(id, 1, form.id, factoryId, key)
+          keyRows.push({ drug_id: id, drug_type: 1, category_id: form.id, factory_id: factoryId, search_key: key })
         }
         shelf.set(h.name, { id, name: h.name, price, unit: 'g' })
       }
@@ -268,64 +325,83 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
 
   const products: StockRow[] = PRODUCTS.map((p, i) => {
     const picture = `/static/products/p${String(i + 1).padStart(2, '0')}.svg`
-    const id = Number(
-      insertDrug.run({
-        drugType: 2,
-        categoryId: PRODUCT_CATEGORY.id,
-        factoryId: null,
-        herbId: null,
-        drugName: p.name,
-        price: p.price,
-        standardUnit: p.unit,
-        drugStandard: p.standard,
-        thumbUrl: picture,
-        imageUrls: picture,
-        content: leafletOf(p),
-        sortKey: p.pinyin.replace(/\s+/g, ''),
-      }).lastInsertRowid,
-    )
-    for (const key of searchKeysOf(p)) insertKey.run(id, 2, PRODUCT_CATEGORY.id, 0, key)
+    const id = nextDrug()
+    drugRows.push({
+      id,
+      drug_type: 2,
+      category_id: PRODUCT_CATEGORY.id,
+      factory_id: null,
+      herb_id: null,
+      drug_name: p.name,
+      price: p.price,
+      standard_unit: p.unit,
+      drug_standard: p.standard,
+      thumb_url: picture,
+      image_urls: picture,
+      content: leafletOf(p),
+      sort_key: p.pinyin.replace(/\s+/g, ''),
+    })
+    for (const key of searchKeysOf(p)) {
+      keyRows.push({ drug_id: id, drug_type: 2, category_id: PRODUCT_CATEGORY.id, factory_id: 0, search_key: key })
+    }
     return { id, name: p.name, price: p.price, unit: p.unit }
   })
+  await db.insertInto('pharmacies').values(pharmacyRows).execute()
+  await inChunks(drugRows, (rows) => db.insertInto('drugs').values(rows).execute())
+  await inChunks(keyRows, (rows) =>
+    db
+      .insertInto('drug_search_keys')
+      .values(rows)
+      .onConflict((oc) => oc.doNothing())
+      .execute(),
+  )
 
   // Platform formulas, written for the first decoction-piece pharmacy.
-  const insertFormulaCategory = db.prepare('INSERT INTO formula_categories (id, name, sort) VALUES (?, ?, ?)')
-  FORMULA_CATEGORIES.forEach((c, i) => insertFormulaCategory.run(c.id, c.name, i))
-  const insertPlatform = db.prepare(`INSERT INTO platform_formulas (category_id, name, source, content, indication,
-      drug_usage, factory_id, first_category_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertPlatformItem = db.prepare(`INSERT INTO platform_formula_items (formula_id, drug_id, drug_name,
-      drug_quantity, price, standard_unit, remarks, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  await db
+    .insertInto('formula_categories')
+    .values(FORMULA_CATEGORIES.map((c, i) => ({ id: c.id, name: c.name, sort: i })))
+    .execute()
   const pieceShop = firstPharmacy.get(12)!
   const allFormulas: FormulaFact[] = [...FORMULAS, ...FLAGGED_FORMULAS]
+  const platformRows: Insertable<PlatformFormulasTable>[] = []
+  const platformItemRows: Insertable<PlatformFormulaItemsTable>[] = []
   allFormulas.forEach((f, i) => {
-    const content = f.herbs.map(([name, grams]) => `${name}${grams}g`).join(' ')
-    const id = Number(
-      insertPlatform.run(
-        FORMULA_CATEGORY_OF[f.name] ?? 24,
-        f.name,
-        f.source,
-        content,
-        f.indication,
-        PLATFORM_USAGE,
-        pieceShop,
-        12,
-        i,
-      ).lastInsertRowid,
-    )
+    const id = nextPlatform()
+    platformRows.push({
+      id,
+      category_id: FORMULA_CATEGORY_OF[f.name] ?? 24,
+      name: f.name,
+      source: f.source,
+      content: f.herbs.map(([name, grams]) => `${name}${grams}g`).join(' '),
+      indication: f.indication,
+      drug_usage: PLATFORM_USAGE,
+      factory_id: pieceShop,
+      first_category_id: 12,
+      sort: i,
+    })
     f.herbs.forEach(([name, grams, note], k) => {
       const row = stock.get(pieceShop)!.get(name)
-      const remark = DECOCTION_NOTES.includes(note) ? note : ''
-      insertPlatformItem.run(id, row?.id ?? null, name, String(grams), row?.price ?? '0', 'g', remark, k)
+      platformItemRows.push({
+        formula_id: id,
+        drug_id: row?.id ?? null,
+        drug_name: name,
+        drug_quantity: String(grams),
+        price: row?.price ?? '0',
+        standard_unit: 'g',
+        remarks: DECOCTION_NOTES.includes(note) ? note : '',
+        sort: k,
+      })
     })
   })
+  await inChunks(platformRows, (rows) => db.insertInto('platform_formulas').values(rows).execute())
+  await inChunks(platformItemRows, (rows) => db.insertInto('platform_formula_items').values(rows).execute())
 
-  const insertBanner = db.prepare('INSERT INTO banners (title, image_url, content, sort) VALUES (?, ?, ?, ?)')
-  BANNERS.forEach((b, i) => insertBanner.run(b.title, b.image, b.content, i))
+  await db
+    .insertInto('banners')
+    .values(BANNERS.map((b, i) => ({ title: b.title, image_url: b.image, content: b.content, sort: i })))
+    .execute()
 
   // The demo doctor's patients: some known by an alias of the doctor's, some only by a WeChat nickname.
-  const insertPatient = db.prepare(`INSERT INTO patients (doctor_id, name, user_alias, nick_name, sex, age, avatar_url,
-      past_medical_history, allergic_history, created_at, followed_at)
-    VALUES (@doctorId, @name, @userAlias, @nickName, @sex, @age, '', @past, @allergic, @createdAt, @createdAt)`)
   interface Patient {
     id: number
     name: string
@@ -333,6 +409,7 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
     age: number
   }
   const patients: Patient[] = []
+  const patientRows = new Map<number, Insertable<PatientsTable> & { followed_at: string }>()
   for (let i = 0; i < 40; i++) {
     const surname = SURNAMES[(i * 7) % SURNAMES.length]
     const sex = i % 3 === 0 ? 1 : 2
@@ -350,28 +427,25 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
           : ''
     const nickName = onlyNickname ? NICKNAMES[Math.floor(i / 10) % NICKNAMES.length] : i % 4 === 1 ? `${given}` : ''
     const createdAt = at(SEED_NOW - (200 - i * 4) * DAY - random.int(0, 600) * 60000)
-    const id = Number(
-      insertPatient.run({
-        doctorId: demoDoctorId,
-        name,
-        userAlias,
-        nickName,
-        sex,
-        age,
-        past: random.pick(HISTORIES),
-        allergic: random.pick(ALLERGIES),
-        createdAt,
-      }).lastInsertRowid,
-    )
+    const id = nextPatient()
+    patientRows.set(id, {
+      id,
+      doctor_id: demoDoctorId,
+      name,
+      user_alias: userAlias,
+      nick_name: nickName,
+      sex,
+      age,
+      avatar_url: '',
+      past_medical_history: random.pick(HISTORIES),
+      allergic_history: random.pick(ALLERGIES),
+      created_at: createdAt,
+      followed_at: createdAt,
+    })
     patients.push({ id, name: userAlias || name || nickName, sex, age })
   }
 
   // Orders in every state, priced by the same rules as a new order.
-  const fees = readMakeUpFees(db)
-  const writeOrder = createOrderWriter(db)
-  const pharmacyById = db.prepare<[number], { t: string; f: string }>(
-    'SELECT factory_title AS t, freight AS f FROM pharmacies WHERE id = ?',
-  )
   const statuses: [status: number, payStatus: number][] = [
     ...Array<[number, number]>(10).fill([0, 0]),
     ...Array<[number, number]>(8).fill([1, 1]),
@@ -382,7 +456,6 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
     ...Array<[number, number]>(3).fill([9, 0]),
   ]
   const pillTypes: PillDrugType[] = ['水丸', '水蜜丸', '大蜜丸', '浓缩丸']
-  const insertTrace = db.prepare('INSERT INTO delivery_traces (order_id, remark, datetime) VALUES (?, ?, ?)')
   interface SeededOrder {
     id: number
     status: number
@@ -395,15 +468,23 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
     totalAmount: string
   }
   const orders: SeededOrder[] = []
+  const orderRows: Insertable<OrdersTable>[] = []
+  const itemRows: Insertable<OrderItemsTable>[] = []
+  const traceRows: Insertable<DeliveryTracesTable>[] = []
   const shipped = (orderId: number, status: number, fromMs: number) => {
     const city = random.pick(CITIES)
     const steps = status === 2 ? random.int(2, 5) : 6
     let t = fromMs + random.int(2, 20) * 3600000
     for (let s = 0; s < steps; s++) {
-      insertTrace.run(orderId, SHIPPING_STEPS[s].replaceAll('{city}', city), at(t).slice(0, 19).replace('T', ' '))
+      traceRows.push({
+        order_id: orderId,
+        remark: SHIPPING_STEPS[s].replaceAll('{city}', city),
+        datetime: at(t).slice(0, 19).replace('T', ' '),
+      })
       t += random.int(1, 14) * 3600000
     }
   }
+  const pharmacyById = new Map(pharmacyRows.map((p) => [p.id, p]))
 
   statuses.forEach(([status, payStatus], n) => {
     const patient = patients[(n * 13) % patients.length]
@@ -437,7 +518,7 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
           docFee,
           freight: '8.00',
         },
-        fees,
+        SEEDED_FEES,
       )
       row = {
         ...price,
@@ -489,16 +570,16 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
           tisane,
           pillDrugType,
           docFee,
-          freight: pharmacy.f,
+          freight: pharmacy.freight,
         },
-        fees,
+        SEEDED_FEES,
       )
       row = {
         categoryType: 1 as const,
         firstCategoryId: form,
         firstCategoryName: HERBAL_FORMS.find((f) => f.id === form)!.name,
         factoryId,
-        factoryTitle: pharmacy.t,
+        factoryTitle: pharmacy.factory_title,
         drugTisaneService: form === 12 ? (tisane ? 1 : 2) : null,
         pillDrugType: form === 15 ? pillDrugType : '',
         drugUsage: usageOf(form, tisane),
@@ -507,8 +588,10 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
       }
     }
     const { diagnosis, weight: _w, ...fields } = row
-    const id = writeOrder(
-      {
+    const id = nextOrder()
+    const insTime = at(insMs)
+    orderRows.push(
+      orderRowOf(id, {
         doctorId: demoDoctorId,
         orderSn: `RX${beijingStamp(insMs)}${String(n + 1).padStart(4, '0')}`,
         patientId: patient.id,
@@ -526,11 +609,14 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
         deliveryCompany: status >= 2 && status <= 4 ? '顺丰速运' : '',
         deliverySn: status >= 2 && status <= 4 ? `SF${1400000000000 + n * 7919 + random.int(0, 999)}` : '',
         applyId: null,
-        insTime: at(insMs),
+        insTime,
         ...fields,
-      },
-      items,
+      }),
     )
+    items.forEach((item, sort) => itemRows.push(orderItemRowOf(id, item, sort)))
+    // A patient was last followed with their newest order, as writing an order records.
+    const patientRow = patientRows.get(patient.id)!
+    patientRow.followed_at = later(patientRow.followed_at, insTime)
     if (status >= 2 && status <= 4) shipped(id, status, insMs + 6 * 3600000)
     orders.push({
       id,
@@ -544,10 +630,12 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
       totalAmount: fields.totalAmount,
     })
   })
+  await inChunks([...patientRows.values()], (rows) => db.insertInto('patients').values(rows).execute())
+  await inChunks(orderRows, (rows) => db.insertInto('orders').values(rows).execute())
+  await inChunks(itemRows, (rows) => db.insertInto('order_items').values(rows).execute())
+  await inChunks(traceRows, (rows) => db.insertInto('delivery_traces').values(rows).execute())
 
   // Renewal applications in each state, on paid orders.
-  const insertApply = db.prepare(`INSERT INTO renewal_applications (doctor_id, order_id, apply_status, apply_remarks,
-      created_at, handled_at) VALUES (?, ?, ?, ?, ?, ?)`)
   const remarks = [
     '吃完感觉好多了，想再开一个疗程',
     '睡眠改善，想继续调理',
@@ -555,27 +643,40 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
     '月经周期正常了，巩固一下',
   ]
   const paid = orders.filter((o) => o.payStatus === 1)
-  ;[0, 0, 0, 1, 1, 2, 2].forEach((applyStatus, k) => {
-    const o = paid[(k * 5 + 2) % paid.length]
-    const created = o.insMs + random.int(10, 20) * DAY
-    insertApply.run(
-      demoDoctorId,
-      o.id,
-      applyStatus,
-      remarks[k % remarks.length],
-      at(created),
-      applyStatus ? at(created + DAY) : null,
+  await db
+    .insertInto('renewal_applications')
+    .values(
+      [0, 0, 0, 1, 1, 2, 2].map((applyStatus, k) => {
+        const o = paid[(k * 5 + 2) % paid.length]
+        const created = o.insMs + random.int(10, 20) * DAY
+        return {
+          doctor_id: demoDoctorId,
+          order_id: o.id,
+          apply_status: applyStatus,
+          apply_remarks: remarks[k % remarks.length],
+          created_at: at(created),
+          handled_at: applyStatus ? at(created + DAY) : null,
+        }
+      }),
     )
-  })
+    .execute()
 
   // Ledgers: income of every kind, withdrawals in every state, the doctor's bank card, and the balances they leave.
-  const insertIncome = db.prepare(`INSERT INTO incomes (doctor_id, income_type, capital, order_id, user_name,
-      order_total_amount, remarks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const incomeRows: Insertable<IncomesTable>[] = []
   let earned = new Big(0)
   for (const o of paid) {
     const capital = new Big(o.drugAmount).times('0.15').plus(o.docFee).toFixed(2, Big.roundHalfUp)
     earned = earned.plus(capital)
-    insertIncome.run(demoDoctorId, 1, capital, o.id, o.userName, o.totalAmount, '', at(o.insMs + 2 * DAY))
+    incomeRows.push({
+      doctor_id: demoDoctorId,
+      income_type: 1,
+      capital,
+      order_id: o.id,
+      user_name: o.userName,
+      order_total_amount: o.totalAmount,
+      remarks: '',
+      created_at: at(o.insMs + 2 * DAY),
+    })
   }
   const otherIncomes: [number, string, string, number][] = [
     [2, '50.00', '推荐医生周文澜资格认证通过', 120],
@@ -585,35 +686,31 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
   ]
   for (const [type, capital, note, daysAgo] of otherIncomes) {
     earned = earned.plus(capital)
-    insertIncome.run(demoDoctorId, type, capital, null, '', '', note, at(SEED_NOW - daysAgo * DAY))
+    incomeRows.push({
+      doctor_id: demoDoctorId,
+      income_type: type,
+      capital,
+      order_id: null,
+      user_name: '',
+      order_total_amount: '',
+      remarks: note,
+      created_at: at(SEED_NOW - daysAgo * DAY),
+    })
   }
+  await inChunks(incomeRows, (rows) => db.insertInto('incomes').values(rows).execute())
 
   const card = {
-    cardBank: '中国工商银行',
-    cardNo: '6222021202041234567',
-    subCardBank: '杭州西湖支行',
-    accountName: '陈守仁',
-    idCardNo: '330106198503151234',
+    card_bank: '中国工商银行',
+    card_no: '6222021202041234567',
+    sub_card_bank: '杭州西湖支行',
+    account_name: '陈守仁',
+    id_card_no: '330106198503151234',
   }
-  const cardId = Number(
-    db
-      .prepare(
-        `INSERT INTO bank_cards (doctor_id, card_bank, card_no, sub_card_bank, account_name, id_card_no,
-          created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        demoDoctorId,
-        card.cardBank,
-        card.cardNo,
-        card.subCardBank,
-        card.accountName,
-        card.idCardNo,
-        at(SEED_NOW - 150 * DAY),
-      ).lastInsertRowid,
-  )
-  const insertWithdrawal = db.prepare(`INSERT INTO withdrawals (doctor_id, card_id, capital, card_bank, card_no,
-      sub_card_bank, account_name, id_card_no, drawing_sts, drawing_remarks, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const cardId = nextCard()
+  await db
+    .insertInto('bank_cards')
+    .values({ id: cardId, doctor_id: demoDoctorId, ...card, created_at: at(SEED_NOW - 150 * DAY) })
+    .execute()
   const withdrawals: [sts: number, capital: string, remark: string, daysAgo: number][] = [
     [3, '300.00', '', 100],
     [3, '200.00', '', 70],
@@ -624,35 +721,34 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
   ]
   let spent = new Big(0)
   let drawing = new Big(0)
-  for (const [sts, capital, remark, daysAgo] of withdrawals) {
+  for (const [sts, capital] of withdrawals) {
     // Rejected and failed withdrawals went back to the balance; the others left it.
     if (sts === 0 || sts === 1 || sts === 3) spent = spent.plus(capital)
     if (sts === 0 || sts === 1) drawing = drawing.plus(capital)
-    insertWithdrawal.run(
-      demoDoctorId,
-      cardId,
-      capital,
-      card.cardBank,
-      card.cardNo,
-      card.subCardBank,
-      card.accountName,
-      card.idCardNo,
-      sts,
-      remark,
-      at(SEED_NOW - daysAgo * DAY),
-    )
   }
-  db.prepare('UPDATE doctors SET balance = ?, drawing_amount = ? WHERE id = ?').run(
-    earned.minus(spent).toFixed(2),
-    drawing.toFixed(2),
-    demoDoctorId,
-  )
+  await db
+    .insertInto('withdrawals')
+    .values(
+      withdrawals.map(([sts, capital, remark, daysAgo]) => ({
+        doctor_id: demoDoctorId,
+        card_id: cardId,
+        capital,
+        ...card,
+        drawing_sts: sts,
+        drawing_remarks: remark,
+        created_at: at(SEED_NOW - daysAgo * DAY),
+      })),
+    )
+    .execute()
+  await db
+    .updateTable('doctors')
+    .set({ balance: earned.minus(spent).toFixed(2), drawing_amount: drawing.toFixed(2) })
+    .where('id', '=', demoDoctorId)
+    .execute()
 
   // Own formulas of the demo doctor, more than one page of them.
-  const insertOwn = db.prepare(`INSERT INTO doctor_formulas (doctor_id, name, content, indication, drug_usage,
-      factory_id, first_category_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-  const insertOwnItem = db.prepare(`INSERT INTO doctor_formula_items (formula_id, drug_id, drug_name, drug_quantity,
-      price, standard_unit, sort) VALUES (?, ?, ?, ?, ?, 'g', ?)`)
+  const ownRows: Insertable<DoctorFormulasTable>[] = []
+  const ownItemRows: Insertable<DoctorFormulaItemsTable>[] = []
   const ownNames = ['加味', '化裁', '合方', '改良']
   for (let k = 0; k < 12; k++) {
     const f = FORMULAS[(k * 4 + 1) % FORMULAS.length]
@@ -660,24 +756,89 @@ export function seedDomain(db: Database.Database, { demoDoctorId }: { demoDoctor
     const shelf = stock.get(firstPharmacy.get(form)!)!
     const lines = f.herbs.filter(([name]) => shelf.has(name))
     const when = at(SEED_NOW - (60 - k * 4) * DAY)
-    const name = k < FORMULAS.length ? `${f.name}${ownNames[k % ownNames.length]}` : f.name
-    const id = Number(
-      insertOwn.run(
-        demoDoctorId,
-        name,
-        lines.map(([n, g]) => `${n}${g}g`).join(' '),
-        f.indication,
-        usageOf(form, true),
-        firstPharmacy.get(form)!,
-        form,
-        when,
-        when,
-      ).lastInsertRowid,
-    )
+    const id = nextOwn()
+    ownRows.push({
+      id,
+      doctor_id: demoDoctorId,
+      name: k < FORMULAS.length ? `${f.name}${ownNames[k % ownNames.length]}` : f.name,
+      content: lines.map(([n, g]) => `${n}${g}g`).join(' '),
+      indication: f.indication,
+      drug_usage: usageOf(form, true),
+      factory_id: firstPharmacy.get(form)!,
+      first_category_id: form,
+      created_at: when,
+      updated_at: when,
+    })
     lines.forEach(([n, g], i) => {
       const s = shelf.get(n)!
-      insertOwnItem.run(id, s.id, n, String(g), s.price, i)
+      ownItemRows.push({
+        formula_id: id,
+        drug_id: s.id,
+        drug_name: n,
+        drug_quantity: String(g),
+        price: s.price,
+        standard_unit: 'g',
+        sort: i,
+      })
     })
+  }
+  await inChunks(ownRows, (rows) => db.insertInto('doctor_formulas').values(rows).execute())
+  await inChunks(ownItemRows, (rows) => db.insertInto('doctor_formula_items').values(rows).execute())
+}
+
+/** An order's row as the order routes write it. */
+function orderRowOf(id: number, o: OrderRow): Insertable<OrdersTable> {
+  return {
+    id,
+    doctor_id: o.doctorId,
+    order_sn: o.orderSn,
+    category_type: o.categoryType,
+    first_category_id: o.firstCategoryId,
+    first_category_name: o.firstCategoryName,
+    factory_id: o.factoryId,
+    factory_title: o.factoryTitle,
+    patient_id: o.patientId,
+    user_name: o.userName,
+    user_sex: o.userSex,
+    user_age: o.userAge,
+    doc_diagnosis: o.docDiagnosis,
+    doc_enjoin: o.docEnjoin,
+    doc_fee: o.docFee,
+    note: o.note,
+    drug_dosage: o.drugDosage,
+    drug_in_out_type: o.drugInOutType,
+    drug_tisane_service: o.drugTisaneService,
+    drug_tisane_fee: o.drugTisaneFee,
+    drug_make_fee: o.drugMakeFee,
+    pill_drug_type: o.pillDrugType,
+    drug_usage: o.drugUsage,
+    hide_type: o.hideType,
+    drug_amount: o.drugAmount,
+    freight_amount: o.freightAmount,
+    total_amount: o.totalAmount,
+    status: o.status,
+    pay_status: o.payStatus,
+    delivery_company: o.deliveryCompany,
+    delivery_sn: o.deliverySn,
+    apply_id: o.applyId,
+    ins_time: o.insTime,
+  }
+}
+
+function orderItemRowOf(orderId: number, l: OrderItemRow, sort: number): Insertable<OrderItemsTable> {
+  return {
+    order_id: orderId,
+    drug_id: l.drugId,
+    drug_category_id: l.drugCategoryId,
+    drug_name: l.drugName,
+    drug_quantity: l.drugQuantity,
+    price: l.price,
+    standard_unit: l.standardUnit,
+    drug_standard: l.drugStandard,
+    take_plan: l.takePlan,
+    thumb_url: l.thumbUrl,
+    remarks: l.remarks,
+    sort,
   }
 }
 

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Db } from '../db/index'
 
 // More of the formula library and the product catalogue: heat-clearing formulas, so that every category of the
 // library holds formulas, and for every product the back of its pack and its leaflet as further pictures.
@@ -55,41 +55,87 @@ const HEAT_CLEARING_FORMULAS: ExtraFormula[] = [
 
 const picture = (thumb: string, view: 'back' | 'leaflet') => thumb.replace(/\.svg$/, `-${view}.svg`)
 
-export function seedLibrary(db: Database.Database): void {
-  const pieceShop = db
-    .prepare<[], { id: number }>('SELECT id FROM pharmacies WHERE category_id = 12 ORDER BY sort, id LIMIT 1')
-    .get()
+export async function seedLibrary(db: Db): Promise<void> {
+  const pieceShop = await db
+    .selectFrom('pharmacies')
+    .select('id')
+    .where('category_id', '=', 12)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst()
   if (!pieceShop) return
-  const stocked = db.prepare<[number, string], { id: number; price: string }>(
-    'SELECT id, price FROM drugs WHERE drug_type = 1 AND factory_id = ? AND drug_name = ? AND on_sale = 1',
+  const herbNames = [...new Set(HEAT_CLEARING_FORMULAS.flatMap((f) => f.herbs.map(([name]) => name)))]
+  const stocked = new Map(
+    (
+      await db
+        .selectFrom('drugs')
+        .select(['id', 'price', 'drug_name'])
+        .where('drug_type', '=', 1)
+        .where('factory_id', '=', pieceShop.id)
+        .where('drug_name', 'in', herbNames)
+        .where('on_sale', '=', 1)
+        // Newest first, so that of two rows of a name the map keeps the first.
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((row) => [row.drug_name, row]),
   )
-  const lastSort = db.prepare<[], { n: number }>('SELECT coalesce(max(sort), 0) AS n FROM platform_formulas').get()!.n
-  const insertFormula = db.prepare(`INSERT INTO platform_formulas (category_id, name, source, content, indication,
-      drug_usage, factory_id, first_category_id, sort) VALUES (?, ?, ?, ?, ?, ?, ?, 12, ?)`)
-  const insertItem = db.prepare(`INSERT INTO platform_formula_items (formula_id, drug_id, drug_name, drug_quantity,
-      price, standard_unit, remarks, sort) VALUES (?, ?, ?, ?, ?, 'g', ?, ?)`)
-  HEAT_CLEARING_FORMULAS.forEach((f, i) => {
-    const content = f.herbs.map(([name, grams]) => `${name}${grams}g`).join(' ')
-    const id = Number(
-      insertFormula.run(HEAT_CLEARING, f.name, f.source, content, f.indication, f.usage, pieceShop.id, lastSort + 1 + i)
-        .lastInsertRowid,
-    )
-    f.herbs.forEach(([name, grams, note], k) => {
-      const row = stocked.get(pieceShop.id, name)
-      insertItem.run(id, row?.id ?? null, name, String(grams), row?.price ?? '0', note, k)
-    })
-  })
+  const last = await db
+    .selectFrom('platform_formulas')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('sort'), eb.lit(0)).as('n'))
+    .executeTakeFirstOrThrow()
+  for (const [i, f] of HEAT_CLEARING_FORMULAS.entries()) {
+    const { id } = await db
+      .insertInto('platform_formulas')
+      .values({
+        category_id: HEAT_CLEARING,
+        name: f.name,
+        source: f.source,
+        content: f.herbs.map(([name, grams]) => `${name}${grams}g`).join(' '),
+        indication: f.indication,
+        drug_usage: f.usage,
+        factory_id: pieceShop.id,
+        first_category_id: 12,
+        sort: Number(last.n) + 1 + i,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('platform_formula_items')
+      .values(
+        f.herbs.map(([name, grams, note], k) => {
+          const row = stocked.get(name)
+          return {
+            formula_id: id,
+            drug_id: row?.id ?? null,
+            drug_name: name,
+            drug_quantity: String(grams),
+            price: row?.price ?? '0',
+            standard_unit: 'g',
+            remarks: note,
+            sort: k,
+          }
+        }),
+      )
+      .execute()
+  }
 
-  const products = db.prepare<[], { id: number; thumb_url: string; content: string; drug_name: string }>(
-    "SELECT id, thumb_url, content, drug_name FROM drugs WHERE drug_type = 2 AND thumb_url LIKE '%.svg'",
-  )
-  const setPictures = db.prepare('UPDATE drugs SET image_urls = ?, content = ? WHERE id = ?')
-  for (const p of products.all()) {
+  const products = await db
+    .selectFrom('drugs')
+    .select(['id', 'thumb_url', 'content', 'drug_name'])
+    .where('drug_type', '=', 2)
+    .where('thumb_url', 'like', '%.svg')
+    .orderBy('id')
+    .execute()
+  for (const p of products) {
     const leaflet = picture(p.thumb_url, 'leaflet')
-    setPictures.run(
-      [p.thumb_url, picture(p.thumb_url, 'back'), leaflet].join(','),
-      `<p><img src="${leaflet}" alt="${p.drug_name}说明书"></p>${p.content}`,
-      p.id,
-    )
+    await db
+      .updateTable('drugs')
+      .set({
+        image_urls: [p.thumb_url, picture(p.thumb_url, 'back'), leaflet].join(','),
+        content: `<p><img src="${leaflet}" alt="${p.drug_name}说明书"></p>${p.content}`,
+      })
+      .where('id', '=', p.id)
+      .execute()
   }
 }

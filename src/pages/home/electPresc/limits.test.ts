@@ -8,11 +8,12 @@ import { isValidWeight } from '@/pages/home/components/herb-lines'
 import { AGE_INVALID, DOSES_INVALID, FEE_INVALID, isAge, isDoses, isFee, isFreeFee } from './limits'
 import { open, flush, herb, fillReady } from './fixtures'
 
+const db = openDatabase(':memory:')
+migrate(db)
+const store = sqliteStore(db)
+const { demoDoctorId: doctor } = await seed(store, readSettings({}))
+
 describe('the number fields accept what the order generation accepts', () => {
-  const db = openDatabase(':memory:')
-  migrate(db)
-  const { demoDoctorId: doctor } = seed(db, readSettings({}))
-  const store = sqliteStore(db)
   const generateOrder = (
     doctorId: number,
     b: Parameters<ReturnType<typeof createOrderGenerator>>[1],
