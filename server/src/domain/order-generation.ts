@@ -20,8 +20,9 @@ import { beijingStamp, beijingTime } from './time'
 const PRODUCT_FREIGHT = '8.00'
 
 // The catalogue, patient, renewal and formula reads and writes an order needs, on the builder so that they run in
-// the order's own transaction on either engine. They answer what the drug, patient, renewal and formula modules'
-// queries of the same names answer, and can give way to those once they take a transaction.
+// the order's own transaction on either engine. They do what `stocked`, `product`, `category` and `pharmacy` of
+// db/drugs, `own` and `insert` of db/patients, `own` and `handle` of db/renewals and the saver of domain/formulas
+// do, and can give way to those once they run on a transaction.
 const DRUG_COLUMNS = [
   'id',
   'drug_type',
