@@ -1,13 +1,15 @@
 // Load on three reads of the reference server: requests per second and p99 latency at 100 connections, a few
 // seconds each, over loopback only, against a server of its own (child process, fresh data folder, log level warn).
+// With DATABASE_URL the server and the commit figures run on that PostgreSQL server, in schemas of the run's own.
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import Database from 'better-sqlite3'
 import autocannon from 'autocannon'
+import { sql } from 'kysely'
 import { startServer } from '../../e2e/server'
-import { migrate } from '../src/db/index'
+import { openStore, type Store } from '../src/db/index'
+import { benchDatabaseUrl, createBenchSchema } from './database'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = 100
@@ -70,40 +72,86 @@ async function signInTimes(base: string) {
   )
 }
 
-/** The price of synchronous=FULL: single-order commits a second on a file database, NORMAL beside FULL. */
-function writeCost() {
+/** Single-order commits a second through the store, and the milliseconds each. */
+async function commitRate(store: Store): Promise<{ perSecond: number; ms: number }> {
   const COMMITS = 400
-  const dir = mkdtempSync(path.join(tmpdir(), 'tcm-bench-'))
-  try {
-    const rates = (['NORMAL', 'FULL'] as const).map((mode) => {
-      const db = new Database(path.join(dir, `${mode}.db`))
-      db.pragma('journal_mode = WAL')
-      db.pragma(`synchronous = ${mode}`)
-      migrate(db)
-      db.prepare("INSERT INTO doctors (id, phone) VALUES (1, '13800000000')").run()
-      const insert = db.prepare(
-        `INSERT INTO orders (doctor_id, order_sn, category_type, user_name, drug_amount, total_amount, ins_time)
-         VALUES (1, ?, 1, '张三', '12.00', '12.00', datetime('now'))`,
-      )
-      const write = db.transaction((sn: string) => insert.run(sn))
-      const start = performance.now()
-      for (let i = 0; i < COMMITS; i++) write.immediate(`B${i}`)
-      const seconds = (performance.now() - start) / 1000
-      db.close()
-      return { mode, perSecond: COMMITS / seconds, ms: (seconds * 1000) / COMMITS }
-    })
-    console.log(
-      'order commits, one per transaction:  ' +
-        rates.map((r) => `${r.mode} ${Math.round(r.perSecond)}/s (${r.ms.toFixed(2)} ms each)`).join('   '),
+  const doctor = await store.db
+    .insertInto('doctors')
+    .values({ phone: '13800000000' })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  const start = performance.now()
+  for (let i = 0; i < COMMITS; i++) {
+    await store.write((trx) =>
+      trx
+        .insertInto('orders')
+        .values({
+          doctor_id: doctor.id,
+          order_sn: `B${i}`,
+          category_type: 1,
+          user_name: '张三',
+          drug_amount: '12.00',
+          total_amount: '12.00',
+          ins_time: new Date().toISOString(),
+        })
+        .execute(),
     )
-  } finally {
-    rmSync(dir, { recursive: true, force: true })
   }
+  const seconds = (performance.now() - start) / 1000
+  return { perSecond: COMMITS / seconds, ms: (seconds * 1000) / COMMITS }
+}
+
+/**
+ * The price of a commit that reaches the disk before it is acknowledged: on SQLite files synchronous=NORMAL beside
+ * FULL (what the server uses), on PostgreSQL the server's own commits, on a schema of the run's.
+ */
+async function writeCost() {
+  const rates: { mode: string; perSecond: number; ms: number }[] = []
+  if (benchDatabaseUrl) {
+    const schema = await createBenchSchema()
+    const store = openStore({ url: benchDatabaseUrl, schema: schema.name, poolSize: 1 })
+    try {
+      await store.migrate()
+      rates.push({ mode: 'PostgreSQL', ...(await commitRate(store)) })
+    } finally {
+      await store.close()
+      await schema.drop()
+    }
+  } else {
+    const dir = mkdtempSync(path.join(tmpdir(), 'tcm-bench-'))
+    try {
+      for (const mode of ['NORMAL', 'FULL'] as const) {
+        const store = openStore({ file: path.join(dir, `${mode}.db`) })
+        try {
+          // Our own word of the two above: PRAGMA takes no bound parameter.
+          await sql.raw(`PRAGMA synchronous = ${mode}`).execute(store.db)
+          await store.migrate()
+          rates.push({ mode, ...(await commitRate(store)) })
+        } finally {
+          await store.close()
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }
+  console.log(
+    'order commits, one per transaction:  ' +
+      rates.map((r) => `${r.mode} ${Math.round(r.perSecond)}/s (${r.ms.toFixed(2)} ms each)`).join('   '),
+  )
 }
 
 async function main() {
-  writeCost()
-  const server = await startServer({ LOG_LEVEL: 'warn', CHECK_REPLIES: '0' }, { requireClient: false })
+  await writeCost()
+  // On PostgreSQL the server runs on a schema of its own, made for the run and dropped after it.
+  const schema = benchDatabaseUrl ? await createBenchSchema() : undefined
+  const server = await startServer(
+    { LOG_LEVEL: 'warn', CHECK_REPLIES: '0', ...(schema ? { DATABASE_URL: schema.url } : {}) },
+    { requireClient: false },
+  ).catch(async (error: unknown) => {
+    await schema?.drop()
+    throw error
+  })
   try {
     const base = server.baseURL
     await signInTimes(base)
@@ -155,6 +203,7 @@ async function main() {
     }
   } finally {
     await server.stop()
+    await schema?.drop()
   }
 }
 

@@ -4,17 +4,21 @@
 // side by side. Both servers run in this process on data folders of their own; the load comes from worker threads.
 // Each read is measured in turns, before then after, BENCH_ROUNDS times; the table shows the medians and the spread
 // of p99 across the rounds, since the machine may be busy with other work. BENCH_BEFORE sets the first migration the
-// "before" database goes without.
+// "before" database goes without. With DATABASE_URL both run on that PostgreSQL server, each on a fresh schema of its
+// own that the run drops at its end.
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import type Database from 'better-sqlite3'
 import { buildServer } from '../src/app'
-import { migrate, openDatabase, sqliteStore } from '../src/db/index'
+import { openStore, type Store } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
 import { seed } from '../src/seed/index'
+import { inChunks } from '../src/seed/rows'
 import { readSettings } from '../src/settings'
+import { benchDatabaseUrl, createBenchSchema } from './database'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 3)
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS || 1))
@@ -40,42 +44,84 @@ async function measure(url: string, token: string): Promise<Figures> {
 
 let copies = 0
 
-/** Copies the doctor's own orders, each a minute older than the last, until the doctor has `total` of them. */
-function growOrders(db: ReturnType<typeof openDatabase>, doctorId: number, total: number) {
-  const count = () =>
-    db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM orders WHERE doctor_id = ?').get(doctorId)!.n
-  const copy = db.prepare(
-    `INSERT INTO orders (doctor_id, order_sn, category_type, first_category_id, first_category_name, factory_id,
-      factory_title, patient_id, user_name, user_sex, user_age, doc_diagnosis, doc_enjoin, doc_fee, note, drug_dosage,
-      drug_in_out_type, drug_tisane_service, drug_tisane_fee, drug_make_fee, pill_drug_type, drug_usage, hide_type,
-      drug_amount, freight_amount, total_amount, status, pay_status, delivery_company, delivery_sn, apply_id, ins_time)
-    SELECT doctor_id, 'B' || @n || '-' || id, category_type, first_category_id, first_category_name, factory_id,
-      factory_title, patient_id, user_name, user_sex, user_age, doc_diagnosis, doc_enjoin, doc_fee, note, drug_dosage,
-      drug_in_out_type, drug_tisane_service, drug_tisane_fee, drug_make_fee, pill_drug_type, drug_usage, hide_type,
-      drug_amount, freight_amount, total_amount, status, pay_status, delivery_company, '', NULL,
-      datetime(ins_time, '-' || @n || ' minutes')
-    FROM orders WHERE doctor_id = @doctorId AND deleted_at IS NULL ORDER BY id LIMIT @limit`,
-  )
-  // Each paid order earns the doctor an income, as a paid order does.
-  const earn = db.prepare(
-    `INSERT INTO incomes (doctor_id, income_type, capital, order_id, user_name, order_total_amount, remarks,
-      created_at)
-    SELECT o.doctor_id, 1, o.doc_fee, o.id, o.user_name, o.total_amount, '', datetime(o.ins_time, '+2 days')
-    FROM orders o WHERE o.doctor_id = ? AND o.pay_status = 1 AND o.deleted_at IS NULL
-      AND NOT EXISTS (SELECT 1 FROM incomes i WHERE i.order_id = o.id)`,
-  )
-  db.transaction(() => {
-    for (let have = count(); have < total; have = count()) copy.run({ n: ++copies, doctorId, limit: total - have })
-    earn.run(doctorId)
-  })()
+/** `datetime(t, '±n minutes')` of SQLite: the time moved, in UTC as "YYYY-MM-DD HH:MM:SS". */
+function movedBy(time: string, minutes: number): string {
+  // A time without a zone is UTC, as SQLite reads it.
+  const ms = Date.parse(/[zZ]|[+-]\d\d:\d\d$/.test(time) ? time : `${time.replace(' ', 'T')}Z`)
+  return new Date(ms + minutes * 60_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/**
+ * Copies the doctor's own orders, each copy a round of minutes older, until the doctor has `total` of them, and
+ * gives each paid order an income, as a paid order earns one. The rows are written in batches in one write.
+ */
+async function growOrders(store: Store, doctorId: number, total: number) {
+  await store.write(async (trx) => {
+    const count = async () =>
+      (
+        await trx
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('doctor_id', '=', doctorId)
+          .executeTakeFirstOrThrow()
+      ).n
+    for (let have = await count(); have < total; have = await count()) {
+      const n = ++copies
+      const models = await trx
+        .selectFrom('orders')
+        .selectAll()
+        .where('doctor_id', '=', doctorId)
+        .where('deleted_at', 'is', null)
+        .orderBy('id')
+        .limit(total - have)
+        .execute()
+      const rows = models.map(({ id, deleted_at: _deleted, ...o }) => ({
+        ...o,
+        order_sn: `B${n}-${id}`,
+        delivery_sn: '',
+        apply_id: null,
+        ins_time: movedBy(o.ins_time, -n),
+      }))
+      await inChunks(rows, (chunk) => trx.insertInto('orders').values(chunk).execute())
+    }
+    const unearned = await trx
+      .selectFrom('orders as o')
+      .select(['o.doctor_id', 'o.doc_fee', 'o.id', 'o.user_name', 'o.total_amount', 'o.ins_time'])
+      .where('o.doctor_id', '=', doctorId)
+      .where('o.pay_status', '=', 1)
+      .where('o.deleted_at', 'is', null)
+      .where(({ not, exists, selectFrom }) =>
+        not(exists(selectFrom('incomes as i').select('i.id').whereRef('i.order_id', '=', 'o.id'))),
+      )
+      .orderBy('o.id')
+      .execute()
+    const incomes = unearned.map((o) => ({
+      doctor_id: o.doctor_id,
+      income_type: 1,
+      capital: o.doc_fee,
+      order_id: o.id,
+      user_name: o.user_name,
+      order_total_amount: o.total_amount,
+      remarks: '',
+      created_at: movedBy(o.ins_time, 2 * 24 * 60),
+    }))
+    await inChunks(incomes, (chunk) => trx.insertInto('incomes').values(chunk).execute())
+  })
 }
 
 interface Server {
-  db: ReturnType<typeof openDatabase>
+  store: Store
   origin: string
   token: string
   doctorId: number
   close: () => Promise<void>
+}
+
+/** A store of its own: a SQLite file in the data folder, or with DATABASE_URL a fresh PostgreSQL schema. */
+async function openBenchStore(dataDir: string): Promise<{ store: Store; drop: () => Promise<void> }> {
+  if (!benchDatabaseUrl) return { store: openStore({ file: path.join(dataDir, 'tcm.db') }), drop: async () => {} }
+  const schema = await createBenchSchema()
+  return { store: openStore({ url: benchDatabaseUrl, schema: schema.name }), drop: schema.drop }
 }
 
 async function start(phase: 'before' | 'after'): Promise<Server> {
@@ -90,23 +136,22 @@ async function start(phase: 'before' | 'after'): Promise<Server> {
     // Measured as production serves: no reply is checked against its declaration.
     checkReplies: false,
   }
-  const db = openDatabase(path.join(dataDir, 'tcm.db'))
-  migrate(
-    db,
-    migrations.filter((m) => phase === 'after' || m.id < BEFORE),
-  )
-  const store = sqliteStore(db)
-  const { demoDoctorId } = await seed(store, settings)
-  const app = buildServer({ store, db, settings })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  const { store, drop } = await openBenchStore(dataDir)
+  let app: ReturnType<typeof buildServer> | undefined
   const close = async () => {
-    await app.close()
-    db.close()
+    await app?.close()
+    await store.close()
+    await drop()
     rmSync(dataDir, { recursive: true, force: true })
   }
   try {
+    await store.migrate(migrations.filter((m) => phase === 'after' || m.id < BEFORE))
+    const { demoDoctorId } = await seed(store, settings)
+    // The SQLite handle, for the modules not yet on the query builder (none on PostgreSQL).
+    app = buildServer({ store, db: store.sqlite as Database.Database, settings })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
     const digest = createHash('md5').update(settings.demoPassword).digest('hex')
     const login = await fetch(`${origin}/api/docsso/login?${q({ telephone: settings.demoPhone, password: digest })}`, {
       method: 'POST',
@@ -114,7 +159,7 @@ async function start(phase: 'before' | 'after'): Promise<Server> {
       body: '{}',
     })
     const token = ((await login.json()) as { data: { token: string } }).data.token
-    return { db, origin, token, doctorId: demoDoctorId, close }
+    return { store, origin, token, doctorId: demoDoctorId, close }
   } catch (error) {
     await close()
     throw error
@@ -127,27 +172,35 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-function targetsAt(server: Server, phone: string): [string, string][] {
-  const { db, doctorId } = server
-  const patientId = db
-    .prepare<[number], { id: number }>(
-      'SELECT patient_id AS id FROM orders WHERE doctor_id = ? AND patient_id IS NOT NULL ORDER BY id LIMIT 1',
-    )
-    .get(doctorId)!.id
-  const live = (pay: string) =>
-    db
-      .prepare<{ doctorId: number; pay: string }, { n: number }>(
-        `SELECT count(*) AS n FROM orders
-          WHERE doctor_id = @doctorId AND deleted_at IS NULL AND (@pay = '' OR pay_status = @pay)`,
-      )
-      .get({ doctorId, pay })!.n
-  const incomes = db
-    .prepare<[number], { n: number }>('SELECT count(*) AS n FROM incomes WHERE doctor_id = ?')
-    .get(doctorId)!.n
+async function targetsAt(server: Server, phone: string): Promise<[string, string][]> {
+  const { store, doctorId } = server
+  const { db } = store
+  const { patient_id: patientId } = await db
+    .selectFrom('orders')
+    .select('patient_id')
+    .where('doctor_id', '=', doctorId)
+    .where('patient_id', 'is not', null)
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
+  const live = async (pay: '' | 0 | 1) => {
+    let query = db
+      .selectFrom('orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('doctor_id', '=', doctorId)
+      .where('deleted_at', 'is', null)
+    if (pay !== '') query = query.where('pay_status', '=', pay)
+    return (await query.executeTakeFirstOrThrow()).n
+  }
+  const { n: incomes } = await db
+    .selectFrom('incomes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('doctor_id', '=', doctorId)
+    .executeTakeFirstOrThrow()
   const lastOf = (n: number) => String(Math.max(1, Math.ceil(n / 10)))
   const history = (pageNum: string, payStatus: string, userName: string) =>
     `/api/doc/home/historyOrdersList?${q({ pageNum, payStatus, userName })}`
-  const all = live('')
+  const all = await live('')
   return [
     [
       'herb search "a"',
@@ -158,7 +211,7 @@ function targetsAt(server: Server, phone: string): [string, string][] {
     ['history, all, middle page', history(String(Math.max(1, Math.ceil(all / 20))), '', '')],
     ['history, all, last page', history(lastOf(all), '', '')],
     ['history, paid, page 1', history('1', '1', '')],
-    ['history, unpaid, last page', history(lastOf(live('0')), '0', '')],
+    ['history, unpaid, last page', history(lastOf(await live(0)), '0', '')],
     ['history, by name', history('1', '', '张')],
     ['history, by name, no match', history('1', '', '无此人')],
     [
@@ -192,8 +245,8 @@ async function main() {
   console.log(`${'read'.padEnd(28)}${'orders'.padStart(7)}   ${'before'.padEnd(width)}after`)
   try {
     for (const size of SIZES) {
-      for (const server of Object.values(servers)) growOrders(server.db, server.doctorId, size)
-      const targets = targetsAt(servers.after, phone)
+      for (const server of Object.values(servers)) await growOrders(server.store, server.doctorId, size)
+      const targets = await targetsAt(servers.after, phone)
       for (const [target, url] of targets) {
         const row = { before: [] as Figures[], after: [] as Figures[] }
         for (const phase of ['before', 'after'] as const) {

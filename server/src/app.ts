@@ -94,7 +94,7 @@ export function buildServer({ store, db, settings }: RouteOptions): FastifyInsta
   })
   const auth = createAuth(db, settings)
   const options = { store, db, settings, auth }
-  const uploads = createUploadStore(db, settings)
+  const uploads = createUploadStore(store, settings)
   mkdirSync(settings.uploadDir, { recursive: true })
 
   app.decorateRequest('doctorId', 0)

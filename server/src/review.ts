@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3'
+import type { Store } from './db/index'
 import { ApiError } from './http'
 import { createCertificationReview } from './domain/certification-review'
 
@@ -14,11 +14,16 @@ const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(
  * The platform's review desk on the server's database: lists the waiting submissions, approves or refuses one.
  * Returns the exit code; every line goes to `write`.
  */
-export function runReview(db: Database.Database, args: string[], write: (line: string) => void, now = Date.now) {
-  const review = createCertificationReview(db, { now, autoApprove: false })
+export async function runReview(
+  store: Store,
+  args: string[],
+  write: (line: string) => void,
+  now = Date.now,
+): Promise<number> {
+  const review = createCertificationReview(store, { now, autoApprove: false })
   const [command, idText, ...reasonWords] = args
   if (command === undefined || command === 'list') {
-    const waiting = review.pending()
+    const waiting = await review.pending()
     if (waiting.length === 0) {
       write('没有待审核的认证申请')
       return 0
@@ -44,7 +49,7 @@ export function runReview(db: Database.Database, args: string[], write: (line: s
     return 2
   }
   try {
-    review.decide(id, command, reasonWords.join(' '))
+    await review.decide(id, command, reasonWords.join(' '))
   } catch (error) {
     if (!(error instanceof ApiError)) throw error
     write(error.message)

@@ -27,11 +27,17 @@ export const catalogueCases: Case[] = [
   },
   {
     def: contract.catalogue.drugDetailInfo,
-    valid: (s) => ({
+    valid: async (s) => ({
       query: {
-        drugId: s.db
-          .prepare<[], { id: number }>("SELECT id FROM drugs WHERE drug_name = '当归' AND factory_id = 1101")
-          .get()!.id,
+        drugId: (
+          await s.store.db
+            .selectFrom('drugs')
+            .select('id')
+            .where('drug_name', '=', '当归')
+            .where('factory_id', '=', 1101)
+            .orderBy('id')
+            .executeTakeFirstOrThrow()
+        ).id,
       },
     }),
     malformed: () => ({ query: { drugId: 'abc' } }),

@@ -5,11 +5,11 @@ import type { DomainServer } from '../routes/domain.fixture'
 
 /** The demo doctor's basic profile as stored, so that saving it changes nothing later cases see. */
 const basicsOf = (s: DomainServer) =>
-  s.db
-    .prepare<[number], { sex: number; workPeriod: number; summary: string; skilledIn: string }>(
-      'SELECT sex, work_period AS workPeriod, summary, skilled_in AS skilledIn FROM doctors WHERE id = ?',
-    )
-    .get(s.demoDoctorId)!
+  s.store.db
+    .selectFrom('doctors')
+    .select(['sex', 'work_period as workPeriod', 'summary', 'skilled_in as skilledIn'])
+    .where('id', '=', s.demoDoctorId)
+    .executeTakeFirstOrThrow()
 
 const certificationForm = {
   name: '张明远',
@@ -25,7 +25,7 @@ const certificationForm = {
 export const centerCases: Case[] = [
   {
     def: contract.center.updateBaseInfo,
-    valid: (s) => ({ body: { ...basicsOf(s), id: s.demoDoctorId } }),
+    valid: async (s) => ({ body: { ...(await basicsOf(s)), id: s.demoDoctorId } }),
     malformed: () => ({ body: { sex: true, summary: '简介' } }),
   },
   {

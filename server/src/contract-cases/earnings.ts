@@ -3,7 +3,12 @@ import type { Case } from './case'
 import type { DomainServer } from '../routes/domain.fixture'
 
 const cardOf = (s: DomainServer) =>
-  s.db.prepare<[number], { id: number }>('SELECT id FROM bank_cards WHERE doctor_id = ? LIMIT 1').get(s.demoDoctorId)
+  s.store.db
+    .selectFrom('bank_cards')
+    .select('id')
+    .where('doctor_id', '=', s.demoDoctorId)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
 
 export const earningsCases: Case[] = [
   { def: contract.earnings.incomeTotalInfo, valid: () => ({ query: {} }) },
@@ -19,7 +24,7 @@ export const earningsCases: Case[] = [
   },
   {
     def: contract.earnings.doctorCashoutApply,
-    valid: (s) => ({ body: { cardId: cardOf(s)!.id, capital: '5', drawingRemarks: '' } }),
-    malformed: (s) => ({ body: { cardId: cardOf(s)!.id, capital: true } }),
+    valid: async (s) => ({ body: { cardId: (await cardOf(s)).id, capital: '5', drawingRemarks: '' } }),
+    malformed: async (s) => ({ body: { cardId: (await cardOf(s)).id, capital: true } }),
   },
 ]

@@ -2,22 +2,24 @@ import * as contract from '../../../src/api/contract/index'
 import type { Case } from './case'
 import type { DomainServer } from '../routes/domain.fixture'
 
-const first = <T>(s: DomainServer, sql: string) => s.db.prepare<[number], T>(sql).get(s.demoDoctorId)!
-
-const firstId = (s: DomainServer, table: string) =>
-  s.db.prepare<[], { id: number }>(`SELECT min(id) AS id FROM ${table}`).get()!.id
 const ownFormula = (s: DomainServer) =>
-  first<{ id: number; factory_id: number; first_category_id: number }>(
-    s,
-    'SELECT id, factory_id, first_category_id FROM doctor_formulas WHERE doctor_id = ? ORDER BY id',
-  )
+  s.store.db
+    .selectFrom('doctor_formulas')
+    .select(['id', 'factory_id', 'first_category_id'])
+    .where('doctor_id', '=', s.demoDoctorId)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
 
 /** A new formula of the demo doctor with the herbs of their first one, each line's weight as given. */
-function newFormula(s: DomainServer, drugQuantity: unknown) {
-  const f = ownFormula(s)
-  const herbs = s.db
-    .prepare<[number], { drugId: number }>('SELECT drug_id AS drugId FROM doctor_formula_items WHERE formula_id = ?')
-    .all(f.id)
+async function newFormula(s: DomainServer, drugQuantity: unknown) {
+  const f = await ownFormula(s)
+  const herbs = await s.store.db
+    .selectFrom('doctor_formula_items')
+    .select('drug_id as drugId')
+    .where('formula_id', '=', f.id)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
   return {
     name: '合约用方',
     factoryId: f.factory_id,
@@ -32,7 +34,14 @@ export const formulasCases: Case[] = [
   { def: contract.formulas.platformPrescriptionCategorys, valid: () => ({ query: {} }) },
   {
     def: contract.formulas.platformPrescriptionsListByCategoryId,
-    valid: (s) => ({ query: { ...paging, prescriptionCategoryId: firstId(s, 'formula_categories') } }),
+    valid: async (s) => ({
+      query: {
+        ...paging,
+        prescriptionCategoryId: (
+          await s.store.db.selectFrom('formula_categories').select('id').orderBy('id').executeTakeFirstOrThrow()
+        ).id,
+      },
+    }),
     malformed: () => ({ query: { ...paging, prescriptionCategoryId: 'abc' } }),
   },
   {
@@ -42,7 +51,11 @@ export const formulasCases: Case[] = [
   },
   {
     def: contract.formulas.platformPrescriptionsDetailById,
-    valid: (s) => ({ query: { id: firstId(s, 'platform_formulas') } }),
+    valid: async (s) => ({
+      query: {
+        id: (await s.store.db.selectFrom('platform_formulas').select('id').orderBy('id').executeTakeFirstOrThrow()).id,
+      },
+    }),
     malformed: () => ({ query: { id: 'abc' } }),
   },
   {
@@ -52,19 +65,28 @@ export const formulasCases: Case[] = [
   },
   {
     def: contract.formulas.doctorPrescriptionsDetailById,
-    valid: (s) => ({ query: { id: ownFormula(s).id } }),
+    valid: async (s) => ({ query: { id: (await ownFormula(s)).id } }),
     malformed: () => ({ query: { id: '-1' } }),
   },
   {
     def: contract.formulas.updateDoctorPrescription,
-    valid: (s) => ({ body: newFormula(s, '10') }),
-    malformed: (s) => ({ body: newFormula(s, true) }),
+    valid: async (s) => ({ body: await newFormula(s, '10') }),
+    malformed: async (s) => ({ body: await newFormula(s, true) }),
   },
   {
     // Deletes the formula the case above added, the demo doctor's newest.
     def: contract.formulas.deleteDoctorPrescription,
-    valid: (s) => ({
-      query: { id: first<{ id: number }>(s, 'SELECT max(id) AS id FROM doctor_formulas WHERE doctor_id = ?').id },
+    valid: async (s) => ({
+      query: {
+        id: (
+          await s.store.db
+            .selectFrom('doctor_formulas')
+            .select('id')
+            .where('doctor_id', '=', s.demoDoctorId)
+            .orderBy('id', 'desc')
+            .executeTakeFirstOrThrow()
+        ).id,
+      },
     }),
     malformed: () => ({ query: { id: 'abc' } }),
   },

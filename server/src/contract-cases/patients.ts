@@ -3,7 +3,12 @@ import type { Case } from './case'
 import type { DomainServer } from '../routes/domain.fixture'
 
 const patient = (s: DomainServer) =>
-  s.db.prepare<[number], { id: number }>('SELECT id FROM patients WHERE doctor_id = ? ORDER BY id').get(s.demoDoctorId)!
+  s.store.db
+    .selectFrom('patients')
+    .select('id')
+    .where('doctor_id', '=', s.demoDoctorId)
+    .orderBy('id')
+    .executeTakeFirstOrThrow()
 
 export const patientsCases: Case[] = [
   {
@@ -18,17 +23,17 @@ export const patientsCases: Case[] = [
   },
   {
     def: contract.patients.patientDetailInfo,
-    valid: (s) => ({ query: { userId: patient(s).id } }),
+    valid: async (s) => ({ query: { userId: (await patient(s)).id } }),
     malformed: () => ({ query: { userId: 'abc' } }),
   },
   {
     def: contract.patients.updateUserAlias,
-    valid: (s) => ({ query: { userId: patient(s).id, userAlias: '王老师' } }),
-    malformed: (s) => ({ query: { userId: patient(s).id, userAlias: '王'.repeat(51) } }),
+    valid: async (s) => ({ query: { userId: (await patient(s)).id, userAlias: '王老师' } }),
+    malformed: async (s) => ({ query: { userId: (await patient(s)).id, userAlias: '王'.repeat(51) } }),
   },
   {
     def: contract.patients.patientOrderslist,
-    valid: (s) => ({ query: { userId: patient(s).id, pageNum: 1, pageSize: 10000 } }),
-    malformed: (s) => ({ query: { userId: patient(s).id, pageNum: 1, pageSize: 10001 } }),
+    valid: async (s) => ({ query: { userId: (await patient(s)).id, pageNum: 1, pageSize: 10000 } }),
+    malformed: async (s) => ({ query: { userId: (await patient(s)).id, pageNum: 1, pageSize: 10001 } }),
   },
 ]

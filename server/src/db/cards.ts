@@ -1,15 +1,9 @@
-import type Database from 'better-sqlite3'
+import type { Selectable } from 'kysely'
 import type { BankCard } from '../../../src/api/types'
+import type { Db } from './index'
+import type { BankCardsTable } from './tables'
 
-export interface CardRow {
-  id: number
-  doctor_id: number
-  card_bank: string
-  card_no: string
-  sub_card_bank: string
-  account_name: string
-  id_card_no: string
-}
+export type CardRow = Selectable<BankCardsTable>
 
 export const cardRecordOf = (c: CardRow): BankCard => ({
   id: c.id,
@@ -30,23 +24,45 @@ export interface CardFields {
   idCardNo: string
 }
 
-export function createCardQueries(db: Database.Database) {
-  const list = db.prepare<[number], CardRow>('SELECT * FROM bank_cards WHERE doctor_id = ? ORDER BY id')
-  const own = db.prepare<[number, number], CardRow>('SELECT * FROM bank_cards WHERE id = ? AND doctor_id = ?')
-  const insert = db.prepare<CardFields & { createdAt: string }>(`INSERT INTO bank_cards (doctor_id, card_bank, card_no,
-      sub_card_bank, account_name, id_card_no, created_at)
-    VALUES (@doctorId, @cardBank, @cardNo, @subCardBank, @accountName, @idCardNo, @createdAt)`)
-  const update = db.prepare<CardFields & { id: number }>(`UPDATE bank_cards SET card_bank = @cardBank,
-      card_no = @cardNo, sub_card_bank = @subCardBank, account_name = @accountName, id_card_no = @idCardNo
-    WHERE id = @id AND doctor_id = @doctorId`)
-  const remove = db.prepare<[number, number]>('DELETE FROM bank_cards WHERE id = ? AND doctor_id = ?')
+const columnsOf = (f: CardFields) => ({
+  card_bank: f.cardBank,
+  card_no: f.cardNo,
+  sub_card_bank: f.subCardBank,
+  account_name: f.accountName,
+  id_card_no: f.idCardNo,
+})
 
+export function createCardQueries(db: Db) {
   return {
-    list: (doctorId: number) => list.all(doctorId),
-    own: (id: number, doctorId: number): CardRow | undefined => own.get(id, doctorId),
-    insert: (fields: CardFields, createdAt: string) => Number(insert.run({ ...fields, createdAt }).lastInsertRowid),
+    list: (doctorId: number): Promise<CardRow[]> =>
+      db.selectFrom('bank_cards').selectAll().where('doctor_id', '=', doctorId).orderBy('id').execute(),
+    own: (id: number, doctorId: number): Promise<CardRow | undefined> =>
+      db.selectFrom('bank_cards').selectAll().where('id', '=', id).where('doctor_id', '=', doctorId).executeTakeFirst(),
+    async insert(fields: CardFields, createdAt: string): Promise<number> {
+      const row = await db
+        .insertInto('bank_cards')
+        .values({ doctor_id: fields.doctorId, ...columnsOf(fields), created_at: createdAt })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return row.id
+    },
     /** False when the doctor has no such card. */
-    update: (fields: CardFields, id: number) => update.run({ ...fields, id }).changes > 0,
-    remove: (id: number, doctorId: number) => remove.run(id, doctorId).changes > 0,
+    async update(fields: CardFields, id: number): Promise<boolean> {
+      const result = await db
+        .updateTable('bank_cards')
+        .set(columnsOf(fields))
+        .where('id', '=', id)
+        .where('doctor_id', '=', fields.doctorId)
+        .executeTakeFirst()
+      return Number(result.numUpdatedRows) > 0
+    },
+    async remove(id: number, doctorId: number): Promise<boolean> {
+      const result = await db
+        .deleteFrom('bank_cards')
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .executeTakeFirst()
+      return Number(result.numDeletedRows) > 0
+    },
   }
 }

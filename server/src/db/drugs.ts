@@ -1,21 +1,33 @@
-import type Database from 'better-sqlite3'
+import { sql, type Selectable } from 'kysely'
 import type { DosageForm, DrugDetail, DrugRow, ListPage, Pharmacy } from '../../../src/api/types'
-import { hasTable } from './schema'
+import type { Db } from './index'
+import type { DrugsTable } from './tables'
 
-export interface DrugRowDb {
-  id: number
-  drug_type: number
-  category_id: number
-  factory_id: number | null
-  drug_name: string
-  price: string
-  standard_unit: string
-  drug_standard: string
-  thumb_url: string
-}
+const DRUG_COLUMNS = [
+  'd.id',
+  'd.drug_type',
+  'd.category_id',
+  'd.factory_id',
+  'd.drug_name',
+  'd.price',
+  'd.standard_unit',
+  'd.drug_standard',
+  'd.thumb_url',
+] as const
 
-const DRUG_COLUMNS = `d.id, d.drug_type, d.category_id, d.factory_id, d.drug_name, d.price, d.standard_unit,
-  d.drug_standard, d.thumb_url`
+/** The columns of a drug that its search row is made of. */
+export type DrugRowDb = Pick<
+  Selectable<DrugsTable>,
+  | 'id'
+  | 'drug_type'
+  | 'category_id'
+  | 'factory_id'
+  | 'drug_name'
+  | 'price'
+  | 'standard_unit'
+  | 'drug_standard'
+  | 'thumb_url'
+>
 
 /** A search row with every field: the client keeps rows as they came, so the server leaves none out. */
 export type FullDrugRow = Required<DrugRow>
@@ -44,14 +56,6 @@ export interface Shelf {
   factory: number
 }
 
-export interface HerbFacts {
-  category: string
-  min_g: string | null
-  max_g: string | null
-  toxicity: string
-  pregnancy: string
-}
-
 interface Candidate {
   key: string
   id: number
@@ -62,95 +66,95 @@ interface Candidate {
 
 const shelfId = (type: number, category: number, factory: number) => `${type}/${category}/${factory}`
 
-// Every on-sale drug's search keys with its answer row, by shelf, one set for each database: a search reads no row
-// of the database, only the catalogue's version, and the rows are read again whenever that has moved.
-const heldCatalogues = new WeakMap<Database.Database, { shelves: Map<string, Candidate[]>; version: number }>()
+interface HeldCatalogue {
+  shelves: Map<string, Candidate[]>
+  version: number
+  /** The reading under way, shared by every search that arrives while it runs. */
+  loading?: { version: number; done: Promise<Map<string, Candidate[]>> }
+}
+
+// Every on-sale drug's search keys with its answer row, by shelf, one set for each database the server opened: a
+// search reads no row of the catalogue, only its version, and the rows are read again whenever that has moved, by
+// whichever instance moved it.
+const heldCatalogues = new WeakMap<Db, HeldCatalogue>()
 
 /** Dosage forms, pharmacies and the drugs on their shelves. */
-export function createDrugQueries(db: Database.Database) {
-  const categories = db.prepare<[number], DosageForm & { drugType: number }>(
-    'SELECT id, name, drug_type AS drugType FROM drug_categories WHERE drug_type = ? ORDER BY sort, id',
-  )
-  const category = db.prepare<[number], { id: number; name: string; drug_type: number }>(
-    'SELECT id, name, drug_type FROM drug_categories WHERE id = ?',
-  )
-  const pharmacies = db.prepare<[number], Pharmacy & { remark: string }>(
-    'SELECT id, factory_title AS factoryTitle, remark FROM pharmacies WHERE category_id = ? ORDER BY sort, id',
-  )
-  const pharmacy = db.prepare<[number, number], { id: number; factory_title: string; freight: string }>(
-    'SELECT id, factory_title, freight FROM pharmacies WHERE id = ? AND category_id = ?',
-  )
-  const allKeys = db.prepare<
-    [],
-    { key: string; drugId: number; drugType: number; categoryId: number; factoryId: number }
-  >(
-    `SELECT k.search_key AS key, k.drug_id AS drugId, k.drug_type AS drugType, k.category_id AS categoryId,
-        k.factory_id AS factoryId
-      FROM drug_search_keys k JOIN drugs d ON d.id = k.drug_id WHERE d.on_sale = 1`,
-  )
-  const onSale = db.prepare<[], DrugRowDb & { sort_key: string }>(
-    `SELECT ${DRUG_COLUMNS}, d.sort_key FROM drugs d WHERE d.on_sale = 1`,
-  )
-  const version = hasTable(db, 'catalogue_version')
-    ? db.prepare<[], { version: number }>('SELECT version FROM catalogue_version WHERE id = 1')
-    : undefined
-  const shelfMatch = `d.drug_type = @type AND d.category_id = @category AND coalesce(d.factory_id, 0) = @factory
-      AND d.on_sale = 1`
-  const shelf = db.prepare<Shelf & { limit: number; offset: number }, DrugRowDb>(
-    `SELECT ${DRUG_COLUMNS} FROM drugs d WHERE ${shelfMatch} ORDER BY d.sort_key, d.id LIMIT @limit OFFSET @offset`,
-  )
-  const shelfCount = db.prepare<Shelf, { n: number }>(`SELECT count(*) AS n FROM drugs d WHERE ${shelfMatch}`)
-  const exact = db.prepare<Shelf & { name: string }, DrugRowDb>(
-    `SELECT ${DRUG_COLUMNS} FROM drugs d WHERE ${shelfMatch} AND d.drug_name = @name ORDER BY d.id`,
-  )
-  const detail = db.prepare<[number], DrugRowDb & { image_urls: string; content: string; herb_id: number }>(
-    `SELECT ${DRUG_COLUMNS}, d.image_urls, d.content, d.herb_id FROM drugs d WHERE d.id = ?`,
-  )
-  const herbFacts = db.prepare<[number], HerbFacts>(
-    'SELECT category, min_g, max_g, toxicity, pregnancy FROM herbs WHERE id = ?',
-  )
-  const stocked = db.prepare<[number, number], DrugRowDb>(
-    `SELECT ${DRUG_COLUMNS} FROM drugs d WHERE d.id = ? AND d.factory_id = ? AND d.drug_type = 1 AND d.on_sale = 1`,
-  )
-  const product = db.prepare<[number], DrugRowDb>(
-    `SELECT ${DRUG_COLUMNS} FROM drugs d WHERE d.id = ? AND d.drug_type = 2 AND d.on_sale = 1`,
-  )
+export function createDrugQueries(db: Db) {
+  let held = heldCatalogues.get(db)
+  if (!held) heldCatalogues.set(db, (held = { shelves: new Map(), version: -1 }))
+  const catalogue = held
 
-  const held = heldCatalogues.get(db) ?? { shelves: new Map<string, Candidate[]>(), version: -1 }
-  heldCatalogues.set(db, held)
+  const onShelf = (where: Shelf) =>
+    db
+      .selectFrom('drugs as d')
+      .where('d.drug_type', '=', where.type)
+      .where('d.category_id', '=', where.category)
+      .where(sql<number>`coalesce(d.factory_id, 0)`, '=', where.factory)
+      .where('d.on_sale', '=', 1)
 
-  function load() {
+  async function load(): Promise<Map<string, Candidate[]>> {
+    const [drugs, keys] = await Promise.all([
+      db
+        .selectFrom('drugs as d')
+        .select([...DRUG_COLUMNS, 'd.sort_key'])
+        .where('d.on_sale', '=', 1)
+        .execute(),
+      db
+        .selectFrom('drug_search_keys as k')
+        .innerJoin('drugs as d', 'd.id', 'k.drug_id')
+        .select(['k.search_key', 'k.drug_id', 'k.drug_type', 'k.category_id', 'k.factory_id'])
+        .where('d.on_sale', '=', 1)
+        .execute(),
+    ])
     const rows = new Map<number, Omit<Candidate, 'key'>>()
-    for (const d of onSale.all())
+    for (const d of drugs)
       rows.set(d.id, { id: d.id, row: drugRowOf(d), nameLength: [...d.drug_name].length, sortKey: d.sort_key })
     const next = new Map<string, Candidate[]>()
-    for (const k of allKeys.all()) {
-      const drug = rows.get(k.drugId)
+    for (const k of keys) {
+      const drug = rows.get(k.drug_id)
       if (!drug) continue
-      const id = shelfId(k.drugType, k.categoryId, k.factoryId)
+      const id = shelfId(k.drug_type, k.category_id, k.factory_id)
       let list = next.get(id)
       if (!list) next.set(id, (list = []))
-      list.push({ key: k.key, ...drug })
+      list.push({ key: k.search_key, ...drug })
     }
-    held.shelves = next
+    return next
   }
 
-  /** The held rows, read again when the catalogue's version has moved since they were read. */
-  function current(): Map<string, Candidate[]> {
-    const now = version ? version.get()!.version : 0
-    if (now !== held.version) {
-      load()
-      held.version = now
+  /**
+   * The held rows, read again when the catalogue's version has moved since they were read. The rows are read after
+   * the version, so a change between the two is read again by the next search, never missed.
+   */
+  async function current(): Promise<Map<string, Candidate[]>> {
+    const { version: now } = await db
+      .selectFrom('catalogue_version')
+      .select('version')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow()
+    if (now === catalogue.version) return catalogue.shelves
+    if (catalogue.loading?.version === now) return catalogue.loading.done
+    const reading = { version: now, done: load() }
+    catalogue.loading = reading
+    try {
+      const shelves = await reading.done
+      // A reading that began later read a later version: an earlier one that ends after it must not put its rows
+      // back. (Versions are compared for equality only, so a database put back to an older copy is read again too.)
+      if (catalogue.loading === reading) {
+        catalogue.shelves = shelves
+        catalogue.version = now
+      }
+      return shelves
+    } finally {
+      if (catalogue.loading === reading) catalogue.loading = undefined
     }
-    return held.shelves
   }
 
   /**
    * Every drug of the shelf with a key that holds the keyword; a drug ranks by its best key, exact before prefix
    * before anywhere, then shorter names first.
    */
-  function search(where: Shelf, kw: string, limit: number, offset: number): ListPage<FullDrugRow> {
-    const keys = current().get(shelfId(where.type, where.category, where.factory)) ?? []
+  async function search(where: Shelf, kw: string, limit: number, offset: number): Promise<ListPage<FullDrugRow>> {
+    const keys = (await current()).get(shelfId(where.type, where.category, where.factory)) ?? []
     const best = new Map<number, { rank: number; candidate: Candidate }>()
     for (const k of keys) {
       const rank = k.key === kw ? 0 : k.key.startsWith(kw) ? 1 : k.key.includes(kw) ? 2 : -1
@@ -171,22 +175,56 @@ export function createDrugQueries(db: Database.Database) {
   }
 
   return {
-    categories: (drugType: number) => categories.all(drugType),
-    category: (id: number) => category.get(id),
-    pharmacies: (categoryId: number) => pharmacies.all(categoryId),
+    // The column aliases are the record's field names: the builder's row type is checked against the record's.
+    categories: (drugType: number): Promise<(DosageForm & { drugType: number })[]> =>
+      db
+        .selectFrom('drug_categories')
+        .select(['id', 'name', 'drug_type as drugType'])
+        .where('drug_type', '=', drugType)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    category: (id: number) =>
+      db.selectFrom('drug_categories').select(['id', 'name', 'drug_type']).where('id', '=', id).executeTakeFirst(),
+    pharmacies: (categoryId: number): Promise<(Pharmacy & { remark: string })[]> =>
+      db
+        .selectFrom('pharmacies')
+        .select(['id', 'factory_title as factoryTitle', 'remark'])
+        .where('category_id', '=', categoryId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
     /** The pharmacy when it serves the dosage form. */
-    pharmacy: (id: number, categoryId: number) => pharmacy.get(id, categoryId),
+    pharmacy: (id: number, categoryId: number) =>
+      db
+        .selectFrom('pharmacies')
+        .select(['id', 'factory_title', 'freight'])
+        .where('id', '=', id)
+        .where('category_id', '=', categoryId)
+        .executeTakeFirst(),
     search,
     /** Reads the rows searches are answered from, if they are not held yet. */
-    preload: () => void current(),
-    shelf: (where: Shelf, limit: number, offset: number): ListPage<FullDrugRow> => ({
-      list: shelf.all({ ...where, limit, offset }).map(drugRowOf),
-      total: shelfCount.get(where)!.n,
-    }),
-    exact: (where: Shelf, name: string) => exact.all({ ...where, name }).map(drugRowOf),
+    preload: async () => void (await current()),
+    async shelf(where: Shelf, limit: number, offset: number): Promise<ListPage<FullDrugRow>> {
+      const [list, count] = await Promise.all([
+        onShelf(where).select(DRUG_COLUMNS).orderBy('d.sort_key').orderBy('d.id').limit(limit).offset(offset).execute(),
+        onShelf(where)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ])
+      return { list: list.map(drugRowOf), total: count.n }
+    },
+    exact: async (where: Shelf, name: string) =>
+      (await onShelf(where).select(DRUG_COLUMNS).where('d.drug_name', '=', name).orderBy('d.id').execute()).map(
+        drugRowOf,
+      ),
     /** A drug's leaflet record, and the herb it is made of (0 for a product) for a leaflet written from facts. */
-    detail(id: number): { drug: DrugDetail; herbId: number } | undefined {
-      const d = detail.get(id)
+    async detail(id: number): Promise<{ drug: DrugDetail; herbId: number } | undefined> {
+      const d = await db
+        .selectFrom('drugs as d')
+        .select([...DRUG_COLUMNS, 'd.image_urls', 'd.content', 'd.herb_id'])
+        .where('d.id', '=', id)
+        .executeTakeFirst()
       if (!d) return undefined
       const row = drugRowOf(d)
       return {
@@ -198,13 +236,33 @@ export function createDrugQueries(db: Database.Database) {
           imageUrls: d.image_urls,
           content: d.content,
         },
-        herbId: d.herb_id,
+        herbId: d.herb_id ?? 0,
       }
     },
-    herbFacts: (herbId: number) => herbFacts.get(herbId),
+    herbFacts: (herbId: number) =>
+      db
+        .selectFrom('herbs')
+        .select(['category', 'min_g', 'max_g', 'toxicity', 'pregnancy'])
+        .where('id', '=', herbId)
+        .executeTakeFirst(),
     /** A herb on sale at the pharmacy. */
-    stocked: (id: number, factoryId: number) => stocked.get(id, factoryId),
+    stocked: (id: number, factoryId: number): Promise<DrugRowDb | undefined> =>
+      db
+        .selectFrom('drugs as d')
+        .select(DRUG_COLUMNS)
+        .where('d.id', '=', id)
+        .where('d.factory_id', '=', factoryId)
+        .where('d.drug_type', '=', 1)
+        .where('d.on_sale', '=', 1)
+        .executeTakeFirst(),
     /** A product on sale. */
-    product: (id: number) => product.get(id),
+    product: (id: number): Promise<DrugRowDb | undefined> =>
+      db
+        .selectFrom('drugs as d')
+        .select(DRUG_COLUMNS)
+        .where('d.id', '=', id)
+        .where('d.drug_type', '=', 2)
+        .where('d.on_sale', '=', 1)
+        .executeTakeFirst(),
   }
 }

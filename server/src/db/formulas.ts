@@ -1,30 +1,11 @@
-import type Database from 'better-sqlite3'
 import type { FormulaCategory, FormulaDetail, FormulaSummary, ListPage } from '../../../src/api/types'
 import { quantityOf } from '../domain/records'
+import type { Db, Engine } from './index'
+import type { DoctorFormulasTable, PlatformFormulasTable } from './tables'
+import { textPosition } from './text-position'
 
-interface FormulaRow {
-  id: number
-  name: string
-  content: string
-  indication: string
-  drug_usage: string
-  factory_id: number
-  factory_title: string
-  first_category_id: number
-  first_category_name: string
-}
-
-interface FormulaItemRow {
-  drug_id: number | null
-  drug_name: string
-  drug_quantity: string
-  price: string
-  standard_unit: string
-  drug_standard: string
-  take_plan: string
-  thumb_url: string
-  remarks: string
-}
+type FormulaRow = NonNullable<Awaited<ReturnType<ReturnType<typeof platformDetailOf>>>>
+type FormulaItemRow = Awaited<ReturnType<ReturnType<typeof platformItemsOf>>>[number]
 
 function formulaDetailOf(f: FormulaRow, items: FormulaItemRow[]): FormulaDetail {
   return {
@@ -51,82 +32,176 @@ function formulaDetailOf(f: FormulaRow, items: FormulaItemRow[]): FormulaDetail 
   }
 }
 
-const JOIN = 'JOIN pharmacies p ON p.id = f.factory_id JOIN drug_categories c ON c.id = f.first_category_id'
-const DETAIL_COLUMNS = `f.id, f.name, f.content, f.indication, f.drug_usage, f.factory_id,
-    p.factory_title, f.first_category_id, c.name AS first_category_name`
+const DETAIL_COLUMNS = [
+  'f.id',
+  'f.name',
+  'f.content',
+  'f.indication',
+  'f.drug_usage',
+  'f.factory_id',
+  'p.factory_title',
+  'f.first_category_id',
+  'c.name as first_category_name',
+] as const
+
+/** A formula of the platform's library with its pharmacy and dosage form. */
+const platformDetailOf = (db: Db) => (id: number) =>
+  db
+    .selectFrom('platform_formulas as f')
+    .innerJoin('pharmacies as p', 'p.id', 'f.factory_id')
+    .innerJoin('drug_categories as c', 'c.id', 'f.first_category_id')
+    .select(DETAIL_COLUMNS)
+    .where('f.id', '=', id)
+    .executeTakeFirst()
+
+const platformItemsOf = (db: Db) => (formulaId: number) =>
+  db
+    .selectFrom('platform_formula_items')
+    .select([
+      'drug_id',
+      'drug_name',
+      'drug_quantity',
+      'price',
+      'standard_unit',
+      (eb) => eb.val('').as('drug_standard'),
+      (eb) => eb.val('').as('take_plan'),
+      (eb) => eb.val('').as('thumb_url'),
+      'remarks',
+    ])
+    .where('formula_id', '=', formulaId)
+    .orderBy('sort')
+    .orderBy('id')
+    .execute()
 
 /** The platform's formula library: categories, lists by category or keyword, details. */
-export function createPlatformFormulaQueries(db: Database.Database) {
-  const categories = db.prepare<[], FormulaCategory>('SELECT id, name FROM formula_categories ORDER BY sort, id')
-  const byCategory = db.prepare<[number, number, number], FormulaSummary>(
-    'SELECT id, name, content FROM platform_formulas WHERE category_id = ? ORDER BY sort, id LIMIT ? OFFSET ?',
-  )
-  const byCategoryCount = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM platform_formulas WHERE category_id = ?',
-  )
-  const match = `(@kw = '' OR instr(name, @kw) > 0 OR instr(indication, @kw) > 0 OR instr(content, @kw) > 0)`
-  const byKeywords = db.prepare<{ kw: string; limit: number; offset: number }, FormulaSummary>(
-    `SELECT id, name, content FROM platform_formulas WHERE ${match}
-      ORDER BY CASE WHEN name = @kw THEN 0 WHEN instr(name, @kw) = 1 THEN 1 WHEN instr(name, @kw) > 0 THEN 2 ELSE 3 END,
-        sort, id
-      LIMIT @limit OFFSET @offset`,
-  )
-  const byKeywordsCount = db.prepare<{ kw: string }, { n: number }>(
-    `SELECT count(*) AS n FROM platform_formulas WHERE ${match}`,
-  )
-  const detail = db.prepare<[number], FormulaRow>(
-    `SELECT ${DETAIL_COLUMNS} FROM platform_formulas f ${JOIN} WHERE f.id = ?`,
-  )
-  const items = db.prepare<[number], FormulaItemRow>(
-    `SELECT drug_id, drug_name, drug_quantity, price, standard_unit, '' AS drug_standard, '' AS take_plan,
-      '' AS thumb_url, remarks FROM platform_formula_items WHERE formula_id = ? ORDER BY sort, id`,
-  )
+export function createPlatformFormulaQueries(db: Db, engine: Engine) {
+  const at = (column: keyof PlatformFormulasTable, kw: string) => textPosition(engine, column, kw)
+  const matching = (kw: string) => {
+    const q = db.selectFrom('platform_formulas')
+    return kw === ''
+      ? q
+      : q.where((eb) =>
+          eb.or([eb(at('name', kw), '>', 0), eb(at('indication', kw), '>', 0), eb(at('content', kw), '>', 0)]),
+        )
+  }
+  const detail = platformDetailOf(db)
+  const items = platformItemsOf(db)
 
   return {
-    categories: () => categories.all(),
-    byCategory: (categoryId: number, limit: number, offset: number): ListPage<FormulaSummary> => ({
-      list: byCategory.all(categoryId, limit, offset),
-      total: byCategoryCount.get(categoryId)!.n,
-    }),
-    byKeywords: (kw: string, limit: number, offset: number): ListPage<FormulaSummary> => ({
-      list: byKeywords.all({ kw, limit, offset }),
-      total: byKeywordsCount.get({ kw })!.n,
-    }),
-    detail(id: number): FormulaDetail | undefined {
-      const f = detail.get(id)
-      return f && formulaDetailOf(f, items.all(f.id))
+    categories: (): Promise<FormulaCategory[]> =>
+      db.selectFrom('formula_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+    async byCategory(categoryId: number, limit: number, offset: number): Promise<ListPage<FormulaSummary>> {
+      const byCategory = db.selectFrom('platform_formulas').where('category_id', '=', categoryId)
+      const [list, count] = await Promise.all([
+        byCategory
+          .select(['id', 'name', 'content'])
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        byCategory.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      return { list, total: count.n }
+    },
+    /** The name's exact match first, then names that begin with the keyword, then names, indications or texts that hold it. */
+    async byKeywords(kw: string, limit: number, offset: number): Promise<ListPage<FormulaSummary>> {
+      const [list, count] = await Promise.all([
+        matching(kw)
+          .select(['id', 'name', 'content'])
+          .orderBy((eb) =>
+            eb
+              .case()
+              .when('name', '=', kw)
+              .then(0)
+              .when(at('name', kw), '=', 1)
+              .then(1)
+              .when(at('name', kw), '>', 0)
+              .then(2)
+              .else(3)
+              .end(),
+          )
+          .orderBy('sort')
+          .orderBy('id')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        matching(kw)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ])
+      return { list, total: count.n }
+    },
+    async detail(id: number): Promise<FormulaDetail | undefined> {
+      const f = await detail(id)
+      return f && formulaDetailOf(f, await items(f.id))
     },
   }
 }
 
 /** A doctor's own formulas, most recently changed first. */
-export function createOwnFormulaQueries(db: Database.Database) {
-  const match = `doctor_id = @doctorId AND (@kw = '' OR instr(name, @kw) > 0 OR instr(content, @kw) > 0)`
-  const list = db.prepare<{ doctorId: number; kw: string; limit: number; offset: number }, FormulaSummary>(
-    `SELECT id, name, content FROM doctor_formulas WHERE ${match} ORDER BY updated_at DESC, id DESC
-      LIMIT @limit OFFSET @offset`,
-  )
-  const count = db.prepare<{ doctorId: number; kw: string }, { n: number }>(
-    `SELECT count(*) AS n FROM doctor_formulas WHERE ${match}`,
-  )
-  const detail = db.prepare<[number, number], FormulaRow>(
-    `SELECT ${DETAIL_COLUMNS} FROM doctor_formulas f ${JOIN} WHERE f.id = ? AND f.doctor_id = ?`,
-  )
-  const items = db.prepare<[number], FormulaItemRow>(
-    `SELECT drug_id, drug_name, drug_quantity, price, standard_unit, drug_standard, take_plan, thumb_url,
-      '' AS remarks FROM doctor_formula_items WHERE formula_id = ? ORDER BY sort, id`,
-  )
-  const remove = db.prepare<[number, number]>('DELETE FROM doctor_formulas WHERE id = ? AND doctor_id = ?')
+export function createOwnFormulaQueries(db: Db, engine: Engine) {
+  const at = (column: keyof DoctorFormulasTable, kw: string) => textPosition(engine, column, kw)
+  const matching = (doctorId: number, kw: string) => {
+    const q = db.selectFrom('doctor_formulas').where('doctor_id', '=', doctorId)
+    return kw === '' ? q : q.where((eb) => eb.or([eb(at('name', kw), '>', 0), eb(at('content', kw), '>', 0)]))
+  }
+  // The same record as the library's, of the doctor's own formula.
+  const detail = (id: number, doctorId: number): Promise<FormulaRow | undefined> =>
+    db
+      .selectFrom('doctor_formulas as f')
+      .innerJoin('pharmacies as p', 'p.id', 'f.factory_id')
+      .innerJoin('drug_categories as c', 'c.id', 'f.first_category_id')
+      .select(DETAIL_COLUMNS)
+      .where('f.id', '=', id)
+      .where('f.doctor_id', '=', doctorId)
+      .executeTakeFirst()
+  const items = (formulaId: number): Promise<FormulaItemRow[]> =>
+    db
+      .selectFrom('doctor_formula_items')
+      .select([
+        'drug_id',
+        'drug_name',
+        'drug_quantity',
+        'price',
+        'standard_unit',
+        'drug_standard',
+        'take_plan',
+        'thumb_url',
+        (eb) => eb.val('').as('remarks'),
+      ])
+      .where('formula_id', '=', formulaId)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
 
   return {
-    search: (doctorId: number, kw: string, limit: number, offset: number): ListPage<FormulaSummary> => ({
-      list: list.all({ doctorId, kw, limit, offset }),
-      total: count.get({ doctorId, kw })!.n,
-    }),
-    detail(id: number, doctorId: number): FormulaDetail | undefined {
-      const f = detail.get(id, doctorId)
-      return f && formulaDetailOf(f, items.all(f.id))
+    async search(doctorId: number, kw: string, limit: number, offset: number): Promise<ListPage<FormulaSummary>> {
+      const [list, count] = await Promise.all([
+        matching(doctorId, kw)
+          .select(['id', 'name', 'content'])
+          .orderBy('updated_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(limit)
+          .offset(offset)
+          .execute(),
+        matching(doctorId, kw)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow(),
+      ])
+      return { list, total: count.n }
     },
-    remove: (id: number, doctorId: number) => remove.run(id, doctorId).changes > 0,
+    async detail(id: number, doctorId: number): Promise<FormulaDetail | undefined> {
+      const f = await detail(id, doctorId)
+      return f && formulaDetailOf(f, await items(f.id))
+    },
+    remove: async (id: number, doctorId: number) => {
+      const result = await db
+        .deleteFrom('doctor_formulas')
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .executeTakeFirst()
+      return Number(result.numDeletedRows) > 0
+    },
   }
 }

@@ -1,17 +1,22 @@
-import type Database from 'better-sqlite3'
+import type { Selectable } from 'kysely'
 import type { PatientRecord } from '../../../src/api/types'
+import type { Db, Engine } from './index'
+import type { PatientsTable } from './tables'
+import { textPosition } from './text-position'
 
-export interface PatientRow {
-  id: number
-  name: string
-  user_alias: string
-  nick_name: string
-  sex: number | null
-  age: number | null
-  avatar_url: string
-  past_medical_history: string
-  allergic_history: string
-}
+const COLUMNS = [
+  'id',
+  'name',
+  'user_alias',
+  'nick_name',
+  'sex',
+  'age',
+  'avatar_url',
+  'past_medical_history',
+  'allergic_history',
+] as const
+
+export type PatientRow = Pick<Selectable<PatientsTable>, (typeof COLUMNS)[number]>
 
 export function patientRecordOf(r: PatientRow): PatientRecord {
   return {
@@ -35,29 +40,56 @@ export interface NewPatient {
   at: string
 }
 
-const COLUMNS = 'id, name, user_alias, nick_name, sex, age, avatar_url, past_medical_history, allergic_history'
-const MATCH = `doctor_id = @doctorId AND (@kw = '' OR instr(name, @kw) > 0 OR instr(user_alias, @kw) > 0
-    OR instr(nick_name, @kw) > 0)`
-
 /** A doctor's patients, most recently followed first. */
-export function createPatientQueries(db: Database.Database) {
-  const all = db.prepare<{ doctorId: number; kw: string }, PatientRow>(
-    `SELECT ${COLUMNS} FROM patients WHERE ${MATCH} ORDER BY followed_at DESC, id DESC`,
-  )
-  const page = db.prepare<{ doctorId: number; kw: string; limit: number; offset: number }, PatientRow>(
-    `SELECT ${COLUMNS} FROM patients WHERE ${MATCH} ORDER BY followed_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const own = db.prepare<[number, number], PatientRow>(`SELECT ${COLUMNS} FROM patients WHERE id = ? AND doctor_id = ?`)
-  const updateAlias = db.prepare('UPDATE patients SET user_alias = ? WHERE id = ? AND doctor_id = ?')
-  const insert = db.prepare<NewPatient>(`INSERT INTO patients (doctor_id, name, sex, age, created_at, followed_at)
-    VALUES (@doctorId, @name, @sex, @age, @at, @at)`)
+export function createPatientQueries(db: Db, engine: Engine) {
+  const at = (column: keyof PatientsTable, kw: string) => textPosition(engine, column, kw)
+  /** The doctor's patients whose name, alias or nickname holds the keyword, most recently followed first. */
+  const matching = (doctorId: number, kw: string) => {
+    const q = db.selectFrom('patients').select(COLUMNS).where('doctor_id', '=', doctorId)
+    return (
+      kw === ''
+        ? q
+        : q.where((eb) =>
+            eb.or([eb(at('name', kw), '>', 0), eb(at('user_alias', kw), '>', 0), eb(at('nick_name', kw), '>', 0)]),
+          )
+    )
+      .orderBy('followed_at', 'desc')
+      .orderBy('id', 'desc')
+  }
 
   return {
-    all: (doctorId: number, kw: string) => all.all({ doctorId, kw }),
-    page: (doctorId: number, kw: string, limit: number, offset: number) => page.all({ doctorId, kw, limit, offset }),
-    own: (id: number, doctorId: number): PatientRow | undefined => own.get(id, doctorId),
-    updateAlias: (alias: string, id: number, doctorId: number) => void updateAlias.run(alias, id, doctorId),
+    all: (doctorId: number, kw: string): Promise<PatientRow[]> => matching(doctorId, kw).execute(),
+    page: (doctorId: number, kw: string, limit: number, offset: number): Promise<PatientRow[]> =>
+      matching(doctorId, kw).limit(limit).offset(offset).execute(),
+    own: (id: number, doctorId: number): Promise<PatientRow | undefined> =>
+      db
+        .selectFrom('patients')
+        .select(COLUMNS)
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .executeTakeFirst(),
+    updateAlias: async (alias: string, id: number, doctorId: number) =>
+      void (await db
+        .updateTable('patients')
+        .set({ user_alias: alias })
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .execute()),
     /** A patient typed in with an order, followed from the order's time. */
-    insert: (patient: NewPatient) => Number(insert.run(patient).lastInsertRowid),
+    insert: async (patient: NewPatient): Promise<number> =>
+      (
+        await db
+          .insertInto('patients')
+          .values({
+            doctor_id: patient.doctorId,
+            name: patient.name,
+            sex: patient.sex,
+            age: patient.age,
+            created_at: patient.at,
+            followed_at: patient.at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
   }
 }

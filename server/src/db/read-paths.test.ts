@@ -152,7 +152,6 @@ describe('reads that must not grow with the number of orders', () => {
     db.prepare = spy
     try {
       createOrderQueries(db)
-      createEarningsQueries(db)
     } finally {
       db.prepare = prepare
     }
@@ -185,10 +184,10 @@ describe('reads that must not grow with the number of orders', () => {
     }
     // The history finds a page's ids on an index alone, then reads just those rows.
     const idWalks = walks.filter((p) => /SELECT (o\.)?id FROM/.test(p.source))
-    expect(idWalks.length).toBe(10)
+    expect(idWalks.length).toBe(8)
     for (const { plan } of idWalks) expect(plan).toMatch(/USING COVERING INDEX (orders_doctor_\w*live|incomes_doctor)/)
     const pageRows = found.filter((p) => /json_each/.test(p.source))
-    expect(pageRows.length).toBe(2)
+    expect(pageRows.length).toBe(1)
     for (const { plan } of pageRows) expect(plan).toMatch(/USING INTEGER PRIMARY KEY/)
     // A rare name's orders come through the index by name: only those are sorted, never all the doctor's orders.
     const [byName] = found.filter((p) => /orders_doctor_name_live/.test(p.source))
@@ -274,15 +273,15 @@ describe("the history's pages", () => {
 const searchDatabase = await seededDatabase()
 describe('herb search from the rows held in memory', () => {
   const { db } = searchDatabase
-  const drugs = createDrugQueries(db)
+  const drugs = createDrugQueries(sqliteStore(db).db)
   const shelf = { type: 1, category: 11, factory: 1101 }
   const find = (kw: string) => drugs.search(shelf, kw, 1000, 0)
 
-  it('answers again after the catalogue is written', () => {
-    const target = find('当归').list[0]
+  it('answers again after the catalogue is written', async () => {
+    const target = (await find('当归')).list[0]
     expect(target.drugName).toBe('当归')
     db.prepare("UPDATE drugs SET price = '99.99' WHERE id = ?").run(target.id)
-    expect(find('当归').list[0].price).toBe('99.99')
+    expect((await find('当归')).list[0].price).toBe('99.99')
 
     const added = db
       .prepare(
@@ -290,44 +289,42 @@ describe('herb search from the rows held in memory', () => {
           VALUES (1, 11, 1101, '试验草', '1.00', 'g', 'shiyancao')`,
       )
       .run()
-    expect(find('试验').total).toBe(0)
+    expect((await find('试验')).total).toBe(0)
     db.prepare(
       'INSERT INTO drug_search_keys (drug_id, drug_type, category_id, factory_id, search_key) VALUES (?, 1, 11, 1101, ?)',
     ).run(added.lastInsertRowid, '试验草')
-    expect(find('试验').list.map((d) => d.drugName)).toEqual(['试验草'])
+    expect((await find('试验')).list.map((d) => d.drugName)).toEqual(['试验草'])
 
     db.prepare('UPDATE drugs SET on_sale = 0 WHERE id = ?').run(added.lastInsertRowid)
-    expect(find('试验').total).toBe(0)
+    expect((await find('试验')).total).toBe(0)
   })
 
-  it('hands out rows a caller cannot change for the next search', () => {
-    const first = find('黄芪').list[0]
+  it('hands out rows a caller cannot change for the next search', async () => {
+    const first = (await find('黄芪')).list[0]
     const price = first.price
     first.price = '0.00'
-    expect(find('黄芪').list[0].price).toBe(price)
+    expect((await find('黄芪')).list[0].price).toBe(price)
   })
 })
 
-const ledgerDatabases = [await seededDatabase(5), await seededDatabase()]
+const ledgerDatabase = await seededDatabase()
 describe('the income ledger', () => {
-  const [plain, kept] = ledgerDatabases
-  const doctorId = plain.doctorId
-  for (const { db } of [plain, kept]) {
-    // More incomes, some at the same time as others so that the order by id decides, and one of another doctor.
-    const copy = db.prepare(
-      `INSERT INTO incomes (doctor_id, income_type, capital, order_id, user_name, order_total_amount, remarks,
-        created_at)
-      SELECT doctor_id, income_type, capital, order_id, user_name, order_total_amount, remarks || @n,
-        CASE WHEN @shift = '' THEN created_at ELSE datetime(created_at, @shift) END FROM incomes WHERE doctor_id = @doctorId AND remarks NOT LIKE '%#%'`,
-    )
-    copy.run({ doctorId, n: '#1', shift: '' })
-    copy.run({ doctorId, n: '#2', shift: '-5 days' })
-    const other = db.prepare<[number], number>('SELECT id FROM doctors WHERE id <> ? LIMIT 1').pluck().get(doctorId)
-    if (other) db.prepare('UPDATE incomes SET doctor_id = ? WHERE id = (SELECT max(id) FROM incomes)').run(other)
-    db.prepare('DELETE FROM incomes WHERE id = (SELECT min(id) FROM incomes WHERE doctor_id = ?)').run(doctorId)
-  }
-  const before = createEarningsQueries(plain.db)
-  const after = createEarningsQueries(kept.db)
+  const kept = ledgerDatabase
+  const doctorId = kept.doctorId
+  const db = kept.db
+  // More incomes, some at the same time as others so that the order by id decides, and one of another doctor.
+  const copy = db.prepare(
+    `INSERT INTO incomes (doctor_id, income_type, capital, order_id, user_name, order_total_amount, remarks,
+      created_at)
+    SELECT doctor_id, income_type, capital, order_id, user_name, order_total_amount, remarks || @n,
+      CASE WHEN @shift = '' THEN created_at ELSE datetime(created_at, @shift) END FROM incomes WHERE doctor_id = @doctorId AND remarks NOT LIKE '%#%'`,
+  )
+  copy.run({ doctorId, n: '#1', shift: '' })
+  copy.run({ doctorId, n: '#2', shift: '-5 days' })
+  const other = db.prepare<[number], number>('SELECT id FROM doctors WHERE id <> ? LIMIT 1').pluck().get(doctorId)
+  if (other) db.prepare('UPDATE incomes SET doctor_id = ? WHERE id = (SELECT max(id) FROM incomes)').run(other)
+  db.prepare('DELETE FROM incomes WHERE id = (SELECT min(id) FROM incomes WHERE doctor_id = ?)').run(doctorId)
+  const after = createEarningsQueries(sqliteStore(db).db)
 
   it('keeps the count of each doctor’s incomes through every write', () => {
     const counted = kept.db
@@ -338,14 +335,26 @@ describe('the income ledger', () => {
     ).toEqual(counted)
   })
 
-  it('gives the pages of the plain statements, first to last', () => {
-    const { total } = before.incomes(doctorId, 10, 0)
+  it('gives the pages of the whole ledger sorted newest first, first to last', async () => {
+    const total = db
+      .prepare<[number], number>('SELECT count(*) FROM incomes WHERE doctor_id = ?')
+      .pluck()
+      .get(doctorId)!
+    const whole = await after.incomes(doctorId, total + 10, 0)
+    expect(whole.total).toBe(total)
+    expect(whole.list.map((r) => r.id)).toEqual(
+      db
+        .prepare<[number], number>('SELECT id FROM incomes WHERE doctor_id = ? ORDER BY created_at DESC, id DESC')
+        .pluck()
+        .all(doctorId),
+    )
     expect(total).toBeGreaterThan(100)
     for (const limit of [1, 10, 100]) {
       for (const offset of [0, 3, 10, Math.floor(total / 2), total - 10, total - 3, total - 1, total, total + 5]) {
-        expect(after.incomes(doctorId, limit, offset), `limit ${limit} offset ${offset}`).toEqual(
-          before.incomes(doctorId, limit, offset),
-        )
+        expect(await after.incomes(doctorId, limit, offset), `limit ${limit} offset ${offset}`).toEqual({
+          list: whole.list.slice(offset, offset + limit),
+          total,
+        })
       }
     }
   })

@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
 import type { FormulaLine } from '../../../src/api/types'
+import type { Db } from '../db/index'
 import { ApiError } from '../http'
 
 export interface FormulaToSave {
@@ -24,67 +24,93 @@ type StoredLine = Omit<FormulaLine, 'drugId' | 'drugQuantity' | 'remarks'> & {
   sort: number
 }
 
+/** The stored line in the item table's columns. */
+const itemColumnsOf = (l: StoredLine) => ({
+  formula_id: l.formulaId,
+  drug_id: l.drugId,
+  drug_name: l.drugName,
+  drug_quantity: l.drugQuantity,
+  price: l.price,
+  standard_unit: l.standardUnit,
+  drug_standard: l.drugStandard,
+  take_plan: l.takePlan,
+  thumb_url: l.thumbUrl,
+  sort: l.sort,
+})
+
 /**
  * Saves an own formula from drug ids: names, units and prices are the pharmacy's own, so a formula never carries
- * a price or a herb that the client made up. The one-line description lists the herbs with their weights.
+ * a price or a herb that the client made up. The one-line description lists the herbs with their weights. Every
+ * check reads in the transaction `trx` the formula is written in, which the caller opens (and may run again).
  */
-export function createFormulaSaver(db: Database.Database) {
-  const pharmacy = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM pharmacies WHERE id = ? AND category_id = ?',
-  )
-  const drug = db.prepare<
-    [number, number],
-    { id: number; drug_name: string; price: string; standard_unit: string; drug_standard: string; thumb_url: string }
-  >(
-    `SELECT id, drug_name, price, standard_unit, drug_standard, thumb_url FROM drugs
-      WHERE id = ? AND factory_id = ? AND drug_type = 1`,
-  )
-  const exists = db.prepare<[number, number], { id: number }>(
-    'SELECT id FROM doctor_formulas WHERE id = ? AND doctor_id = ?',
-  )
-  const insert = db.prepare(`INSERT INTO doctor_formulas (doctor_id, name, content, factory_id, first_category_id,
-      created_at, updated_at) VALUES (@doctorId, @name, @content, @factoryId, @categoryId, @at, @at)`)
-  const update = db.prepare(`UPDATE doctor_formulas SET name = @name, content = @content, factory_id = @factoryId,
-      first_category_id = @categoryId, updated_at = @at WHERE id = @id AND doctor_id = @doctorId`)
-  const clearItems = db.prepare('DELETE FROM doctor_formula_items WHERE formula_id = ?')
-  const insertItem = db.prepare<StoredLine>(`INSERT INTO doctor_formula_items (formula_id, drug_id, drug_name,
-      drug_quantity, price, standard_unit, drug_standard, take_plan, thumb_url, sort)
-    VALUES (@formulaId, @drugId, @drugName, @drugQuantity, @price, @standardUnit, @drugStandard, @takePlan, @thumbUrl,
-      @sort)`)
-
-  return db.transaction((f: FormulaToSave): number => {
-    if (!pharmacy.get(f.factoryId, f.categoryId)) throw new ApiError('药房不存在')
-    const seen = new Set<number>()
-    const rows = f.lines.map((l) => {
-      if (seen.has(l.drugId)) throw new ApiError('请勿重复添加药材')
-      seen.add(l.drugId)
-      const d = drug.get(l.drugId, f.factoryId)
-      if (!d) throw new ApiError('药材信息有误，请重新选择药材')
-      return { ...l, d }
-    })
-    const content = rows.map((r) => `${r.d.drug_name}${r.quantity}${r.quantity ? r.d.standard_unit : ''}`).join(' ')
-    let id = f.id
-    if (id !== undefined) {
-      if (!exists.get(id, f.doctorId)) throw new ApiError('处方不存在', 404)
-      update.run({ ...f, id, content })
-      clearItems.run(id)
-    } else {
-      id = Number(insert.run({ ...f, content }).lastInsertRowid)
-    }
-    rows.forEach((r, sort) =>
-      insertItem.run({
-        formulaId: id,
-        drugId: r.d.id,
-        drugName: r.d.drug_name,
-        drugQuantity: r.quantity,
-        price: r.d.price,
-        standardUnit: r.d.standard_unit,
-        drugStandard: r.d.drug_standard,
-        takePlan: r.takePlan ?? '',
-        thumbUrl: r.d.thumb_url,
-        sort,
-      }),
-    )
-    return id
-  })
+export async function saveFormulaIn(trx: Db, f: FormulaToSave): Promise<number> {
+  const pharmacy = await trx
+    .selectFrom('pharmacies')
+    .select('id')
+    .where('id', '=', f.factoryId)
+    .where('category_id', '=', f.categoryId)
+    .executeTakeFirst()
+  if (!pharmacy) throw new ApiError('药房不存在')
+  const seen = new Set<number>()
+  const rows = []
+  for (const l of f.lines) {
+    if (seen.has(l.drugId)) throw new ApiError('请勿重复添加药材')
+    seen.add(l.drugId)
+    const d = await trx
+      .selectFrom('drugs')
+      .select(['id', 'drug_name', 'price', 'standard_unit', 'drug_standard', 'thumb_url'])
+      .where('id', '=', l.drugId)
+      .where('factory_id', '=', f.factoryId)
+      .where('drug_type', '=', 1)
+      .executeTakeFirst()
+    if (!d) throw new ApiError('药材信息有误，请重新选择药材')
+    rows.push({ ...l, d })
+  }
+  const content = rows.map((r) => `${r.d.drug_name}${r.quantity}${r.quantity ? r.d.standard_unit : ''}`).join(' ')
+  const fields = {
+    name: f.name,
+    content,
+    factory_id: f.factoryId,
+    first_category_id: f.categoryId,
+    updated_at: f.at,
+  }
+  let id = f.id
+  if (id !== undefined) {
+    const own = await trx
+      .selectFrom('doctor_formulas')
+      .select('id')
+      .where('id', '=', id)
+      .where('doctor_id', '=', f.doctorId)
+      .executeTakeFirst()
+    if (!own) throw new ApiError('处方不存在', 404)
+    await trx
+      .updateTable('doctor_formulas')
+      .set(fields)
+      .where('id', '=', id)
+      .where('doctor_id', '=', f.doctorId)
+      .execute()
+    await trx.deleteFrom('doctor_formula_items').where('formula_id', '=', id).execute()
+  } else {
+    const inserted = await trx
+      .insertInto('doctor_formulas')
+      .values({ ...fields, doctor_id: f.doctorId, created_at: f.at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    id = inserted.id
+  }
+  const formulaId = id
+  const lines = rows.map((r, sort): StoredLine => ({
+    formulaId,
+    drugId: r.d.id,
+    drugName: r.d.drug_name,
+    drugQuantity: r.quantity,
+    price: r.d.price,
+    standardUnit: r.d.standard_unit,
+    drugStandard: r.d.drug_standard,
+    takePlan: r.takePlan ?? '',
+    thumbUrl: r.d.thumb_url,
+    sort,
+  }))
+  if (lines.length > 0) await trx.insertInto('doctor_formula_items').values(lines.map(itemColumnsOf)).execute()
+  return formulaId
 }

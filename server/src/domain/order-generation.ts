@@ -12,6 +12,7 @@ import type { GeneratedOrder, OrderBody, OrderLine, StockCheck } from '../../../
 import type { Db, Trx } from '../db/index'
 import { createOrderWriter, readMakeUpFees, type OrderItemRow } from '../db/orders'
 import { ApiError, optionalText, text } from '../http'
+import { saveFormulaIn } from './formulas'
 import { DECOCTION_FORM, PASTE_FORMS, PILL_FORM, priceOrder } from './pricing'
 import { asText, decimalText, idOf } from './records'
 import { beijingStamp, beijingTime } from './time'
@@ -19,10 +20,9 @@ import { beijingStamp, beijingTime } from './time'
 /** Shipping of a product order. */
 const PRODUCT_FREIGHT = '8.00'
 
-// The catalogue, patient, renewal and formula reads and writes an order needs, on the builder so that they run in
-// the order's own transaction on either engine. They do what `stocked`, `product`, `category` and `pharmacy` of
-// db/drugs, `own` and `insert` of db/patients, `own` and `handle` of db/renewals and the saver of domain/formulas
-// do, and can give way to those once they run on a transaction.
+// The catalogue, patient and renewal reads and writes an order needs, on the builder in the order's own transaction:
+// the herbs of all lines in one read, the dosage form and the pharmacy; the same rows as `category` and `pharmacy`
+// of db/drugs, `own` and `insert` of db/patients and `own` and `handle` of db/renewals.
 const DRUG_COLUMNS = [
   'id',
   'drug_type',
@@ -141,7 +141,7 @@ export function createOrderLines(db: Db) {
   return { checkLines, herbalShelf, checkStock, category: reads.category }
 }
 
-/** A pending renewal answered, a typed-in patient added, the herbs kept as an own formula: the order's other writes. */
+/** A pending renewal answered, a typed-in patient added: the order's other writes. */
 function createOrderRecords(trx: Trx) {
   return {
     ownPatient: (id: number, doctorId: number) =>
@@ -169,48 +169,6 @@ function createOrderRecords(trx: Trx) {
         .set({ apply_status: 1, handled_at: at })
         .where('id', '=', id)
         .where('apply_status', '=', 0)
-        .execute()
-    },
-    /**
-     * Keeps the order's herbs as a new own formula with the pharmacy's own names, units and prices; the lines were
-     * checked against that pharmacy's shelf already. The one-line description lists the herbs with their weights.
-     */
-    async saveFormula(
-      f: { doctorId: number; name: string; factoryId: number; categoryId: number; at: string },
-      lines: CheckedLine[],
-    ) {
-      const content = lines
-        .map((l) => `${l.drug.drug_name}${l.quantity}${l.quantity ? l.drug.standard_unit : ''}`)
-        .join(' ')
-      const { id } = await trx
-        .insertInto('doctor_formulas')
-        .values({
-          doctor_id: f.doctorId,
-          name: f.name,
-          content,
-          factory_id: f.factoryId,
-          first_category_id: f.categoryId,
-          created_at: f.at,
-          updated_at: f.at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await trx
-        .insertInto('doctor_formula_items')
-        .values(
-          lines.map((l, sort) => ({
-            formula_id: id,
-            drug_id: l.drug.id,
-            drug_name: l.drug.drug_name,
-            drug_quantity: l.quantity,
-            price: l.drug.price,
-            standard_unit: l.drug.standard_unit,
-            drug_standard: l.drug.drug_standard,
-            take_plan: '',
-            thumb_url: l.drug.thumb_url,
-            sort,
-          })),
-        )
         .execute()
     },
   }
@@ -425,16 +383,14 @@ export function createOrderGenerator(trx: Trx, now: () => number) {
     )
     if (applyId !== null) await records.handleRenewal(insTime, applyId)
     if (formulaToSave) {
-      await records.saveFormula(
-        {
-          doctorId,
-          name: prescriptionName,
-          factoryId: formulaToSave.factoryId,
-          categoryId: formulaToSave.categoryId,
-          at: insTime,
-        },
-        formulaToSave.lines,
-      )
+      await saveFormulaIn(trx, {
+        doctorId,
+        name: prescriptionName,
+        factoryId: formulaToSave.factoryId,
+        categoryId: formulaToSave.categoryId,
+        lines: formulaToSave.lines.map((l) => ({ drugId: l.drug.id, quantity: l.quantity })),
+        at: insTime,
+      })
     }
     return { id, orderSn, docName, userId: patientId, totalAmount: fields.totalAmount }
   }

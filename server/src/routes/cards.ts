@@ -9,13 +9,13 @@ import type { RouteOptions } from '../settings'
 import { declaredRoutes } from '../contract'
 
 /** The doctor's bank cards. */
-export default async function cardRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
-  const cards = createCardQueries(db)
+export default async function cardRoutes(app: FastifyInstance, { store, settings }: RouteOptions) {
+  const cards = createCardQueries(store.db)
   const route = declaredRoutes(app, settings)
 
-  route(cardOps.doctorCardsList, (request) => ok(cards.list(request.doctorId).map(cardRecordOf)))
+  route(cardOps.doctorCardsList, async (request) => ok((await cards.list(request.doctorId)).map(cardRecordOf)))
 
-  route(cardOps.updateDoctorCardInfo, (request) => {
+  route(cardOps.updateDoctorCardInfo, async (request) => {
     const b = request.body
     const fields = {
       doctorId: request.doctorId,
@@ -29,15 +29,15 @@ export default async function cardRoutes(app: FastifyInstance, { db, settings }:
     if (!checkIdCard(fields.idCardNo)) throw new ApiError(ID_CARD_INVALID)
     if (b.id !== undefined && b.id !== '') {
       const id = idOf(b.id, '银行卡不存在')
-      if (!cards.update(fields, id)) throw new ApiError('银行卡不存在', 404)
+      if (!(await cards.update(fields, id))) throw new ApiError('银行卡不存在', 404)
       return ok({ id })
     }
-    return ok({ id: cards.insert(fields, beijingTime(settings.now())) })
+    return ok({ id: await cards.insert(fields, beijingTime(settings.now())) })
   })
 
-  route(cardOps.deleteDoctorCardInfo, (request) => {
+  route(cardOps.deleteDoctorCardInfo, async (request) => {
     const id = idOf(request.query.id, '银行卡不存在')
-    if (!cards.remove(id, request.doctorId)) throw new ApiError('银行卡不存在', 404)
+    if (!(await cards.remove(id, request.doctorId))) throw new ApiError('银行卡不存在', 404)
     return ok(null, '删除成功')
   })
 }

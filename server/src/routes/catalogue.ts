@@ -14,56 +14,74 @@ type DrugQuery = InferInput<typeof catalogueOps.DrugQuery>
 const HERB_ROWS_DELAY_MS = 1000
 
 /** Dosage forms, pharmacies, the drug searches and a drug's leaflet. */
-export default async function catalogueRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
-  const drugs = createDrugQueries(db)
+export default async function catalogueRoutes(app: FastifyInstance, { store, settings }: RouteOptions) {
+  const drugs = createDrugQueries(store.db)
   const route = declaredRoutes(app, settings)
   // The rows herb searches are answered from are read a second after the server starts listening: reading them
   // holds the server for tens of milliseconds, which would otherwise fall on the first page load (its document, its
   // scripts, the sign-in), and a doctor reaches a search later than that. A search that comes sooner reads them.
-  app.addHook('onListen', async () => void setTimeout(() => db.open && drugs.preload(), HERB_ROWS_DELAY_MS).unref())
-
-  route(catalogueOps.drugCategorys, (request) => {
-    const t = asText(request.query.drugType) || '1'
-    if (t !== '1' && t !== '2') throw new ApiError('剂型类别不正确')
-    return ok(drugs.categories(Number(t)))
+  // A server closed before then reads nothing.
+  let closed = false
+  app.addHook('onClose', async () => void (closed = true))
+  app.addHook('onListen', async () => {
+    setTimeout(() => {
+      if (closed) return
+      // A database out of reach now is read again by the first search; the log names the kind of failure only.
+      drugs
+        .preload()
+        .catch((error: unknown) =>
+          app.log.warn(
+            { err: { type: error instanceof Error ? error.name : typeof error } },
+            'herb rows not preloaded',
+          ),
+        )
+    }, HERB_ROWS_DELAY_MS).unref()
   })
 
-  route(catalogueOps.drugFactorys, (request) => ok(drugs.pharmacies(idOf(request.query.categoryId, '请选择剂型'))))
+  route(catalogueOps.drugCategorys, async (request) => {
+    const t = asText(request.query.drugType) || '1'
+    if (t !== '1' && t !== '2') throw new ApiError('剂型类别不正确')
+    return ok(await drugs.categories(Number(t)))
+  })
+
+  route(catalogueOps.drugFactorys, async (request) =>
+    ok(await drugs.pharmacies(idOf(request.query.categoryId, '请选择剂型'))),
+  )
 
   /** The shelf a search asks for: a pharmacy's herbs of one dosage form, or the products of a category. */
-  function shelfOf(q: DrugQuery) {
+  async function shelfOf(q: DrugQuery) {
     const t = asText(q.drugType) || '1'
     if (t !== '1' && t !== '2') throw new ApiError('药品类别不正确')
     const type = Number(t)
     const categoryId = idOf(q.subCategoryId, type === 1 ? '请选择剂型' : '请选择产品分类')
-    const c = drugs.category(categoryId)
+    const c = await drugs.category(categoryId)
     if (!c || c.drug_type !== type) throw new ApiError(type === 1 ? '请选择剂型' : '请选择产品分类')
     if (type === 2) return { type, category: categoryId, factory: 0 }
     const factoryId = idOf(q.factoryId, '请选择药房')
-    if (!drugs.pharmacy(factoryId, categoryId)) throw new ApiError('请选择药房')
+    if (!(await drugs.pharmacy(factoryId, categoryId))) throw new ApiError('请选择药房')
     return { type, category: categoryId, factory: factoryId }
   }
 
-  route(catalogueOps.drugList, (request) => {
+  route(catalogueOps.drugList, async (request) => {
     const q = request.query
-    const where = shelfOf(q)
+    const where = await shelfOf(q)
     const { limit, offset } = pageOf(q, { maxSize: 1000 })
     // The editor sends what was typed; a leading slash and carriage return come from some keyboards.
     const kw = normaliseKeyword(text(q.keywords, '搜索内容过长', { max: 30, required: false }).replace(/^\/\r/, ''))
-    return ok(kw ? drugs.search(where, kw, limit, offset) : drugs.shelf(where, limit, offset))
+    return ok(await (kw ? drugs.search(where, kw, limit, offset) : drugs.shelf(where, limit, offset)))
   })
 
-  route(catalogueOps.drugListExact, (request) => {
+  route(catalogueOps.drugListExact, async (request) => {
     const q = request.query
-    const list = drugs.exact(shelfOf(q), text(q.keywords, '请输入药材名称', { max: 30 }))
+    const list = await drugs.exact(await shelfOf(q), text(q.keywords, '请输入药材名称', { max: 30 }))
     return ok({ list, total: list.length })
   })
 
-  route(catalogueOps.drugDetailInfo, (request) => {
-    const found = drugs.detail(idOf(request.query.drugId, '药品不存在'))
+  route(catalogueOps.drugDetailInfo, async (request) => {
+    const found = await drugs.detail(idOf(request.query.drugId, '药品不存在'))
     if (!found) throw new ApiError('药品不存在', 404)
     const { drug, herbId } = found
-    const h = !drug.content && herbId ? drugs.herbFacts(herbId) : undefined
+    const h = !drug.content && herbId ? await drugs.herbFacts(herbId) : undefined
     if (!h) return ok(drug)
     const content = [
       `<p><b>【类别】</b>${h.category}</p>`,

@@ -23,61 +23,43 @@ function pictureList(value: unknown, max: number, tooMany: string): string {
   return urls.join(',')
 }
 
-export default async function centerRoutes(app: FastifyInstance, { db, auth, settings }: AccountOptions) {
+export default async function centerRoutes(app: FastifyInstance, { store, auth, settings }: AccountOptions) {
   const { doctors, sessions, sms } = auth
+  const db = store.db
   const route = declaredRoutes(app, settings)
   const profile = (id: number) => doctors.profile(id)
-  const review = createCertificationReview(db, { now: settings.now, autoApprove: settings.demoAutoApprove })
-  review.resume()
-  app.addHook('onClose', async () => review.stop())
-
-  const updateBase = db.prepare(`UPDATE doctors SET
-      avatar_url = coalesce(@avatarUrl, avatar_url), sex = coalesce(@sex, sex),
-      work_period = coalesce(@workPeriod, work_period), summary = coalesce(@summary, summary),
-      skilled_in = coalesce(@skilledIn, skilled_in)
-    WHERE id = @id`)
-  const titleById = db.prepare<[number], { id: number; positional_title: string }>(
-    'SELECT id, positional_title FROM positional_titles WHERE id = ?',
-  )
-  const titles = db.prepare<[], { id: number; positional_title: string }>(
-    'SELECT id, positional_title FROM positional_titles ORDER BY sort, id',
-  )
-  const updatePhone = db.prepare('UPDATE doctors SET phone = ? WHERE id = ?')
-  const updateSignPwd = db.prepare('UPDATE doctors SET sign_pwd_hash = ? WHERE id = ?')
-  const updateAutoSign = db.prepare('UPDATE doctors SET auto_sign = ? WHERE id = ?')
-  const invitedCount = db.prepare<[string], { n: number }>('SELECT count(*) AS n FROM doctors WHERE inviter_code = ?')
-  const rewardCapitals = db.prepare<[number], { capital: string }>(
-    'SELECT capital FROM inviter_rewards WHERE inviter_id = ?',
-  )
-  const rewards = db.prepare<
-    [number, number, number],
-    { id: number; invited_doctor_name: string; income_type: number; capital: string; created_at: string | null }
-  >(
-    'SELECT id, invited_doctor_name, income_type, capital, created_at FROM inviter_rewards WHERE inviter_id = ? ' +
-      'ORDER BY id DESC LIMIT ? OFFSET ?',
-  )
-  const rewardCount = db.prepare<[number], { n: number }>(
-    'SELECT count(*) AS n FROM inviter_rewards WHERE inviter_id = ?',
-  )
+  const review = createCertificationReview(store, {
+    now: settings.now,
+    autoApprove: settings.demoAutoApprove,
+    onDecided: ({ id, verdict }) => app.log.info({ review: id, verdict }, 'certification decided'),
+  })
+  await review.resume()
+  app.addHook('onClose', () => review.stop())
 
   // Only the fields of the two forms of the screen are read; `id` is the token's doctor whatever the body says.
-  route(centerOps.updateBaseInfo, (request) => {
+  route(centerOps.updateBaseInfo, async (request) => {
     const b = request.body
     const sex = b.sex === undefined || b.sex === '' ? null : wholeNumber(b.sex, '性别不正确', 1, 2)
     const workPeriod =
       b.workPeriod === undefined || b.workPeriod === '' ? null : wholeNumber(b.workPeriod, '从业年限不正确', 0, 100)
-    updateBase.run({
-      id: request.doctorId,
-      avatarUrl: b.avatarUrl === undefined ? null : pictureUrl(b.avatarUrl, '头像地址不正确'),
-      sex,
-      workPeriod,
-      summary: optionalText(b.summary, '个人简介不能超过1000字', 1000) ?? null,
-      skilledIn: optionalText(b.skilledIn, '擅长/主治不能超过1000字', 1000) ?? null,
-    })
+    const avatarUrl = b.avatarUrl === undefined ? null : pictureUrl(b.avatarUrl, '头像地址不正确')
+    const summary = optionalText(b.summary, '个人简介不能超过1000字', 1000) ?? null
+    const skilledIn = optionalText(b.skilledIn, '擅长/主治不能超过1000字', 1000) ?? null
+    // A field the form left out keeps its stored value.
+    const changes = {
+      ...(avatarUrl !== null && { avatar_url: avatarUrl }),
+      ...(sex !== null && { sex }),
+      ...(workPeriod !== null && { work_period: workPeriod }),
+      ...(summary !== null && { summary }),
+      ...(skilledIn !== null && { skilled_in: skilledIn }),
+    }
+    if (Object.keys(changes).length > 0) {
+      await db.updateTable('doctors').set(changes).where('id', '=', request.doctorId).execute()
+    }
     return ok(profile(request.doctorId), '更新成功')
   })
 
-  route(centerOps.updateAuthInfo, (request) => {
+  route(centerOps.updateAuthInfo, async (request) => {
     const b = request.body
     const name = text(b.name, '真实姓名不能空', { max: 30 })
     const identityNo = text(b.identityNo, '身份证号不能空', { max: 30 }).toUpperCase()
@@ -87,30 +69,37 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
     let titleId: number | null = null
     let title: string | null = null
     if (b.positionalTitleId !== undefined && b.positionalTitleId !== '') {
-      const found = titleById.get(wholeNumber(b.positionalTitleId, '请选择职称', 1, 1e9))
+      const found = await db
+        .selectFrom('positional_titles')
+        .select(['id', 'positional_title'])
+        .where('id', '=', wholeNumber(b.positionalTitleId, '请选择职称', 1, 1e9))
+        .executeTakeFirst()
       if (!found) throw new ApiError('请选择职称')
       titleId = found.id
       title = found.positional_title
     }
+    const identityCardPic = pictureList(b.identityCardPic, 2, '最多上传身份证明两张')
+    const licensePic = pictureList(b.licensePic, 3, '最多上传3张')
+    const nameTagPic = pictureList(b.nameTagPic, 3, '最多上传3张')
     // Every submission is reviewed, a certified doctor's correction too: the platform certifies what it has seen.
     // A certified doctor stays certified, with the certified fields, until the correction is decided.
-    review.submit(request.doctorId, {
+    await review.submit(request.doctorId, {
       name,
       identityNo,
       hospital,
       department,
       positionalTitleId: titleId,
       positionalTitle: title,
-      identityCardPic: pictureList(b.identityCardPic, 2, '最多上传身份证明两张'),
-      licensePic: pictureList(b.licensePic, 3, '最多上传3张'),
-      nameTagPic: pictureList(b.nameTagPic, 3, '最多上传3张'),
+      identityCardPic,
+      licensePic,
+      nameTagPic,
     })
     return ok(profile(request.doctorId), '资质认证成功，请等待审核')
   })
 
-  route(centerOps.authReview, (request) => ok(review.latestOf(request.doctorId)))
+  route(centerOps.authReview, async (request) => ok(await review.latestOf(request.doctorId)))
 
-  route(centerOps.updatePhone, (request) => {
+  route(centerOps.updatePhone, async (request) => {
     const q = request.query
     const newTelephone = phone(q.newTelephone, '请输入正确的新手机号')
     const oldTelephone = phone(q.oldTelephone, '请输入正确的旧手机号')
@@ -118,56 +107,90 @@ export default async function centerRoutes(app: FastifyInstance, { db, auth, set
     if (oldTelephone !== doctor.phone) throw new ApiError('原手机号不正确')
     sms.consumeCode(newTelephone, q.authCode)
     if (newTelephone !== doctor.phone) {
-      const holder = doctors.byPhone(newTelephone)
-      if (holder) throw new ApiError('该手机号已注册')
-      db.transaction(() => {
-        updatePhone.run(newTelephone, doctor.id)
+      // The number is checked free and taken in one transaction, so two doctors cannot both take it.
+      await store.write(async (trx) => {
+        const holder = await trx.selectFrom('doctors').select('id').where('phone', '=', newTelephone).executeTakeFirst()
+        if (holder) throw new ApiError('该手机号已注册')
+        await trx.updateTable('doctors').set({ phone: newTelephone }).where('id', '=', doctor.id).execute()
         sessions.revokeAll(doctor.id)
-      })()
+      })
     }
     return ok(null, '更新手机号成功')
   })
 
-  route(centerOps.inviterTotalInfo, (request) => {
+  route(centerOps.inviterTotalInfo, async (request) => {
     const code = invitationCodeOf(request.doctorId)
+    const [invited, capitals] = await Promise.all([
+      db
+        .selectFrom('doctors')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('inviter_code', '=', code)
+        .executeTakeFirstOrThrow(),
+      db.selectFrom('inviter_rewards').select('capital').where('inviter_id', '=', request.doctorId).execute(),
+    ])
     return ok({
-      inviterAllDoctorNum: invitedCount.get(code)?.n ?? 0,
-      inviterAllIncomeCapital: sumMoney(rewardCapitals.all(request.doctorId).map((r) => r.capital)),
+      inviterAllDoctorNum: invited.n,
+      inviterAllIncomeCapital: sumMoney(capitals.map((r) => r.capital)),
     })
   })
 
-  route(centerOps.inviterIncomeslist, (request) => {
+  route(centerOps.inviterIncomeslist, async (request) => {
     const { limit, offset } = pageOf(request.query, { maxSize: 1000 })
-    const list = rewards.all(request.doctorId, limit, offset).map((r) => ({
+    const [rows, total] = await Promise.all([
+      db
+        .selectFrom('inviter_rewards')
+        .select(['id', 'invited_doctor_name', 'income_type', 'capital', 'created_at'])
+        .where('inviter_id', '=', request.doctorId)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      db
+        .selectFrom('inviter_rewards')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('inviter_id', '=', request.doctorId)
+        .executeTakeFirstOrThrow(),
+    ])
+    const list = rows.map((r) => ({
       id: r.id,
       inviterDoctorName: r.invited_doctor_name,
       incomeType: r.income_type,
       capital: r.capital,
       createTime: r.created_at ?? '',
     }))
-    return ok({ list, total: rewardCount.get(request.doctorId)?.n ?? 0 })
+    return ok({ list, total: total.n })
   })
 
-  route(centerOps.fetchPositionalList, () =>
-    ok(titles.all().map((t) => ({ id: t.id, positionalTitle: t.positional_title }))),
-  )
+  route(centerOps.fetchPositionalList, async () => {
+    const titles = await db
+      .selectFrom('positional_titles')
+      .select(['id', 'positional_title'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return ok(titles.map((t) => ({ id: t.id, positionalTitle: t.positional_title })))
+  })
 
-  route(centerOps.updateSignPwd, (request) => {
+  route(centerOps.updateSignPwd, async (request) => {
     const q = request.query
     const doctor = doctors.current(request.doctorId)
     const signPwd = newPassword(q.signPwd, '签名密码')
     sms.consumeCode(doctor.phone, q.authCode)
-    updateSignPwd.run(hashSecret(signPwd), doctor.id)
+    await db
+      .updateTable('doctors')
+      .set({ sign_pwd_hash: hashSecret(signPwd) })
+      .where('id', '=', doctor.id)
+      .execute()
     return ok(null, '重置密码成功')
   })
 
-  route(centerOps.updateAutoSign, (request) => {
+  route(centerOps.updateAutoSign, async (request) => {
     const q = request.query
     const doctor = doctors.current(request.doctorId)
     const autoSign = wholeNumber(q.autoSign, '参数错误', 0, 1)
     // Revoking needs no proof; granting does, because it lets prescriptions go out without the signing password.
     if (autoSign === 1) sms.consumeCode(doctor.phone, q.authCode)
-    updateAutoSign.run(autoSign, doctor.id)
+    await db.updateTable('doctors').set({ auto_sign: autoSign }).where('id', '=', doctor.id).execute()
     return ok(null, '操作成功')
   })
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { WITHDRAWAL_AMOUNT_RE } from '../../../src/api/domain'
 import * as earningsOps from '../../../src/api/contract/earnings'
 import { createCardQueries } from '../db/cards'
-import { createEarningsQueries } from '../db/earnings'
+import { createEarningsQueries, withdraw } from '../db/earnings'
 import { pageOf } from '../domain/paging'
 import { idOf } from '../domain/records'
 import { beijingTime } from '../domain/time'
@@ -12,28 +12,28 @@ import type { RouteOptions } from '../settings'
 import { declaredRoutes } from '../contract'
 
 /** The balance, the income and withdrawal ledgers, and withdrawal to one of the doctor's cards. */
-export default async function earningsRoutes(app: FastifyInstance, { db, settings }: RouteOptions) {
-  const earnings = createEarningsQueries(db)
-  const cards = createCardQueries(db)
+export default async function earningsRoutes(app: FastifyInstance, { store, settings }: RouteOptions) {
+  const earnings = createEarningsQueries(store.db)
+  const cards = createCardQueries(store.db)
   const route = declaredRoutes(app, settings)
 
-  route(earningsOps.incomeTotalInfo, (request) => ok(earnings.totals(request.doctorId)))
+  route(earningsOps.incomeTotalInfo, async (request) => ok(await earnings.totals(request.doctorId)))
 
-  route(earningsOps.mineIncomeslist, (request) => {
+  route(earningsOps.mineIncomeslist, async (request) => {
     const { limit, offset } = pageOf(request.query)
-    return ok(earnings.incomes(request.doctorId, limit, offset))
+    return ok(await earnings.incomes(request.doctorId, limit, offset))
   })
 
-  route(earningsOps.mineCashoutlist, (request) => {
+  route(earningsOps.mineCashoutlist, async (request) => {
     const { limit, offset } = pageOf(request.query)
-    return ok(earnings.withdrawals(request.doctorId, limit, offset))
+    return ok(await earnings.withdrawals(request.doctorId, limit, offset))
   })
 
-  route(earningsOps.doctorCashoutApply, (request) => {
+  route(earningsOps.doctorCashoutApply, async (request) => {
     const b = request.body
     // Only the card id is taken from the request; the card's details come from the doctor's own stored card.
     const cardId = b.cardId === undefined || b.cardId === '' ? 0 : idOf(b.cardId, '银行卡信息不完整')
-    const card = cardId ? cards.own(cardId, request.doctorId) : undefined
+    const card = cardId ? await cards.own(cardId, request.doctorId) : undefined
     if (!card) throw new ApiError('银行卡信息不完整')
     const raw = typeof b.capital === 'number' ? String(b.capital) : typeof b.capital === 'string' ? b.capital : ''
     if (!WITHDRAWAL_AMOUNT_RE.test(raw)) throw new ApiError('提现金额填写有误')
@@ -41,7 +41,7 @@ export default async function earningsRoutes(app: FastifyInstance, { db, setting
     if (!capital.mod(5).eq(0)) throw new ApiError('提现金额需为5的倍数')
     if (capital.eq(0)) throw new ApiError('提现金额不能为0')
     const remarks = optionalText(b.drawingRemarks, '备注不能超过100字', 100) ?? ''
-    const id = earnings.withdraw({
+    const id = await withdraw(store, {
       doctorId: request.doctorId,
       card,
       capital,

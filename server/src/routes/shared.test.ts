@@ -1,7 +1,11 @@
 import { existsSync, readdirSync } from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
+import type { Store } from '../db/index'
+import { openTestStore } from '../db/test-store'
+import { readSettings } from '../settings'
 import { createTestServer, type TestServer } from '../testing'
+import { createUploadStore, DAILY_UPLOADS, MAX_STORED_BYTES, TOO_MANY_UPLOADS, UPLOADS_FULL } from './shared'
 
 let server: TestServer
 afterEach(async () => server?.app.close())
@@ -108,12 +112,40 @@ describe('image upload', () => {
     expect((await upload(await server.login(), 'file', 'p.png', bytes)).code).toBe(200)
   })
 
+  it('takes only what the day leaves of uploads sent at the same time, and keeps no file of the refused', async () => {
+    server = await createTestServer()
+    const token = await server.login()
+    const now = server.settings.now()
+    await server.store.db
+      .insertInto('upload_files')
+      .values(
+        Array.from({ length: 48 }, (_, i) => ({
+          doctor_id: server.demoDoctorId,
+          name: `old-${i}.png`,
+          bytes: 10,
+          created_at: now - 1000,
+        })),
+      )
+      .execute()
+    const bytes = Buffer.concat([PNG_HEAD, Buffer.alloc(20)])
+    const answers = await Promise.all(Array.from({ length: 6 }, () => upload(token, 'file', 'p.png', bytes)))
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 429, 429, 429, 429])
+    expect(readdirSync(server.settings.uploadDir)).toHaveLength(2)
+    const booked = await server.store.db
+      .selectFrom('upload_files')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('doctor_id', '=', server.demoDoctorId)
+      .executeTakeFirstOrThrow()
+    expect(booked.n).toBe(50)
+  })
+
   it('refuses a picture past the 200 MB a doctor may keep', async () => {
     server = await createTestServer()
     const token = await server.login()
-    server.db
-      .prepare('INSERT INTO upload_files (doctor_id, name, bytes, created_at) VALUES (?, ?, ?, ?)')
-      .run(server.demoDoctorId, 'old.png', 200 * 1024 * 1024 - 10, 0)
+    await server.store.db
+      .insertInto('upload_files')
+      .values({ doctor_id: server.demoDoctorId, name: 'old.png', bytes: 200 * 1024 * 1024 - 10, created_at: 0 })
+      .execute()
     expect(await upload(token, 'file', 'p.png', Buffer.concat([PNG_HEAD, Buffer.alloc(20)]))).toMatchObject({
       status: 413,
       message: '图片存储空间已满，请联系平台',
@@ -141,7 +173,7 @@ describe('image upload', () => {
     server = await createTestServer()
     const token = await server.login()
     // A doctor not yet certified: the submitted photos go on the profile at once instead of waiting for review.
-    server.db.prepare('UPDATE doctors SET auth_flag = 0 WHERE id = ?').run(server.demoDoctorId)
+    await server.store.db.updateTable('doctors').set({ auth_flag: 0 }).where('id', '=', server.demoDoctorId).execute()
     const bytes = Buffer.concat([PNG_HEAD, Buffer.alloc(20)])
     const first: string = (await upload(token, 'file', 'a.png', bytes)).data[0].fileUrl
     const second: string = (await upload(token, 'file', 'b.png', bytes)).data[0].fileUrl
@@ -203,6 +235,46 @@ describe('image upload', () => {
   })
 })
 
+describe('the upload quota of uploads at the same time', () => {
+  let store: Store | undefined
+  afterEach(async () => {
+    await store?.close()
+    store = undefined
+  })
+
+  it.each([
+    { case: 'the daily number', booked: DAILY_UPLOADS - 2, bytes: 10, refusal: TOO_MANY_UPLOADS },
+    { case: 'the bytes kept', booked: 1, bytes: (MAX_STORED_BYTES - 10) / 2, refusal: UPLOADS_FULL },
+  ])('books no more than $case allows', async ({ booked, bytes, refusal }) => {
+    store = await openTestStore()
+    const now = Date.now()
+    const uploads = createUploadStore(store, { ...readSettings({}), now: () => now })
+    const { id: doctorId } = await store.db
+      .insertInto('doctors')
+      .values({ phone: '13900006666' })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await store.db
+      .insertInto('upload_files')
+      .values(
+        Array.from({ length: booked }, (_, i) => ({
+          doctor_id: doctorId,
+          name: `old-${i}.png`,
+          bytes: 5,
+          created_at: now - 1000,
+        })),
+      )
+      .execute()
+    const results = await Promise.allSettled(
+      Array.from({ length: 6 }, (_, i) => uploads.reserve(doctorId, `new-${i}.png`, bytes)),
+    )
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(2)
+    for (const r of results) if (r.status === 'rejected') expect((r.reason as Error).message).toBe(refusal)
+    const rows = await store.db.selectFrom('upload_files').select('name').where('doctor_id', '=', doctorId).execute()
+    expect(rows).toHaveLength(booked + 2)
+  })
+})
+
 describe('system settings and version', () => {
   it('lists the settings by position: service phone, paste fee, then the four pill fees with their unit', async () => {
     server = await createTestServer()
@@ -246,43 +318,43 @@ describe('signature settings', () => {
     server.app
       .inject({ method: 'POST', url: `/api${url}`, headers: { authorization: `Bearer ${token}` }, payload: {} })
       .then((r) => r.json())
-  const autoSign = () =>
-    (server.db.prepare('SELECT auto_sign AS a FROM doctors WHERE id = ?').get(server.demoDoctorId) as { a: number }).a
+  const doctorRow = () =>
+    server.store.db
+      .selectFrom('doctors')
+      .select(['auto_sign', 'sign_pwd_hash'])
+      .where('id', '=', server.demoDoctorId)
+      .executeTakeFirstOrThrow()
+  const autoSign = async () => (await doctorRow()).auto_sign
 
   it('grants automatic signing only with a valid code, and revokes it without one', async () => {
     server = await createTestServer()
     const token = await server.login()
     expect(await post('/doc/centerV2/updateAutoSign?autoSign=1&authCode=', token)).toMatchObject({ code: 400 })
-    expect(autoSign()).toBe(0)
+    expect(await autoSign()).toBe(0)
     await post(`/common/getAuthCode?telephone=${server.settings.demoPhone}`, token)
     const code = server.smsCode(server.settings.demoPhone)
     expect(await post(`/doc/centerV2/updateAutoSign?autoSign=1&authCode=${code}`, token)).toMatchObject({ code: 200 })
-    expect(autoSign()).toBe(1)
+    expect(await autoSign()).toBe(1)
     expect(await post('/doc/centerV2/updateAutoSign?autoSign=0&authCode=', token)).toMatchObject({
       code: 200,
       message: '操作成功',
     })
-    expect(autoSign()).toBe(0)
+    expect(await autoSign()).toBe(0)
   })
 
   it('changes the signing password with a code sent to the doctor’s phone', async () => {
     server = await createTestServer()
     const token = await server.login()
-    const stored = () =>
-      (
-        server.db.prepare('SELECT sign_pwd_hash AS h FROM doctors WHERE id = ?').get(server.demoDoctorId) as {
-          h: string
-        }
-      ).h
-    const before = stored()
+    const stored = async () => (await doctorRow()).sign_pwd_hash
+    const before = await stored()
     expect(await post('/doc/centerV2/updateSignPwd?authCode=123456&signPwd=654321', token)).toMatchObject({ code: 400 })
-    expect(stored()).toBe(before)
+    expect(await stored()).toBe(before)
     await post(`/common/getAuthCode?telephone=${server.settings.demoPhone}`, token)
     const code = server.smsCode(server.settings.demoPhone)
     expect(await post(`/doc/centerV2/updateSignPwd?authCode=${code}&signPwd=654321`, token)).toMatchObject({
       code: 200,
     })
-    expect(stored()).not.toBe(before)
-    expect(stored()).not.toContain('654321')
+    expect(await stored()).not.toBe(before)
+    expect(await stored()).not.toContain('654321')
   })
 })

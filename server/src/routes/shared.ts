@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import type { Store } from '../db/index'
 import * as sharedOps from '../../../src/api/contract/shared'
 import { declaredRoutes } from '../contract'
 import { ApiError, ok, phone } from '../http'
@@ -56,9 +56,6 @@ export function uploadNameOf(settings: ServerSettings, url: string): string | un
   return rest && /^[0-9a-f-]{36}\.(png|jpg|gif|webp)$/.test(rest) ? rest : undefined
 }
 
-/** The picture columns of a doctor that hold uploaded files, as comma-separated addresses. */
-const PICTURE_COLUMNS =
-  "coalesce(avatar_url, '') || ',' || coalesce(identity_card_pic, '') || ',' || coalesce(license_pic, '') || ',' || coalesce(name_tag_pic, '') || ',' || coalesce(wechat_qr_code_url, '')"
 const PICTURE_ROUTES = new Set(['/api/doc/center/updateBaseInfo', '/api/doc/center/updateAuthInfo'])
 
 declare module 'fastify' {
@@ -68,38 +65,71 @@ declare module 'fastify' {
   }
 }
 
-/** The uploads of each doctor: the daily and total quota, and the deletion of pictures the profile let go. */
-export function createUploadStore(db: Database.Database, settings: ServerSettings) {
-  const insert = db.prepare('INSERT INTO upload_files (doctor_id, name, bytes, created_at) VALUES (?, ?, ?, ?)')
-  const usage = db.prepare<[number, number, number], { today: number; bytes: number | null }>(
-    `SELECT count(CASE WHEN created_at > ? THEN 1 END) AS today,
-       sum(CASE WHEN deleted_at IS NULL THEN bytes END) AS bytes
-     FROM upload_files WHERE doctor_id = ? AND (deleted_at IS NULL OR created_at > ?)`,
-  )
-  const pictures = db.prepare<[number], { urls: string }>(`SELECT ${PICTURE_COLUMNS} AS urls FROM doctors WHERE id = ?`)
-  const markDeleted = db.prepare(
-    'UPDATE upload_files SET deleted_at = ? WHERE doctor_id = ? AND name = ? AND deleted_at IS NULL',
-  )
+/**
+ * The uploads of each doctor: the daily and total quota, and the deletion of pictures the profile let go. The files
+ * are in `settings.uploadDir`, which every instance shares; the bookkeeping is in the database. Files are written and
+ * deleted only outside the write transactions, which may run more than once.
+ */
+export function createUploadStore(store: Store, settings: ServerSettings) {
+  const db = store.db
 
-  const picturesOf = (doctorId: number) => (pictures.get(doctorId)?.urls ?? '').split(',').filter((u) => u !== '')
+  /** The doctor's picture addresses: the profile's columns that hold uploaded files, as comma-separated lists. */
+  async function picturesOf(doctorId: number): Promise<string[]> {
+    const row = await db
+      .selectFrom('doctors')
+      .select(['avatar_url', 'identity_card_pic', 'license_pic', 'name_tag_pic', 'wechat_qr_code_url'])
+      .where('id', '=', doctorId)
+      .executeTakeFirst()
+    if (!row) return []
+    return [row.avatar_url, row.identity_card_pic, row.license_pic, row.name_tag_pic, row.wechat_qr_code_url]
+      .flatMap((urls) => (urls ?? '').split(','))
+      .filter((u) => u !== '')
+  }
 
   return {
-    /** Refuses an upload past the doctor's quota. */
-    assertQuota(doctorId: number, bytes: number) {
-      const now = settings.now()
-      const { today, bytes: stored } = usage.get(now - DAY_MS, doctorId, now - DAY_MS) ?? { today: 0, bytes: 0 }
-      if (today >= DAILY_UPLOADS) throw new ApiError(TOO_MANY_UPLOADS, 429)
-      if ((stored ?? 0) + bytes > MAX_STORED_BYTES) throw new ApiError(UPLOADS_FULL, 413)
+    /**
+     * Books an upload of the doctor's, or refuses it past the quota: the quota is read and the row written in one
+     * transaction, so uploads at once on several instances cannot pass it together. The file is written after.
+     */
+    reserve(doctorId: number, name: string, bytes: number): Promise<void> {
+      return store.write(async (trx) => {
+        const now = settings.now()
+        const since = now - DAY_MS
+        const usage = await trx
+          .selectFrom('upload_files')
+          .select((eb) => [
+            eb.fn.count<number>(eb.case().when('created_at', '>', since).then(1).end()).as('today'),
+            eb.fn.sum<number | null>(eb.case().when('deleted_at', 'is', null).then(eb.ref('bytes')).end()).as('bytes'),
+          ])
+          .where('doctor_id', '=', doctorId)
+          .where((eb) => eb.or([eb('deleted_at', 'is', null), eb('created_at', '>', since)]))
+          .executeTakeFirstOrThrow()
+        if (usage.today >= DAILY_UPLOADS) throw new ApiError(TOO_MANY_UPLOADS, 429)
+        if ((usage.bytes ?? 0) + bytes > MAX_STORED_BYTES) throw new ApiError(UPLOADS_FULL, 413)
+        await trx.insertInto('upload_files').values({ doctor_id: doctorId, name, bytes, created_at: now }).execute()
+      })
     },
-    record: (doctorId: number, name: string, bytes: number) => void insert.run(doctorId, name, bytes, settings.now()),
+    /** Gives back the booking of a file that could not be written. */
+    async unreserve(doctorId: number, name: string) {
+      await db.deleteFrom('upload_files').where('doctor_id', '=', doctorId).where('name', '=', name).execute()
+    },
     picturesOf,
     /** Deletes the doctor's own uploaded files among `before` that the profile no longer names. */
     async release(doctorId: number, before: string[]) {
-      const kept = new Set(picturesOf(doctorId))
+      const kept = new Set(await picturesOf(doctorId))
       for (const url of before) {
         const name = kept.has(url) ? undefined : uploadNameOf(settings, url)
-        // Only a file this doctor uploaded is deleted: an address copied from another profile deletes nothing.
-        if (!name || markDeleted.run(settings.now(), doctorId, name).changes !== 1) continue
+        if (!name) continue
+        // Only a file this doctor uploaded is deleted, by the one request whose update marked it: an address copied
+        // from another profile deletes nothing.
+        const marked = await db
+          .updateTable('upload_files')
+          .set({ deleted_at: settings.now() })
+          .where('doctor_id', '=', doctorId)
+          .where('name', '=', name)
+          .where('deleted_at', 'is', null)
+          .executeTakeFirst()
+        if (Number(marked.numUpdatedRows) !== 1) continue
         await rm(path.join(settings.uploadDir, name), { force: true })
       }
     },
@@ -112,7 +142,7 @@ export type UploadStore = ReturnType<typeof createUploadStore>
 export function releaseReplacedPictures(app: FastifyInstance, uploads: UploadStore) {
   app.addHook('preHandler', async (request) => {
     if (PICTURE_ROUTES.has(request.routeOptions.url ?? ''))
-      request.picturesBefore = uploads.picturesOf(request.doctorId)
+      request.picturesBefore = await uploads.picturesOf(request.doctorId)
   })
   // Before the answer leaves, so that a picture the doctor let go is gone once the change is acknowledged.
   app.addHook('onSend', async (request, reply) => {
@@ -150,34 +180,24 @@ export async function publicSharedRoutes(app: FastifyInstance, { auth, settings 
 
 export default async function sharedRoutes(
   app: FastifyInstance,
-  { db, settings, uploads }: AccountOptions & { uploads: UploadStore },
+  { store, settings, uploads }: AccountOptions & { uploads: UploadStore },
 ) {
   const route = declaredRoutes(app, settings)
-  const sysSettings = db.prepare<[], { setting_key: string; setting_val: string; remarks: string | null }>(
-    'SELECT setting_key, setting_val, remarks FROM sys_settings ORDER BY position',
-  )
-  const lastVersion = db.prepare<
-    [],
-    {
-      ios_version: string
-      android_version: string
-      ios_update_force: number
-      android_update_force: number
-      android_desc: string
-      android_url: string
-    }
-  >('SELECT * FROM app_versions ORDER BY id DESC LIMIT 1')
+  const db = store.db
 
-  route(sharedOps.sysSettingParamList, () =>
-    ok(
-      sysSettings
-        .all()
-        .map((s) => ({ settingKey: s.setting_key, settingVal: s.setting_val, remarks: s.remarks ?? '' })),
-    ),
-  )
+  route(sharedOps.sysSettingParamList, async () => {
+    const rows = await db
+      .selectFrom('sys_settings')
+      .select(['setting_key', 'setting_val', 'remarks'])
+      .orderBy('position')
+      .execute()
+    return ok(
+      rows.map((s) => ({ settingKey: s.setting_key ?? '', settingVal: s.setting_val ?? '', remarks: s.remarks ?? '' })),
+    )
+  })
 
-  route(sharedOps.lastAppVersion, () => {
-    const v = lastVersion.get()
+  route(sharedOps.lastAppVersion, async () => {
+    const v = await db.selectFrom('app_versions').selectAll().orderBy('id', 'desc').limit(1).executeTakeFirst()
     if (!v) throw new ApiError('暂无版本信息', 404)
     return ok({
       iosVersion: v.ios_version,
@@ -204,18 +224,18 @@ export default async function sharedRoutes(
     }
     const kind = imageKind(bytes)
     if (!kind) throw new ApiError('只能上传PNG、JPEG、GIF或WebP图片')
-    uploads.assertQuota(request.doctorId, bytes.length)
     const name = `${randomUUID()}.${kind}`
+    await uploads.reserve(request.doctorId, name, bytes.length)
     const file = path.join(settings.uploadDir, name)
-    await mkdir(settings.uploadDir, { recursive: true })
     try {
+      await mkdir(settings.uploadDir, { recursive: true })
       await writeFile(file, bytes, { flag: 'wx' })
     } catch (error) {
-      // A write that failed half-way (a full disk) must not leave an empty or partial picture behind.
+      // A write that failed half-way (a full disk) must not leave an empty or partial picture behind, nor its booking.
       await rm(file, { force: true })
+      await uploads.unreserve(request.doctorId, name)
       throw error
     }
-    uploads.record(request.doctorId, name, bytes.length)
     return ok([{ fileUrl: uploadUrl(settings, name) }], '上传成功')
   })
 }

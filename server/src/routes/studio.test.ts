@@ -5,13 +5,25 @@ const s = await createDomainServer()
 const demo = s.demoDoctorId
 const other = s.otherDoctorId
 
-const firstOf = <T>(sql: string) => s.db.prepare<[number], T>(sql).get(demo)!
-const patient = firstOf<{ id: number }>('SELECT id FROM patients WHERE doctor_id = ? ORDER BY id')
-const order = firstOf<{ id: number }>('SELECT id FROM orders WHERE doctor_id = ? AND pay_status = 0 ORDER BY id')
-const paidOrder = firstOf<{ id: number }>('SELECT id FROM orders WHERE doctor_id = ? AND status = 2 ORDER BY id')
-const card = firstOf<{ id: number }>('SELECT id FROM bank_cards WHERE doctor_id = ?')
-const formula = firstOf<{ id: number }>('SELECT id FROM doctor_formulas WHERE doctor_id = ?')
-const renewal = firstOf<{ id: number }>('SELECT id FROM renewal_applications WHERE doctor_id = ? AND apply_status = 0')
+const db = s.store.db
+const firstId = (query: { executeTakeFirstOrThrow(): Promise<{ id: number }> }) => query.executeTakeFirstOrThrow()
+const patient = await firstId(db.selectFrom('patients').select('id').where('doctor_id', '=', demo).orderBy('id'))
+const order = await firstId(
+  db.selectFrom('orders').select('id').where('doctor_id', '=', demo).where('pay_status', '=', 0).orderBy('id'),
+)
+const paidOrder = await firstId(
+  db.selectFrom('orders').select('id').where('doctor_id', '=', demo).where('status', '=', 2).orderBy('id'),
+)
+const card = await firstId(db.selectFrom('bank_cards').select('id').where('doctor_id', '=', demo).orderBy('id'))
+const formula = await firstId(db.selectFrom('doctor_formulas').select('id').where('doctor_id', '=', demo).orderBy('id'))
+const renewal = await firstId(
+  db
+    .selectFrom('renewal_applications')
+    .select('id')
+    .where('doctor_id', '=', demo)
+    .where('apply_status', '=', 0)
+    .orderBy('id'),
+)
 
 describe('a doctor reaches only their own records', () => {
   it.each([
@@ -139,7 +151,9 @@ describe('order history', () => {
     const shipped = await s.call(demo, 'GET', `/user/order/getDeliveryInfo?orderId=${paidOrder.id}`)
     expect(shipped.data.resultcode).toBe(200)
     expect(shipped.data.result.list[0]).toEqual({ remark: expect.any(String), datetime: expect.any(String) })
-    const unpaid = firstOf<{ id: number }>('SELECT id FROM orders WHERE doctor_id = ? AND status = 1')
+    const unpaid = await firstId(
+      db.selectFrom('orders').select('id').where('doctor_id', '=', demo).where('status', '=', 1).orderBy('id'),
+    )
     const none = await s.call(demo, 'GET', `/user/order/getDeliveryInfo?orderId=${unpaid.id}`)
     expect(none.data.resultcode).not.toBe(200)
   })
@@ -160,7 +174,12 @@ describe('own formulas', () => {
   })
 
   const ownFormulas = () =>
-    s.db.prepare<[number], { n: number }>('SELECT count(*) AS n FROM doctor_formulas WHERE doctor_id = ?').get(demo)!.n
+    db
+      .selectFrom('doctor_formulas')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('doctor_id', '=', demo)
+      .executeTakeFirstOrThrow()
+      .then((r) => r.n)
   const save = (drugQuantity: unknown) =>
     s.call(demo, 'POST', '/doc/home/updateDoctorPrescription', {
       name: '称量',
@@ -175,10 +194,10 @@ describe('own formulas', () => {
     { case: 'a record', drugQuantity: { grams: 10 } },
     { case: 'null', drugQuantity: null },
   ])('refuses a herb weighed as $case instead of saving it without a weight', async ({ drugQuantity }) => {
-    const before = ownFormulas()
+    const before = await ownFormulas()
     const r = await save(drugQuantity)
     expect({ status: r.status, message: r.message }).toEqual({ status: 400, message: '请求参数错误' })
-    expect(ownFormulas()).toBe(before)
+    expect(await ownFormulas()).toBe(before)
   })
 
   it.each([
@@ -294,9 +313,13 @@ describe('patients', () => {
     const five = await s.call(demo, 'GET', '/doc/home/minePatientsList?page=5&count=10')
     expect(one.data).toHaveLength(10)
     expect(five.data).toEqual([])
-    const aliased = firstOf<{ user_alias: string }>(
-      "SELECT user_alias FROM patients WHERE doctor_id = ? AND user_alias != ''",
-    )
+    const aliased = await db
+      .selectFrom('patients')
+      .select('user_alias')
+      .where('doctor_id', '=', demo)
+      .where('user_alias', '!=', '')
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
     const found = await s.call(demo, 'GET', `/doc/home/minePatientsList?${qs({ keywords: aliased.user_alias })}`)
     expect(found.data.map((p: { userAlias: string }) => p.userAlias)).toContain(aliased.user_alias)
   })

@@ -299,11 +299,13 @@ describe('submitting', () => {
     const reopened = app.top<QualificationCertificationPage>()
     await vi.waitFor(() => expect(reopened.state).toMatchObject({ name: '李时珍', hospital: '仁心医院' }))
     expect(reopened.reviewNote).toBe('资料修改审核中，审核通过前仍按原认证资料开方')
-    const [id] = server.db
-      .prepare("SELECT id FROM certification_reviews WHERE status = 'pending' AND doctor_id = ?")
-      .pluck()
-      .all(server.demoDoctorId)
-    expect(runReview(server.db, ['approve', String(id)], () => undefined)).toBe(0)
+    const [{ id }] = await server.store.db
+      .selectFrom('certification_reviews')
+      .select('id')
+      .where('status', '=', 'pending')
+      .where('doctor_id', '=', server.demoDoctorId)
+      .execute()
+    expect(await runReview(server.store, ['approve', String(id)], () => undefined)).toBe(0)
     expect(await profile()).toMatchObject({
       authFlag: 1,
       name: '李时珍',
