@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3'
 import { sql, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
 import type { FeeSetting, MakeUpFees } from '../domain/pricing'
 import type { ListPage, OrderDetailItem, OrderDetailRecord, OrderRecord, OrderStatusCode } from '../../../src/api/types'
@@ -477,40 +476,94 @@ export interface OrderItemRow {
 }
 
 /** The fees of the system settings, by position: 1 the paste make-up fee, 2 to 5 the pill fees. */
-export function readMakeUpFees(db: Database.Database): MakeUpFees {
-  const rows = db
-    .prepare<[], FeeSetting & { position: number }>(
-      `SELECT position, coalesce(setting_key, '') AS settingKey, coalesce(setting_val, '') AS settingVal,
-        coalesce(remarks, '') AS remarks FROM sys_settings ORDER BY position`,
-    )
-    .all()
+export async function readMakeUpFees(db: Db): Promise<MakeUpFees> {
+  const rows: (FeeSetting & { position: number })[] = await db
+    .selectFrom('sys_settings')
+    .select((eb) => [
+      'position',
+      eb.fn.coalesce('setting_key', eb.val('')).as('settingKey'),
+      eb.fn.coalesce('setting_val', eb.val('')).as('settingVal'),
+      eb.fn.coalesce('remarks', eb.val('')).as('remarks'),
+    ])
+    .orderBy('position')
+    .execute()
   return {
     pasteFee: rows.find((r) => r.position === 1)?.settingVal ?? '0',
     pillFees: rows.filter((r) => r.position >= 2 && r.position <= 5),
   }
 }
 
-export function createOrderWriter(db: Database.Database) {
-  const insertOrder = db.prepare(`INSERT INTO orders (doctor_id, order_sn, category_type, first_category_id,
-      first_category_name, factory_id, factory_title, patient_id, user_name, user_sex, user_age, doc_diagnosis,
-      doc_enjoin, doc_fee, note, drug_dosage, drug_in_out_type, drug_tisane_service, drug_tisane_fee, drug_make_fee,
-      pill_drug_type, drug_usage, hide_type, drug_amount, freight_amount, total_amount, status, pay_status,
-      delivery_company, delivery_sn, apply_id, ins_time)
-    VALUES (@doctorId, @orderSn, @categoryType, @firstCategoryId, @firstCategoryName, @factoryId, @factoryTitle,
-      @patientId, @userName, @userSex, @userAge, @docDiagnosis, @docEnjoin, @docFee, @note, @drugDosage,
-      @drugInOutType, @drugTisaneService, @drugTisaneFee, @drugMakeFee, @pillDrugType, @drugUsage, @hideType,
-      @drugAmount, @freightAmount, @totalAmount, @status, @payStatus, @deliveryCompany, @deliverySn, @applyId,
-      @insTime)`)
-  const insertItem = db.prepare(`INSERT INTO order_items (order_id, drug_id, drug_category_id, drug_name,
-      drug_quantity, price, standard_unit, drug_standard, take_plan, thumb_url, remarks, sort)
-    VALUES (@orderId, @drugId, @drugCategoryId, @drugName, @drugQuantity, @price, @standardUnit, @drugStandard,
-      @takePlan, @thumbUrl, @remarks, @sort)`)
-  const touchPatient = db.prepare('UPDATE patients SET followed_at = max(followed_at, ?) WHERE id = ?')
-
-  return (order: OrderRow, items: OrderItemRow[]): number => {
-    const id = Number(insertOrder.run(order).lastInsertRowid)
-    items.forEach((item, sort) => insertItem.run({ ...item, orderId: id, sort }))
-    if (order.patientId !== null) touchPatient.run(order.insTime, order.patientId)
+/** Writes an order with its lines and follows its patient from the order's time; run it inside `store.write`. */
+export function createOrderWriter(db: Db) {
+  return async (order: OrderRow, items: OrderItemRow[]): Promise<number> => {
+    const { id } = await db
+      .insertInto('orders')
+      .values({
+        doctor_id: order.doctorId,
+        order_sn: order.orderSn,
+        category_type: order.categoryType,
+        first_category_id: order.firstCategoryId,
+        first_category_name: order.firstCategoryName,
+        factory_id: order.factoryId,
+        factory_title: order.factoryTitle,
+        patient_id: order.patientId,
+        user_name: order.userName,
+        user_sex: order.userSex,
+        user_age: order.userAge,
+        doc_diagnosis: order.docDiagnosis,
+        doc_enjoin: order.docEnjoin,
+        doc_fee: order.docFee,
+        note: order.note,
+        drug_dosage: order.drugDosage,
+        drug_in_out_type: order.drugInOutType,
+        drug_tisane_service: order.drugTisaneService,
+        drug_tisane_fee: order.drugTisaneFee,
+        drug_make_fee: order.drugMakeFee,
+        pill_drug_type: order.pillDrugType,
+        drug_usage: order.drugUsage,
+        hide_type: order.hideType,
+        drug_amount: order.drugAmount,
+        freight_amount: order.freightAmount,
+        total_amount: order.totalAmount,
+        status: order.status,
+        pay_status: order.payStatus,
+        delivery_company: order.deliveryCompany,
+        delivery_sn: order.deliverySn,
+        apply_id: order.applyId,
+        ins_time: order.insTime,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    if (items.length > 0) {
+      await db
+        .insertInto('order_items')
+        .values(
+          items.map((item, sort) => ({
+            order_id: id,
+            drug_id: item.drugId,
+            drug_category_id: item.drugCategoryId,
+            drug_name: item.drugName,
+            drug_quantity: item.drugQuantity,
+            price: item.price,
+            standard_unit: item.standardUnit,
+            drug_standard: item.drugStandard,
+            take_plan: item.takePlan,
+            thumb_url: item.thumbUrl,
+            remarks: item.remarks,
+            sort,
+          })),
+        )
+        .execute()
+    }
+    // The followed date only moves forward (`followed_at` is never NULL), as max(followed_at, order time) would.
+    if (order.patientId !== null) {
+      await db
+        .updateTable('patients')
+        .set({ followed_at: order.insTime })
+        .where('id', '=', order.patientId)
+        .where('followed_at', '<', order.insTime)
+        .execute()
+    }
     return id
   }
 }

@@ -1,30 +1,41 @@
-import type Database from 'better-sqlite3'
-
-export interface StoredSubmission {
-  body_digest: string
-  answer: string
-}
+import type { Db } from './index'
 
 /** The stored first answers of order submissions, by doctor and idempotency key. */
-export function createSubmissionQueries(db: Database.Database) {
-  const find = db.prepare<[number, string, number], StoredSubmission>(
-    `SELECT body_digest, answer FROM order_submissions
-      WHERE doctor_id = ? AND idempotency_key = ? AND created_at > ?`,
-  )
-  const insert = db.prepare<[number, string, string, number, string, number]>(
-    `INSERT INTO order_submissions (doctor_id, idempotency_key, body_digest, order_id, answer, created_at)
-      VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT (doctor_id, idempotency_key) DO UPDATE SET body_digest = excluded.body_digest,
-        order_id = excluded.order_id, answer = excluded.answer, created_at = excluded.created_at`,
-  )
-  const purge = db.prepare<[number]>('DELETE FROM order_submissions WHERE created_at <= ?')
-
+export function createSubmissionQueries(db: Db) {
   return {
     /** The submission under the key, unless it was stored at or before `keptAfter`. */
-    find: (doctorId: number, key: string, keptAfter: number) => find.get(doctorId, key, keptAfter),
+    find: (doctorId: number, key: string, keptAfter: number) =>
+      db
+        .selectFrom('order_submissions')
+        .select(['body_digest', 'answer'])
+        .where('doctor_id', '=', doctorId)
+        .where('idempotency_key', '=', key)
+        .where('created_at', '>', keptAfter)
+        .executeTakeFirst(),
     /** Stores a first answer; an expired submission under the same key is replaced. */
-    store: (doctorId: number, key: string, bodyDigest: string, orderId: number, answer: string, at: number) =>
-      void insert.run(doctorId, key, bodyDigest, orderId, answer, at),
-    purge: (storedUntil: number) => void purge.run(storedUntil),
+    async store(doctorId: number, key: string, bodyDigest: string, orderId: number, answer: string, at: number) {
+      await db
+        .insertInto('order_submissions')
+        .values({
+          doctor_id: doctorId,
+          idempotency_key: key,
+          body_digest: bodyDigest,
+          order_id: orderId,
+          answer,
+          created_at: at,
+        })
+        .onConflict((oc) =>
+          oc.columns(['doctor_id', 'idempotency_key']).doUpdateSet((eb) => ({
+            body_digest: eb.ref('excluded.body_digest'),
+            order_id: eb.ref('excluded.order_id'),
+            answer: eb.ref('excluded.answer'),
+            created_at: eb.ref('excluded.created_at'),
+          })),
+        )
+        .execute()
+    },
+    async purge(storedUntil: number) {
+      await db.deleteFrom('order_submissions').where('created_at', '<=', storedUntil).execute()
+    },
   }
 }

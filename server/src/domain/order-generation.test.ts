@@ -1,39 +1,48 @@
 import Big from 'big.js'
-import { describe, expect, it } from 'vitest'
-import { migrate, openDatabase, sqliteStore } from '../db/index'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { OrderBody } from '../../../src/api/types'
+import { openTestStore } from '../db/test-store'
 import { createDoctor } from '../seed/accounts'
 import { seed } from '../seed/index'
 import { readSettings } from '../settings'
 import { createOrderGenerator } from './order-generation'
 import { beijingTime } from './time'
 
-const db = openDatabase(':memory:')
-migrate(db)
-const store = sqliteStore(db)
+const store = await openTestStore()
+afterAll(() => store.close())
 const { demoDoctorId: doctor } = await seed(store, readSettings({}))
 let clock = Date.parse('2031-05-01T02:00:00Z')
-const generateOrder = createOrderGenerator(db, () => clock)
+const db = store.db
+const generateOrder = (doctorId: number, b: OrderBody, docName: string) =>
+  store.write((trx) => createOrderGenerator(trx, () => clock)(doctorId, b, docName))
 
+const stockRows = await db
+  .selectFrom('drugs')
+  .select(['id', 'price', 'drug_name', 'factory_id'])
+  .where('factory_id', 'is not', null)
+  .execute()
 const stock = (name: string, factoryId: number) =>
-  db
-    .prepare<[string, number], { id: number; price: string }>(
-      'SELECT id, price FROM drugs WHERE drug_name = ? AND factory_id = ?',
-    )
-    .get(name, factoryId)!
-const count = (table: 'orders' | 'patients' | 'order_items') =>
-  db.prepare<[], { n: number }>(`SELECT count(*) AS n FROM ${table}`).get()!.n
+  stockRows.find((r) => r.drug_name === name && r.factory_id === factoryId)!
+const count = async (table: 'orders' | 'patients' | 'order_items') =>
+  (
+    await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+  ).n
+const counts = async () => [await count('orders'), await count('patients'), await count('order_items')]
 const patientRow = (id: number) =>
   db
-    .prepare<[number], { doctor_id: number; name: string; sex: number; age: number; followed_at: string }>(
-      'SELECT doctor_id, name, sex, age, followed_at FROM patients WHERE id = ?',
-    )
-    .get(id)!
+    .selectFrom('patients')
+    .select(['doctor_id', 'name', 'sex', 'age', 'followed_at'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
 const storedOrder = (id: number) =>
   db
-    .prepare<[number], { patient_id: number; drug_amount: string; total_amount: string; ins_time: string }>(
-      'SELECT patient_id, drug_amount, total_amount, ins_time FROM orders WHERE id = ?',
-    )
-    .get(id)!
+    .selectFrom('orders')
+    .select(['patient_id', 'drug_amount', 'total_amount', 'ins_time'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
 
 /** A herb line as the client sends it, with a price of its own that the server must not believe. */
 const herb = (name: string, factoryId: number, grams: string, remarks = '') => ({
@@ -90,10 +99,10 @@ describe('pricing an order', () => {
       overrides: { firstCategoryId: 15, factoryId: 1501, drugDosage: '9', orderItemList: [herb('白芍', 1501, '520')] },
       amount: () => drugAmount(1, [['白芍', 1501, 520]]),
     },
-  ])('charges $case at the catalogue price', ({ overrides, amount }) => {
-    const order = generateOrder(doctor, body(overrides), '医生')
-    expect(storedOrder(order.id).drug_amount).toBe(amount())
-    expect(order.totalAmount).toBe(storedOrder(order.id).total_amount)
+  ])('charges $case at the catalogue price', async ({ overrides, amount }) => {
+    const order = await generateOrder(doctor, body(overrides), '医生')
+    expect((await storedOrder(order.id)).drug_amount).toBe(amount())
+    expect(order.totalAmount).toBe((await storedOrder(order.id)).total_amount)
   })
 })
 
@@ -101,21 +110,21 @@ describe('the stock check', () => {
   it.each([
     { case: 'a herb of another pharmacy', lines: [herb('当归', 1102, '10')], message: '当归' },
     { case: 'an unknown drug id', lines: [{ ...herb('当归', 1101, '10'), drugId: 999999 }], message: '当归' },
-  ])('refuses $case and writes nothing', ({ lines, message }) => {
-    const before = [count('orders'), count('patients'), count('order_items')]
-    expect(() => generateOrder(doctor, body({ orderItemList: [herb('黄芪', 1101, '5'), ...lines] }), '医生')).toThrow(
-      `该药房暂无以下药材：${message}，请修改药材后继续`,
-    )
-    expect([count('orders'), count('patients'), count('order_items')]).toEqual(before)
+  ])('refuses $case and writes nothing', async ({ lines, message }) => {
+    const before = await counts()
+    await expect(
+      generateOrder(doctor, body({ orderItemList: [herb('黄芪', 1101, '5'), ...lines] }), '医生'),
+    ).rejects.toThrow(`该药房暂无以下药材：${message}，请修改药材后继续`)
+    expect(await counts()).toEqual(before)
   })
 })
 
 describe('the patient of an order', () => {
-  it('makes a typed-in patient a new patient of the doctor, followed from the order', () => {
-    const before = count('patients')
-    const order = generateOrder(doctor, body({ userName: '陈小姐', userSex: '2', userAge: '28' }), '医生')
-    expect(count('patients')).toBe(before + 1)
-    expect(patientRow(order.userId)).toMatchObject({
+  it('makes a typed-in patient a new patient of the doctor, followed from the order', async () => {
+    const before = await count('patients')
+    const order = await generateOrder(doctor, body({ userName: '陈小姐', userSex: '2', userAge: '28' }), '医生')
+    expect(await count('patients')).toBe(before + 1)
+    expect(await patientRow(order.userId)).toMatchObject({
       doctor_id: doctor,
       name: '陈小姐',
       sex: 2,
@@ -124,30 +133,30 @@ describe('the patient of an order', () => {
     })
   })
 
-  it('keeps a chosen patient and moves their followed date to the new order, never back', () => {
-    const chosen = generateOrder(doctor, body({ userName: '复诊' }), '医生').userId
-    const before = count('patients')
+  it('keeps a chosen patient and moves their followed date to the new order, never back', async () => {
+    const chosen = (await generateOrder(doctor, body({ userName: '复诊' }), '医生')).userId
+    const before = await count('patients')
     clock += 3 * 24 * 60 * 60 * 1000
-    const later = generateOrder(doctor, body({ userId: String(chosen) }), '医生')
+    const later = await generateOrder(doctor, body({ userId: String(chosen) }), '医生')
     expect(later.userId).toBe(chosen)
-    expect(count('patients')).toBe(before)
-    expect(storedOrder(later.id).patient_id).toBe(chosen)
-    expect(patientRow(chosen).followed_at).toBe(storedOrder(later.id).ins_time)
+    expect(await count('patients')).toBe(before)
+    expect((await storedOrder(later.id)).patient_id).toBe(chosen)
+    expect((await patientRow(chosen)).followed_at).toBe((await storedOrder(later.id)).ins_time)
 
-    const movedTo = patientRow(chosen).followed_at
+    const movedTo = (await patientRow(chosen)).followed_at
     clock -= 24 * 60 * 60 * 1000
-    generateOrder(doctor, body({ userId: String(chosen) }), '医生')
-    expect(patientRow(chosen).followed_at).toBe(movedTo)
+    await generateOrder(doctor, body({ userId: String(chosen) }), '医生')
+    expect((await patientRow(chosen)).followed_at).toBe(movedTo)
   })
 
   it('refuses a patient of another doctor', async () => {
-    const otherDoctor = await createDoctor(store.db, {
+    const otherDoctor = await createDoctor(db, {
       phone: '13911114444',
       password: 'other1234',
       name: '林若水',
       authFlag: 1,
     })
-    const theirs = generateOrder(otherDoctor, body({ userName: '他人的患者' }), '林若水').userId
-    expect(() => generateOrder(doctor, body({ userId: String(theirs) }), '医生')).toThrow('患者不存在')
+    const theirs = (await generateOrder(otherDoctor, body({ userName: '他人的患者' }), '林若水')).userId
+    await expect(generateOrder(doctor, body({ userId: String(theirs) }), '医生')).rejects.toThrow('患者不存在')
   })
 })

@@ -1,5 +1,4 @@
 import { randomInt } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import Big from 'big.js'
 import {
   isDecoctionNote,
@@ -10,9 +9,10 @@ import {
   PILL_MINIMUM_TEXT,
 } from '../../../src/api/domain'
 import type { GeneratedOrder, OrderBody, OrderLine, StockCheck } from '../../../src/api/types'
+import type { Db, Trx } from '../db/index'
 import { createOrderWriter, readMakeUpFees, type OrderItemRow } from '../db/orders'
 import { ApiError, optionalText, text } from '../http'
-import { createDrugQueries, createFormulaSaver, createPatientQueries, type DrugRowDb } from './legacy-order-reads'
+import { saveFormulaIn } from './formulas'
 import { DECOCTION_FORM, PASTE_FORMS, PILL_FORM, priceOrder } from './pricing'
 import { asText, decimalText, idOf } from './records'
 import { beijingStamp, beijingTime } from './time'
@@ -20,30 +20,80 @@ import { beijingStamp, beijingTime } from './time'
 /** Shipping of a product order. */
 const PRODUCT_FREIGHT = '8.00'
 
+// The catalogue, patient and renewal reads and writes an order needs, on the builder in the order's own transaction:
+// the herbs of all lines in one read, the dosage form and the pharmacy; the same rows as `category` and `pharmacy`
+// of db/drugs, `own` and `insert` of db/patients and `own` and `handle` of db/renewals.
+const DRUG_COLUMNS = [
+  'id',
+  'drug_type',
+  'category_id',
+  'factory_id',
+  'drug_name',
+  'price',
+  'standard_unit',
+  'drug_standard',
+  'thumb_url',
+] as const
+
+function createOrderReads(db: Db) {
+  const onSale = (ids: number[], herbal: boolean, factoryId: number) => {
+    if (ids.length === 0) return Promise.resolve([])
+    const drugs = db
+      .selectFrom('drugs')
+      .select(DRUG_COLUMNS)
+      .where('id', 'in', ids)
+      .where('drug_type', '=', herbal ? 1 : 2)
+      .where('on_sale', '=', 1)
+    return (herbal ? drugs.where('factory_id', '=', factoryId) : drugs).execute()
+  }
+  return {
+    /** The herbs on sale at the pharmacy (`herbal`), or the products on sale, among the ids. */
+    onSale,
+    category: (id: number) =>
+      db.selectFrom('drug_categories').select(['id', 'name', 'drug_type']).where('id', '=', id).executeTakeFirst(),
+    /** The pharmacy when it serves the dosage form. */
+    pharmacy: (id: number, categoryId: number) =>
+      db
+        .selectFrom('pharmacies')
+        .select(['id', 'factory_title', 'freight'])
+        .where('id', '=', id)
+        .where('category_id', '=', categoryId)
+        .executeTakeFirst(),
+  }
+}
+
+export type DrugOfOrder = Awaited<ReturnType<ReturnType<typeof createOrderReads>['onSale']>>[number]
+
 export interface CheckedLine {
-  drug: DrugRowDb
+  drug: DrugOfOrder
   quantity: string
   remarks: string
   takePlan: string
 }
 
 /** Reads the lines and the shelf of an order body against the platform's own catalogue. */
-export function createOrderLines(db: Database.Database) {
-  const drugs = createDrugQueries(db)
+export function createOrderLines(db: Db) {
+  const reads = createOrderReads(db)
 
   /** The lines of an order body, each resolved to the platform's own drug; names the drugs the shelf lacks. */
-  function checkLines(b: StockCheck, herbal: boolean, factoryId: number): CheckedLine[] {
+  async function checkLines(b: StockCheck, herbal: boolean, factoryId: number): Promise<CheckedLine[]> {
     const raw: OrderLine[] = b.orderItemList ?? []
     if (raw.length === 0) throw new ApiError(herbal ? '药材不能为空' : '产品不能为空')
     if (raw.length > 100) throw new ApiError('药品数量过多')
+    const drugIdOf = (l: OrderLine) => {
+      const idText = asText(l.drugId)
+      return /^\d{1,12}$/.test(idText) ? Number(idText) : 0
+    }
+    // One read for every line's drug; the lines are then checked in their order, as they were one by one.
+    const found = await reads.onSale(raw.map(drugIdOf).filter(Boolean), herbal, factoryId)
+    const drugs = new Map(found.map((d) => [d.id, d]))
     const missing: string[] = []
     const seen = new Set<number>()
     const lines: CheckedLine[] = []
     for (const l of raw) {
       const name = text(l.drugName, '药品名称不正确', { max: 50, required: false })
-      const idText = asText(l.drugId)
-      const drugId = /^\d{1,12}$/.test(idText) ? Number(idText) : 0
-      const drug = drugId ? (herbal ? drugs.stocked(drugId, factoryId) : drugs.product(drugId)) : undefined
+      const drugId = drugIdOf(l)
+      const drug = drugId ? drugs.get(drugId) : undefined
       if (!drug) {
         missing.push(name || '未知药品')
         continue
@@ -72,23 +122,56 @@ export function createOrderLines(db: Database.Database) {
   }
 
   /** The herbal dosage form and the pharmacy of an order body; the pharmacy must serve the form. */
-  function herbalShelf(b: StockCheck) {
+  async function herbalShelf(b: StockCheck) {
     const categoryId = idOf(b.firstCategoryId, '请选择剂型')
-    const form = drugs.category(categoryId)
+    const form = await reads.category(categoryId)
     if (!form || form.drug_type !== 1) throw new ApiError('请选择剂型')
     const factoryId = idOf(b.factoryId, '请选择药房')
-    const shop = drugs.pharmacy(factoryId, categoryId)
+    const shop = await reads.pharmacy(factoryId, categoryId)
     if (!shop) throw new ApiError('请选择药房')
     return { form, shop }
   }
 
   /** Refuses an order body whose drugs are not on sale on its shelf. */
-  function checkStock(b: StockCheck): void {
-    if (asText(b.categoryType) === '2') checkLines(b, false, 0)
-    else checkLines(b, true, herbalShelf(b).shop.id)
+  async function checkStock(b: StockCheck): Promise<void> {
+    if (asText(b.categoryType) === '2') await checkLines(b, false, 0)
+    else await checkLines(b, true, (await herbalShelf(b)).shop.id)
   }
 
-  return { checkLines, herbalShelf, checkStock, category: drugs.category }
+  return { checkLines, herbalShelf, checkStock, category: reads.category }
+}
+
+/** A pending renewal answered, a typed-in patient added: the order's other writes. */
+function createOrderRecords(trx: Trx) {
+  return {
+    ownPatient: (id: number, doctorId: number) =>
+      trx.selectFrom('patients').select('id').where('id', '=', id).where('doctor_id', '=', doctorId).executeTakeFirst(),
+    /** A patient typed in with an order, followed from the order's time. */
+    insertPatient: async (p: { doctorId: number; name: string; sex: number; age: number; at: string }) =>
+      (
+        await trx
+          .insertInto('patients')
+          .values({ doctor_id: p.doctorId, name: p.name, sex: p.sex, age: p.age, created_at: p.at, followed_at: p.at })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id,
+    ownRenewal: (id: number, doctorId: number) =>
+      trx
+        .selectFrom('renewal_applications')
+        .select(['id', 'apply_status'])
+        .where('id', '=', id)
+        .where('doctor_id', '=', doctorId)
+        .executeTakeFirst(),
+    /** Marks a pending application answered by a new order. */
+    async handleRenewal(at: string, id: number) {
+      await trx
+        .updateTable('renewal_applications')
+        .set({ apply_status: 1, handled_at: at })
+        .where('id', '=', id)
+        .where('apply_status', '=', 0)
+        .execute()
+    },
+  }
 }
 
 export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'userId' | 'totalAmount'>> & {
@@ -98,35 +181,23 @@ export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'us
 /**
  * Generates an order from the body the prescription screen sends. Prices, names and units come from the catalogue,
  * never from the body; a typed-in patient becomes a new patient of the doctor, a chosen one is followed from the
- * order's time; an answered renewal is marked handled; the herbs may be kept as an own formula. Everything is
- * written in one transaction, or nothing.
+ * order's time; an answered renewal is marked handled; the herbs may be kept as an own formula. It runs in the
+ * caller's transaction, so that a refused order writes nothing.
  */
-export function createOrderGenerator(db: Database.Database, now: () => number) {
-  const { checkLines, herbalShelf, category } = createOrderLines(db)
-  const patients = createPatientQueries(db)
-  // The renewal statements on the handle until the generation runs on the store (then: createRenewalQueries(trx)).
-  const renewals = {
-    own: (id: number, doctorId: number) =>
-      db
-        .prepare<[number, number], { id: number }>('SELECT id FROM renewal_applications WHERE id = ? AND doctor_id = ?')
-        .get(id, doctorId),
-    handle: (at: string, id: number) =>
-      db
-        .prepare('UPDATE renewal_applications SET apply_status = 1, handled_at = ? WHERE id = ? AND apply_status = 0')
-        .run(at, id),
-  }
-  const writeOrder = createOrderWriter(db)
-  const saveFormula = createFormulaSaver(db)
-  const orderSnTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_sn = ?')
+export function createOrderGenerator(trx: Trx, now: () => number) {
+  const { checkLines, herbalShelf, category } = createOrderLines(trx)
+  const records = createOrderRecords(trx)
+  const writeOrder = createOrderWriter(trx)
 
-  function newOrderSn(ms: number): string {
+  async function newOrderSn(ms: number): Promise<string> {
     for (;;) {
       const sn = `RX${beijingStamp(ms)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-      if (!orderSnTaken.get(sn)) return sn
+      const taken = await trx.selectFrom('orders').select('id').where('order_sn', '=', sn).executeTakeFirst()
+      if (!taken) return sn
     }
   }
 
-  return db.transaction((doctorId: number, b: OrderBody, docName: string): NewOrder => {
+  return async (doctorId: number, b: OrderBody, docName: string): Promise<NewOrder> => {
     const herbal = asText(b.categoryType) !== '2'
     if (!['1', '2', ''].includes(asText(b.categoryType))) throw new ApiError('处方类型不正确')
 
@@ -145,8 +216,8 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
     let items: OrderItemRow[]
     let formulaToSave: { factoryId: number; categoryId: number; lines: CheckedLine[] } | undefined
     if (herbal) {
-      const { form, shop } = herbalShelf(b)
-      const lines = checkLines(b, true, shop.id)
+      const { form, shop } = await herbalShelf(b)
+      const lines = await checkLines(b, true, shop.id)
       const pill = form.id === PILL_FORM
       const dosesText = asText(b.drugDosage)
       if (!pill && (!/^\d{1,3}$/.test(dosesText) || Number(dosesText) < 1)) throw new ApiError('请填写剂数')
@@ -170,7 +241,7 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
           docFee,
           freight: shop.freight,
         },
-        readMakeUpFees(db),
+        await readMakeUpFees(trx),
       )
       const isPaste = (PASTE_FORMS as readonly number[]).includes(form.id)
       if (isPaste && price.weight.times(price.drugDosage).lte(PASTE_MINIMUM_GRAMS)) {
@@ -211,7 +282,7 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
         formulaToSave = { factoryId: shop.id, categoryId: form.id, lines }
       }
     } else {
-      const lines = checkLines(b, false, 0)
+      const lines = await checkLines(b, false, 0)
       const categoryId = lines[0].drug.category_id
       const price = priceOrder(
         {
@@ -224,12 +295,12 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
           docFee,
           freight: PRODUCT_FREIGHT,
         },
-        readMakeUpFees(db),
+        await readMakeUpFees(trx),
       )
       fields = {
         categoryType: 2 as const,
         firstCategoryId: categoryId,
-        firstCategoryName: category(categoryId)?.name ?? '',
+        firstCategoryName: (await category(categoryId))?.name ?? '',
         factoryId: null,
         factoryTitle: '',
         drugDosage: null,
@@ -262,7 +333,7 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
     const insTime = beijingTime(nowMs)
     let applyId: number | null = null
     if (b.applyId !== undefined && b.applyId !== null && asText(b.applyId) !== '') {
-      const application = renewals.own(idOf(b.applyId, '续方申请不存在'), doctorId)
+      const application = await records.ownRenewal(idOf(b.applyId, '续方申请不存在'), doctorId)
       if (!application) throw new ApiError('续方申请不存在', 404)
       applyId = application.id
     }
@@ -274,15 +345,21 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
     const userIdText = asText(b.userId)
     let patientId: number
     if (userIdText) {
-      const patient = patients.own(idOf(userIdText, '患者不存在'), doctorId)
+      const patient = await records.ownPatient(idOf(userIdText, '患者不存在'), doctorId)
       if (!patient) throw new ApiError('患者不存在', 404)
       patientId = patient.id
     } else {
-      patientId = patients.insert({ doctorId, name: userName, sex: Number(sexText), age: Number(ageText), at: insTime })
+      patientId = await records.insertPatient({
+        doctorId,
+        name: userName,
+        sex: Number(sexText),
+        age: Number(ageText),
+        at: insTime,
+      })
     }
 
-    const orderSn = newOrderSn(nowMs)
-    const id = writeOrder(
+    const orderSn = await newOrderSn(nowMs)
+    const id = await writeOrder(
       {
         doctorId,
         orderSn,
@@ -304,9 +381,9 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
       },
       items,
     )
-    if (applyId !== null) renewals.handle(insTime, applyId)
+    if (applyId !== null) await records.handleRenewal(insTime, applyId)
     if (formulaToSave) {
-      saveFormula({
+      await saveFormulaIn(trx, {
         doctorId,
         name: prescriptionName,
         factoryId: formulaToSave.factoryId,
@@ -316,5 +393,5 @@ export function createOrderGenerator(db: Database.Database, now: () => number) {
       })
     }
     return { id, orderSn, docName, userId: patientId, totalAmount: fields.totalAmount }
-  })
+  }
 }

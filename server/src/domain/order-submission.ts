@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { OrderBody } from '../../../src/api/types'
+import { isRecord } from '../../../src/utils/values'
+import type { Store } from '../db/index'
 import { createSigningQueries } from '../db/signing'
 import { createSubmissionQueries } from '../db/submissions'
 import { ApiError } from '../http'
@@ -41,34 +42,49 @@ export interface Submission {
 /**
  * Submits an order at most once per key. A repeat of a keyed submission within a day gets the first answer and
  * writes nothing; the same key with another body is refused. A new order uses up the doctor's passed signing check,
- * and a refused one leaves it unused. The lookup, the check and the writes are one immediate transaction, so repeats
- * that arrive together, even from another process on the same database, make one order.
+ * and a refused one leaves it unused. The lookup, the check, the order's writes and the stored answer are one
+ * `store.write`, so repeats that arrive together, even at other instances on the same database, make one order:
+ * on PostgreSQL the later of two such transactions is refused and run again, and then finds the first answer.
  */
-export function createOrderSubmission(db: Database.Database, now: () => number) {
-  const generateOrder = createOrderGenerator(db, now)
-  const signing = createSigningQueries(db)
-  const submissions = createSubmissionQueries(db)
-
-  const submit = db.transaction((s: Submission): NewOrder => {
-    const at = now()
-    const digest = s.key === undefined ? '' : bodyDigest(s.body)
-    if (s.key !== undefined) {
-      const first = submissions.find(s.doctorId, s.key, at - SUBMISSION_KEPT_MS)
-      if (first) {
-        if (first.body_digest !== digest) throw new ApiError(SUBMISSION_KEY_REUSED, 422)
-        return JSON.parse(first.answer) as NewOrder
+export function createOrderSubmission(store: Store, now: () => number) {
+  return (s: Submission): Promise<NewOrder> =>
+    store.write(async (trx) => {
+      const signing = createSigningQueries(trx)
+      const submissions = createSubmissionQueries(trx)
+      const at = now()
+      const digest = s.key === undefined ? '' : bodyDigest(s.body)
+      if (s.key !== undefined) {
+        const first = await submissions.find(s.doctorId, s.key, at - SUBMISSION_KEPT_MS)
+        if (first) {
+          if (first.body_digest !== digest) throw new ApiError(SUBMISSION_KEY_REUSED, 422)
+          return storedAnswer(first.answer)
+        }
       }
-    }
-    if (s.needsSign && !signing.spend(s.doctorId, at - SIGN_CHECK_VALID_MS)) {
-      throw new ApiError(SIGN_CHECK_REQUIRED, 403)
-    }
-    const order = generateOrder(s.doctorId, s.body, s.docName)
-    if (s.key !== undefined) {
-      submissions.purge(at - SUBMISSION_KEPT_MS)
-      submissions.store(s.doctorId, s.key, digest, order.id, JSON.stringify(order), at)
-    }
-    return order
-  })
+      if (s.needsSign && !(await signing.spend(s.doctorId, at - SIGN_CHECK_VALID_MS))) {
+        throw new ApiError(SIGN_CHECK_REQUIRED, 403)
+      }
+      const order = await createOrderGenerator(trx, now)(s.doctorId, s.body, s.docName)
+      if (s.key !== undefined) {
+        await submissions.purge(at - SUBMISSION_KEPT_MS)
+        await submissions.store(s.doctorId, s.key, digest, order.id, JSON.stringify(order), at)
+      }
+      return order
+    })
+}
 
-  return (submission: Submission): NewOrder => submit.immediate(submission)
+/** The first answer as it was stored, read back field by field: the column holds JSON text of a `NewOrder`. */
+function storedAnswer(answer: string): NewOrder {
+  const stored: unknown = JSON.parse(answer)
+  if (!isRecord(stored)) throw new Error('A stored order submission does not hold an order')
+  const { id, orderSn, docName, userId, totalAmount } = stored
+  if (
+    typeof id !== 'number' ||
+    typeof orderSn !== 'string' ||
+    typeof docName !== 'string' ||
+    typeof userId !== 'number' ||
+    typeof totalAmount !== 'string'
+  ) {
+    throw new Error('A stored order submission does not hold an order')
+  }
+  return { id, orderSn, docName, userId, totalAmount }
 }

@@ -16,11 +16,25 @@ async function setUp() {
   server = await createTestServer()
   const demo = await server.login()
   const fresh = (await server.app.inject({ method: 'POST', url: '/dev/doctors', payload: {} })).json().data
-  const unpaid = server.db
-    .prepare<[number], { id: number }>('SELECT id FROM orders WHERE doctor_id = ? AND status = 0 AND pay_status = 0')
-    .get(server.demoDoctorId)!.id
+  const { id: unpaid } = await server.store.db
+    .selectFrom('orders')
+    .select('id')
+    .where('doctor_id', '=', server.demoDoctorId)
+    .where('status', '=', 0)
+    .where('pay_status', '=', 0)
+    .executeTakeFirstOrThrow()
   return { demo, other: fresh.token as string, unpaid }
 }
+const firstPatient = async () =>
+  (
+    await server.store.db
+      .selectFrom('patients')
+      .select('id')
+      .where('doctor_id', '=', server.demoDoctorId)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
+  ).id
 const history = (token: string, pay: string) =>
   call({ method: 'GET', url: `/api/doc/home/historyOrdersList?pageNum=1&pageSize=100&payStatus=${pay}`, token })
 
@@ -63,9 +77,7 @@ describe('moving an order', () => {
 
   it('adds orders to a patient of the calling doctor', async () => {
     const { demo } = await setUp()
-    const patient = server.db
-      .prepare<[number], { id: number }>('SELECT id FROM patients WHERE doctor_id = ? ORDER BY id LIMIT 1')
-      .get(server.demoDoctorId)!.id
+    const patient = await firstPatient()
     const before = await call({ method: 'GET', url: `/api/doc/home/patientOrderslist?userId=${patient}`, token: demo })
     await call({ method: 'POST', url: `/dev/patients/orders?userId=${patient}&count=250`, token: demo })
     const after = await call({
@@ -90,9 +102,7 @@ describe('moving an order', () => {
 
   it('refuses to add orders to another doctor’s patient or more than 10000 at once', async () => {
     const { demo, other } = await setUp()
-    const patient = server.db
-      .prepare<[number], { id: number }>('SELECT id FROM patients WHERE doctor_id = ? LIMIT 1')
-      .get(server.demoDoctorId)!.id
+    const patient = await firstPatient()
     expect(
       (await call({ method: 'POST', url: `/dev/patients/orders?userId=${patient}&count=1`, token: other })).code,
     ).toBe(404)

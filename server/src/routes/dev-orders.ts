@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bearerToken } from '../auth/session'
+import type { Db } from '../db/index'
 import { createOrderWriter } from '../db/orders'
 import { idOf } from '../domain/records'
 import { beijingStamp, beijingTime } from '../domain/time'
@@ -17,65 +18,82 @@ const MAX_ADDED_ORDERS = 10000
  * patient of the doctor's own and fill a patient's record for long-list measurements. Registered only with DEV_SMS_OUTBOX=1 and never in production; each
  * acts only on the records of the doctor whose bearer token it carries.
  */
-export default async function devOrderRoutes(app: FastifyInstance, { auth, db, settings }: AccountOptions) {
+export default async function devOrderRoutes(app: FastifyInstance, { auth, store, settings }: AccountOptions) {
   if (process.env.NODE_ENV === 'production') return
 
   const doctorOf = (request: FastifyRequest) => auth.sessions.authenticate(bearerToken(request))
-  const ownOrder = db.prepare<
-    [number, number],
-    { id: number; status: number; pay_status: number; patient_id: number | null }
-  >('SELECT id, status, pay_status, patient_id FROM orders WHERE id = ? AND doctor_id = ? AND deleted_at IS NULL')
-  async function orderOf(request: FastifyRequest) {
-    const order = ownOrder.get(idOf((request.query as Query).orderId, '订单不存在'), await doctorOf(request))
+  /** The calling doctor's live order named by the query. */
+  async function orderOf(db: Db, request: FastifyRequest, doctorId: number) {
+    const order = await db
+      .selectFrom('orders')
+      .select(['id', 'status', 'pay_status', 'patient_id'])
+      .where('id', '=', idOf((request.query as Query).orderId, '订单不存在'))
+      .where('doctor_id', '=', doctorId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
     if (!order) throw new ApiError('订单不存在', 404)
     return order
   }
 
-  const pay = db.prepare('UPDATE orders SET status = 1, pay_status = 1 WHERE id = ?')
   app.post('/dev/orders/pay', async (request) => {
-    const order = await orderOf(request)
-    if (order.pay_status !== 0 || order.status !== 0) throw new ApiError('订单不是待付款状态')
-    pay.run(order.id)
+    const doctorId = await doctorOf(request)
+    await store.write(async (trx) => {
+      const order = await orderOf(trx, request, doctorId)
+      if (order.pay_status !== 0 || order.status !== 0) throw new ApiError('订单不是待付款状态')
+      await trx.updateTable('orders').set({ status: 1, pay_status: 1 }).where('id', '=', order.id).execute()
+    })
     return ok(null, '支付成功')
   })
 
-  const ship = db.prepare("UPDATE orders SET status = 2, delivery_company = '顺丰速运', delivery_sn = ? WHERE id = ?")
-  const addTrace = db.prepare('INSERT INTO delivery_traces (order_id, remark, datetime) VALUES (?, ?, ?)')
-  const shipOrder = db.transaction((orderId: number) => {
-    const nowMs = settings.now()
-    const deliverySn = `SF${beijingStamp(nowMs)}${String(orderId).padStart(6, '0')}`
-    ship.run(deliverySn, orderId)
-    TRACE_STEPS.forEach((remark, k) =>
-      addTrace.run(
-        orderId,
-        remark,
-        beijingTime(nowMs - (TRACE_STEPS.length - 1 - k) * HOUR)
-          .slice(0, 19)
-          .replace('T', ' '),
-      ),
-    )
-    return deliverySn
-  })
   app.post('/dev/orders/ship', async (request) => {
-    const order = await orderOf(request)
-    if (order.status !== 1) throw new ApiError('订单不是待发货状态')
-    return ok({ deliverySn: shipOrder(order.id) }, '发货成功')
+    const doctorId = await doctorOf(request)
+    const deliverySn = await store.write(async (trx) => {
+      const order = await orderOf(trx, request, doctorId)
+      if (order.status !== 1) throw new ApiError('订单不是待发货状态')
+      const nowMs = settings.now()
+      const sn = `SF${beijingStamp(nowMs)}${String(order.id).padStart(6, '0')}`
+      await trx
+        .updateTable('orders')
+        .set({ status: 2, delivery_company: '顺丰速运', delivery_sn: sn })
+        .where('id', '=', order.id)
+        .execute()
+      await trx
+        .insertInto('delivery_traces')
+        .values(
+          TRACE_STEPS.map((remark, k) => ({
+            order_id: order.id,
+            remark,
+            datetime: beijingTime(nowMs - (TRACE_STEPS.length - 1 - k) * HOUR)
+              .slice(0, 19)
+              .replace('T', ' '),
+          })),
+        )
+        .execute()
+      return sn
+    })
+    return ok({ deliverySn }, '发货成功')
   })
 
-  const addApplication = db.prepare(`INSERT INTO renewal_applications (doctor_id, order_id, apply_status, apply_remarks,
-      created_at) VALUES (?, ?, 0, ?, ?)`)
   app.post('/dev/renewals', async (request) => {
     const doctorId = await doctorOf(request)
-    const order = await orderOf(request)
+    const order = await orderOf(store.db, request, doctorId)
     const remarks = (request.query as Query).remarks
     const text = typeof remarks === 'string' ? remarks.trim() : ''
     if (text.length > 100) throw new ApiError('续方说明不能超过100字')
-    const id = Number(addApplication.run(doctorId, order.id, text, beijingTime(settings.now())).lastInsertRowid)
+    const { id } = await store.db
+      .insertInto('renewal_applications')
+      .values({
+        doctor_id: doctorId,
+        order_id: order.id,
+        apply_status: 0,
+        apply_remarks: text,
+        created_at: beijingTime(settings.now()),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
     return ok({ applyId: id }, '申请成功')
   })
 
-  const addPatient = db.prepare(`INSERT INTO patients (doctor_id, name, sex, age, created_at, followed_at)
-    VALUES (?, ?, ?, ?, ?, ?)`)
   /** A patient of the calling doctor, as a first prescription to a typed-in name would have made. */
   app.post('/dev/patients', async (request) => {
     const doctorId = await doctorOf(request)
@@ -85,20 +103,33 @@ export default async function devOrderRoutes(app: FastifyInstance, { auth, db, s
     const sex = q.sex === '2' ? 2 : 1
     const age = /^\d{1,3}$/.test(String(q.age ?? '')) ? Number(q.age) : 30
     const at = beijingTime(settings.now())
-    return ok({ id: Number(addPatient.run(doctorId, name, sex, age, at, at).lastInsertRowid) }, '添加成功')
+    const { id } = await store.db
+      .insertInto('patients')
+      .values({ doctor_id: doctorId, name, sex, age, created_at: at, followed_at: at })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return ok({ id }, '添加成功')
   })
 
-  const ownPatient = db.prepare<
-    [number, number],
-    { id: number; name: string; user_alias: string; nick_name: string; sex: number | null; age: number | null }
-  >('SELECT id, name, user_alias, nick_name, sex, age FROM patients WHERE id = ? AND doctor_id = ?')
-  const writeOrder = createOrderWriter(db)
-  const addOrders = db.transaction(
-    (doctorId: number, patient: NonNullable<ReturnType<typeof ownPatient.get>>, count: number) => {
+  app.post('/dev/patients/orders', async (request) => {
+    const doctorId = await doctorOf(request)
+    const q = request.query as Query
+    const patientId = idOf(q.userId, '患者不存在')
+    const count = await store.write(async (trx) => {
+      const patient = await trx
+        .selectFrom('patients')
+        .select(['id', 'name', 'user_alias', 'nick_name', 'sex', 'age'])
+        .where('id', '=', patientId)
+        .where('doctor_id', '=', doctorId)
+        .executeTakeFirst()
+      if (!patient) throw new ApiError('患者不存在', 404)
+      const count = idOf(q.count, '数量不正确')
+      if (count > MAX_ADDED_ORDERS) throw new ApiError(`一次最多添加${MAX_ADDED_ORDERS}个订单`)
+      const writeOrder = createOrderWriter(trx)
       const nowMs = settings.now()
       const stamp = beijingStamp(nowMs)
       for (let n = 0; n < count; n++) {
-        writeOrder(
+        await writeOrder(
           {
             doctorId,
             orderSn: `DV${stamp}${patient.id}${String(n).padStart(5, '0')}${Math.floor(Math.random() * 1e6)}`,
@@ -136,16 +167,8 @@ export default async function devOrderRoutes(app: FastifyInstance, { auth, db, s
           [],
         )
       }
-    },
-  )
-  app.post('/dev/patients/orders', async (request) => {
-    const doctorId = await doctorOf(request)
-    const q = request.query as Query
-    const patient = ownPatient.get(idOf(q.userId, '患者不存在'), doctorId)
-    if (!patient) throw new ApiError('患者不存在', 404)
-    const count = idOf(q.count, '数量不正确')
-    if (count > MAX_ADDED_ORDERS) throw new ApiError(`一次最多添加${MAX_ADDED_ORDERS}个订单`)
-    addOrders(doctorId, patient, count)
+      return count
+    })
     return ok({ count }, '添加成功')
   })
 }

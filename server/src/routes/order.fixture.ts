@@ -1,28 +1,53 @@
 import type { DomainServer } from './domain.fixture'
 
-/** The stock row of a herb at a pharmacy, straight from the catalogue. */
-export const stockOf = (s: DomainServer, name: string, factoryId: number) =>
-  s.db
-    .prepare<[string, number], { id: number; price: string }>(
-      'SELECT id, price FROM drugs WHERE drug_name = ? AND factory_id = ?',
-    )
-    .get(name, factoryId)!
+export type OrderFixture = Awaited<ReturnType<typeof readFixture>>
 
-/** A herb line as the prescription screen sends it; the price it carries is the screen's, which the server ignores. */
-export const orderLine = (s: DomainServer, name: string, factoryId: number, weight: string | number, remarks = '') => ({
-  drugCategoryId: factoryId,
-  drugId: stockOf(s, name, factoryId).id,
-  drugName: name,
-  drugQuantity: weight,
-  price: '999',
-  standardUnit: 'g',
-  thumbUrl: '',
-  remarks,
-})
+const loaded = new WeakMap<DomainServer, Promise<OrderFixture>>()
 
-/** A granules order of 当归 and 黄芪 for a new patient, as the prescription screen sends it. */
-export function herbalOrder(s: DomainServer, overrides: Record<string, unknown> = {}) {
-  return {
+/**
+ * Order bodies of the seeded catalogue. The pharmacies' herbs are read once, so that a test's table of cases can
+ * name stock rows while it is collected.
+ */
+export function orderFixture(s: DomainServer): Promise<OrderFixture> {
+  let fixture = loaded.get(s)
+  if (!fixture) {
+    fixture = readFixture(s)
+    loaded.set(s, fixture)
+  }
+  return fixture
+}
+
+async function readFixture(s: DomainServer) {
+  const rows = await s.store.db
+    .selectFrom('drugs')
+    .select(['id', 'price', 'drug_name', 'factory_id'])
+    .where('factory_id', 'is not', null)
+    .orderBy('id')
+    .execute()
+  const stock = new Map<string, { id: number; price: string }>()
+  for (const r of rows) {
+    const key = `${r.drug_name}@${r.factory_id}`
+    if (!stock.has(key)) stock.set(key, { id: r.id, price: r.price })
+  }
+  /** The stock row of a herb at a pharmacy, straight from the catalogue. */
+  const stockOf = (name: string, factoryId: number) => {
+    const row = stock.get(`${name}@${factoryId}`)
+    if (!row) throw new Error(`no ${name} at pharmacy ${factoryId}`)
+    return row
+  }
+  /** A herb line as the prescription screen sends it; its price is the screen's, which the server ignores. */
+  const orderLine = (name: string, factoryId: number, weight: string | number, remarks = '') => ({
+    drugCategoryId: factoryId,
+    drugId: stockOf(name, factoryId).id,
+    drugName: name,
+    drugQuantity: weight,
+    price: '999',
+    standardUnit: 'g',
+    thumbUrl: '',
+    remarks,
+  })
+  /** A granules order of 当归 and 黄芪 for a new patient, as the prescription screen sends it. */
+  const herbalOrder = (overrides: Record<string, unknown> = {}) => ({
     categoryType: '1',
     docDiagnosis: '脾胃虚弱',
     docEnjoin: '忌生冷',
@@ -35,7 +60,7 @@ export function herbalOrder(s: DomainServer, overrides: Record<string, unknown> 
     firstCategoryId: 11,
     firstCategoryName: '中药颗粒',
     drugDosage: '7',
-    orderItemList: [orderLine(s, '当归', 1101, '10'), orderLine(s, '黄芪', 1101, '15')],
+    orderItemList: [orderLine('当归', 1101, '10'), orderLine('黄芪', 1101, '15')],
     factoryTitle: '随便写的药房',
     factoryId: 1101,
     drugInOutType: '1',
@@ -44,5 +69,6 @@ export function herbalOrder(s: DomainServer, overrides: Record<string, unknown> 
     prescriptionName: '',
     saveAsMinePrescription: '2',
     ...overrides,
-  }
+  })
+  return { stockOf, orderLine, herbalOrder }
 }

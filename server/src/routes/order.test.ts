@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { hashSecret } from '../auth/secrets'
 import { createDomainServer, qs } from './domain.fixture'
-import { herbalOrder as herbalOrderOf, orderLine, stockOf as stockOfIn } from './order.fixture'
+import { orderFixture } from './order.fixture'
 
 // Built before the tables below are collected: their rows name stock rows of the seeded catalogue.
 const s = await createDomainServer()
+const { stockOf, orderLine: line, herbalOrder } = await orderFixture(s)
 
 const herbSearch = (keywords: string, factoryId = 1101, subCategoryId = 11) =>
   s.call(
@@ -18,8 +20,6 @@ const exactSearch = (keywords: string, factoryId = 1101, subCategoryId = 11) =>
     `/doc/order/drugListExact?${qs({ pageNum: 1, pageSize: 1000, drugType: 1, keywords, subCategoryId, factoryId })}`,
   )
 const names = (r: { data: { list: { drugName: string }[] } }) => r.data.list.map((d) => d.drugName)
-
-const stockOf = (name: string, factoryId: number) => stockOfIn(s, name, factoryId)
 
 describe('herb search', () => {
   it.each([
@@ -54,11 +54,12 @@ describe('herb search', () => {
   })
 
   it('leaves out herbs the pharmacy does not stock', async () => {
-    const missing = s.db
-      .prepare<[], { name: string }>(
-        `SELECT name FROM herbs WHERE name NOT IN (SELECT drug_name FROM drugs WHERE factory_id = 1103) LIMIT 1`,
-      )
-      .get()!
+    const missing = await s.store.db
+      .selectFrom('herbs')
+      .select('name')
+      .where('name', 'not in', (eb) => eb.selectFrom('drugs').select('drug_name').where('factory_id', '=', 1103))
+      .limit(1)
+      .executeTakeFirstOrThrow()
     expect(names(await herbSearch(missing.name, 1103))).not.toContain(missing.name)
     expect(names(await herbSearch(missing.name, 1101))).toContain(missing.name)
   })
@@ -85,10 +86,6 @@ describe('herb search', () => {
     expect(new Set([...names(one), ...names(two)]).size).toBe(20)
   })
 })
-
-const line = (name: string, factoryId: number, weight: string, remarks = '') =>
-  orderLine(s, name, factoryId, weight, remarks)
-const herbalOrder = (overrides: Record<string, unknown> = {}) => herbalOrderOf(s, overrides)
 
 describe('out-of-stock check', () => {
   it('names every herb the pharmacy does not stock', async () => {
@@ -124,15 +121,25 @@ describe('out-of-stock check', () => {
 })
 
 describe('signing and generating orders', () => {
+  const patientCount = async (doctorId: number) =>
+    (
+      await s.store.db
+        .selectFrom('patients')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('doctor_id', '=', doctorId)
+        .executeTakeFirstOrThrow()
+    ).n
   const generate = (doctorId: number, body: unknown) => s.call(doctorId, 'POST', '/doc/order/generateOrder', body)
   const checkSign = (doctorId: number, signPwd: string) =>
     s.call(doctorId, 'POST', `/doc/orderV2/checkSignPwd?${qs({ signPwd })}`)
 
   it('refuses an uncertified doctor', async () => {
-    const id = s.db
-      .prepare("INSERT INTO doctors (phone, name, auth_flag, auto_sign) VALUES ('13911113333', '审核中', 3, 1)")
-      .run()
-    const r = await generate(Number(id.lastInsertRowid), herbalOrder())
+    const { id } = await s.store.db
+      .insertInto('doctors')
+      .values({ phone: '13911113333', name: '审核中', auth_flag: 3, auto_sign: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const r = await generate(id, herbalOrder())
     expect(r).toMatchObject({ code: 403, message: '请先完成资格认证' })
   })
 
@@ -156,10 +163,19 @@ describe('signing and generating orders', () => {
     expect((await checkSign(other, '654321')).code).toBe(200)
   })
 
+  it('counts each of several wrong signing passwords arriving together, and locks after the fifth', async () => {
+    const { id: doctor } = await s.store.db
+      .insertInto('doctors')
+      .values({ phone: '13911116666', name: '周立', auth_flag: 1, sign_pwd_hash: hashSecret('246810') })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const answers = await Promise.all(Array.from({ length: 7 }, () => checkSign(doctor, '111111')))
+    expect(answers.map((a) => a.code).sort()).toEqual([400, 400, 400, 400, 400, 429, 429])
+    expect((await checkSign(doctor, '246810')).code).toBe(429)
+  })
+
   it('prices the order from its own prices and stores it unpaid for a new patient', async () => {
-    const before = s.db.prepare('SELECT count(*) AS n FROM patients WHERE doctor_id = ?').get(s.otherDoctorId) as {
-      n: number
-    }
+    const before = await patientCount(s.otherDoctorId)
     const r = await generate(s.otherDoctorId, herbalOrder({ drugAmount: '1.00', totalAmount: '1.00' }))
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject({ docName: '林若水' })
@@ -178,10 +194,7 @@ describe('signing and generating orders', () => {
       stockOf('当归', 1101).price,
       stockOf('黄芪', 1101).price,
     ])
-    const after = s.db.prepare('SELECT count(*) AS n FROM patients WHERE doctor_id = ?').get(s.otherDoctorId) as {
-      n: number
-    }
-    expect(after.n).toBe(before.n + 1)
+    expect(await patientCount(s.otherDoctorId)).toBe(before + 1)
   })
 
   it.each([
@@ -292,19 +305,26 @@ describe('signing and generating orders', () => {
     })),
     { case: 'a line that is no record', body: { orderItemList: ['当归'] } },
   ])('refuses $case as a malformed request and writes nothing', async ({ body }) => {
-    const orders = () =>
-      s.db
-        .prepare<[number], { n: number }>('SELECT count(*) AS n FROM orders WHERE doctor_id = ?')
-        .get(s.otherDoctorId)!.n
-    const before = orders()
+    const orders = async () =>
+      (
+        await s.store.db
+          .selectFrom('orders')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('doctor_id', '=', s.otherDoctorId)
+          .executeTakeFirstOrThrow()
+      ).n
+    const before = await orders()
     expect(await generate(s.otherDoctorId, herbalOrder(body))).toMatchObject({ status: 400, message: '请求参数错误' })
-    expect(orders()).toBe(before)
+    expect(await orders()).toBe(before)
   })
 
   it('keeps the renewal it answers and marks it handled', async () => {
-    const apply = s.db
-      .prepare<[number], { id: number }>('SELECT id FROM renewal_applications WHERE doctor_id = ? AND apply_status = 0')
-      .get(s.demoDoctorId)!
+    const apply = await s.store.db
+      .selectFrom('renewal_applications')
+      .select('id')
+      .where('doctor_id', '=', s.demoDoctorId)
+      .where('apply_status', '=', 0)
+      .executeTakeFirstOrThrow()
     await checkSign(s.demoDoctorId, s.settings.demoSignPassword)
     const r = await generate(s.demoDoctorId, herbalOrder({ applyId: String(apply.id) }))
     expect(r.code).toBe(200)
@@ -341,9 +361,13 @@ describe('signing and generating orders', () => {
   })
 
   it('generates a product order at the catalogue prices', async () => {
-    const p = s.db
-      .prepare<[], { id: number; price: string }>('SELECT id, price FROM drugs WHERE drug_type = 2 ORDER BY id LIMIT 1')
-      .get()!
+    const p = await s.store.db
+      .selectFrom('drugs')
+      .select(['id', 'price'])
+      .where('drug_type', '=', 2)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow()
     const r = await generate(s.otherDoctorId, {
       categoryType: '2',
       docDiagnosis: '调理',

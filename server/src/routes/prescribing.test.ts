@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createDoctor } from '../seed/accounts'
 import { createDomainServer, qs } from './domain.fixture'
+import { orderFixture } from './order.fixture'
 
 const s = await createDomainServer()
 const signer = s.demoDoctorId
@@ -13,8 +14,8 @@ const thirdDoctor = await createDoctor(s.store.db, {
   autoSign: 1,
 })
 
-const herbId = (name: string) =>
-  s.db.prepare<[string], { id: number }>('SELECT id FROM drugs WHERE drug_name = ? AND factory_id = 1101').get(name)!.id
+const { stockOf } = await orderFixture(s)
+const herbId = (name: string) => stockOf(name, 1101).id
 
 function herbalOrder(overrides: Record<string, unknown> = {}) {
   return {
@@ -44,41 +45,45 @@ const generate = (doctorId: number, body: unknown, key?: string) =>
   s.call(doctorId, 'POST', '/doc/order/generateOrder', body, key === undefined ? {} : { 'idempotency-key': key })
 const checkSign = () =>
   s.call(signer, 'POST', `/doc/orderV2/checkSignPwd?${qs({ signPwd: s.settings.demoSignPassword })}`)
-const counts = (doctorId: number) =>
-  s.db
-    .prepare<[number, number], { orders: number; patients: number }>(
-      `SELECT (SELECT count(*) FROM orders WHERE doctor_id = ?) AS orders,
-        (SELECT count(*) FROM patients WHERE doctor_id = ?) AS patients`,
-    )
-    .get(doctorId, doctorId)!
+const counts = async (doctorId: number) => {
+  const count = async (table: 'orders' | 'patients') =>
+    (
+      await s.store.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('doctor_id', '=', doctorId)
+        .executeTakeFirstOrThrow()
+    ).n
+  return { orders: await count('orders'), patients: await count('patients') }
+}
 
 describe('sending an order exactly once', () => {
   it('answers a repeated key with the first order and writes nothing again', async () => {
     const key = newKey()
     const first = await generate(auto, herbalOrder(), key)
     expect(first.code).toBe(200)
-    const before = counts(auto)
+    const before = await counts(auto)
     const repeat = await generate(auto, herbalOrder(), key)
     expect(repeat).toMatchObject({ code: 200, message: first.message, data: first.data })
-    expect(counts(auto)).toEqual(before)
+    expect(await counts(auto)).toEqual(before)
   })
 
   it('makes one order and one patient of 20 identical requests arriving together', async () => {
     const key = newKey()
-    const before = counts(auto)
+    const before = await counts(auto)
     const answers = await Promise.all(Array.from({ length: 20 }, () => generate(auto, herbalOrder(), key)))
     expect(answers.map((a) => a.code)).toEqual(Array(20).fill(200))
     expect(new Set(answers.map((a) => a.data.id)).size).toBe(1)
-    expect(counts(auto)).toEqual({ orders: before.orders + 1, patients: before.patients + 1 })
+    expect(await counts(auto)).toEqual({ orders: before.orders + 1, patients: before.patients + 1 })
   })
 
   it('refuses the same key with another body and keeps the first order', async () => {
     const key = newKey()
     const first = await generate(auto, herbalOrder(), key)
-    const before = counts(auto)
+    const before = await counts(auto)
     const other = await generate(auto, herbalOrder({ drugDosage: '8' }), key)
     expect(other).toMatchObject({ status: 422, code: 422, message: '该提交已使用，请重新提交处方', data: null })
-    expect(counts(auto)).toEqual(before)
+    expect(await counts(auto)).toEqual(before)
     expect((await generate(auto, herbalOrder(), key)).data.id).toBe(first.data.id)
   })
 
@@ -86,9 +91,9 @@ describe('sending an order exactly once', () => {
     const key = newKey()
     const first = await generate(auto, herbalOrder({ clientNote: 'a' }), key)
     expect(first.code).toBe(200)
-    const before = counts(auto)
+    const before = await counts(auto)
     expect((await generate(auto, herbalOrder({ clientNote: 'b' }), key)).status).toBe(422)
-    expect(counts(auto)).toEqual(before)
+    expect(await counts(auto)).toEqual(before)
     expect((await generate(auto, herbalOrder({ clientNote: 'a' }), key)).data.id).toBe(first.data.id)
   })
 
@@ -123,10 +128,10 @@ describe('sending an order exactly once', () => {
   })
 
   it('makes a new order of every request without a key', async () => {
-    const before = counts(auto)
+    const before = await counts(auto)
     const [a, b] = [await generate(auto, herbalOrder()), await generate(auto, herbalOrder())]
     expect(a.data.id).not.toBe(b.data.id)
-    expect(counts(auto).orders).toBe(before.orders + 2)
+    expect((await counts(auto)).orders).toBe(before.orders + 2)
   })
 
   it.each([
@@ -134,9 +139,9 @@ describe('sending an order exactly once', () => {
     { case: 'a key with a blank', key: 'a b' },
     { case: 'a key of 201 characters', key: 'k'.repeat(201) },
   ])('refuses $case', async ({ key }) => {
-    const before = counts(auto)
+    const before = await counts(auto)
     expect(await generate(auto, herbalOrder(), key)).toMatchObject({ code: 400, message: '提交标识不正确' })
-    expect(counts(auto)).toEqual(before)
+    expect(await counts(auto)).toEqual(before)
   })
 })
 

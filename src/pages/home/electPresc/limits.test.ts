@@ -10,10 +10,15 @@ import { open, flush, herb, fillReady } from './fixtures'
 
 const db = openDatabase(':memory:')
 migrate(db)
-const { demoDoctorId: doctor } = await seed(sqliteStore(db), readSettings({}))
+const store = sqliteStore(db)
+const { demoDoctorId: doctor } = await seed(store, readSettings({}))
 
 describe('the number fields accept what the order generation accepts', () => {
-  const generateOrder = createOrderGenerator(db, () => Date.parse('2031-05-01T02:00:00Z'))
+  const generateOrder = (
+    doctorId: number,
+    b: Parameters<ReturnType<typeof createOrderGenerator>>[1],
+    docName: string,
+  ) => store.write((trx) => createOrderGenerator(trx, () => Date.parse('2031-05-01T02:00:00Z'))(doctorId, b, docName))
   const drug = (name: string) =>
     db.prepare<[string], { id: number }>('SELECT id FROM drugs WHERE drug_name = ? AND factory_id = 1101').get(name)!
   const body = (overrides: Record<string, unknown>) => ({
@@ -30,9 +35,9 @@ describe('the number fields accept what the order generation accepts', () => {
     orderItemList: [{ drugId: drug('当归').id, drugName: '当归', drugQuantity: '10' }],
     ...overrides,
   })
-  function serverTakes(overrides: Record<string, unknown>) {
+  async function serverTakes(overrides: Record<string, unknown>) {
     try {
-      generateOrder(doctor, body(overrides), '李时珍')
+      await generateOrder(doctor, body(overrides), '李时珍')
       return true
     } catch (error) {
       if (error instanceof ApiError) return false
@@ -52,8 +57,8 @@ describe('the number fields accept what the order generation accepts', () => {
 
   it.each(
     fields.flatMap(({ field, client, server }) => [...values, ...more].map((v) => ({ field, v, client, server }))),
-  )('$field "$v"', ({ v, client, server }) => {
-    expect(client(v)).toBe(serverTakes(server(v)))
+  )('$field "$v"', async ({ v, client, server }) => {
+    expect(client(v)).toBe(await serverTakes(server(v)))
   })
 })
 
