@@ -11,7 +11,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
-import type Database from 'better-sqlite3'
 import { buildServer } from '../src/app'
 import { openStore, type Store } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
@@ -147,8 +146,7 @@ async function start(phase: 'before' | 'after'): Promise<Server> {
   try {
     await store.migrate(migrations.filter((m) => phase === 'after' || m.id < BEFORE))
     const { demoDoctorId } = await seed(store, settings)
-    // The SQLite handle, for the modules not yet on the query builder (none on PostgreSQL).
-    app = buildServer({ store, db: store.sqlite as Database.Database, settings })
+    app = buildServer({ store, settings })
     await app.listen({ port: 0, host: '127.0.0.1' })
     const address = app.server.address()
     const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`

@@ -124,8 +124,8 @@ describe('development outbox', () => {
   it('answers on one instance the code sent through another, until it is used or the number is reset', async () => {
     server = await createTestServer()
     // A second server on the same database, as a second instance behind the load balancer.
-    const { store, db, settings } = server
-    const other = buildServer({ store, db, settings })
+    const { store, settings } = server
+    const other = buildServer({ store, settings })
     try {
       const phone = settings.demoPhone
       const latest = async (app: FastifyInstance) =>

@@ -72,7 +72,7 @@ function frameworkRefusal(error: FastifyError): { status: number; message: strin
   }
 }
 
-export function buildServer({ store, db, settings }: RouteOptions): FastifyInstance {
+export function buildServer({ store, settings }: RouteOptions): FastifyInstance {
   const app = Fastify({
     logger: {
       level: settings.logLevel,
@@ -93,7 +93,7 @@ export function buildServer({ store, db, settings }: RouteOptions): FastifyInsta
     ajv: { customOptions: { coerceTypes: false } },
   })
   const auth = createAuth(store, settings)
-  const options = { store, db, settings, auth }
+  const options = { store, settings, auth }
   const uploads = createUploadStore(store, settings)
   mkdirSync(settings.uploadDir, { recursive: true })
 

@@ -112,10 +112,7 @@ async function main() {
   const { fresh } = await seed(store, settings, { secretsFile: path.join(settings.dataDir, 'demo-secrets.json') })
   mark('seed checked')
 
-  // The SQLite handle, for the modules not yet on the query builder (none on PostgreSQL).
-  const db = store.sqlite!
-
-  const app = buildServer({ store, db, settings })
+  const app = buildServer({ store, settings })
   if (process.env.START_PHASES === '1') reportPhases(app)
   await app.ready()
   mark('routes registered')

@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
-import type Database from 'better-sqlite3'
 import type { Store } from './db/index'
 
 /** One text message: `code` is set for a verification code and never leaves the server with the message. */
@@ -57,8 +56,6 @@ export interface ServerSettings {
 
 export interface RouteOptions {
   store: Store
-  /** The SQLite handle of the store, for the modules not yet on the query builder. */
-  db: Database.Database
   settings: ServerSettings
 }
 

@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
 import { createHash } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { Store } from './db/index'
 import { openTestStore } from './db/test-store'
 import type { FastifyInstance } from 'fastify'
@@ -14,8 +13,6 @@ import { readSettings, type ServerSettings, type SmsMessage } from './settings'
 export interface TestServer {
   app: FastifyInstance
   store: Store
-  /** The SQLite handle of the store, for the tests not yet on the query builder. */
-  db: Database.Database
   settings: ServerSettings
   demoDoctorId: number
   /** Signs in through the API with the MD5 of the password, as the client does, and returns the token. */
@@ -64,9 +61,7 @@ export async function createTestServer(
   }
   const store = await openTestStore()
   const { demoDoctorId } = await seed(store, settings)
-  // Until every module is on the query builder, the SQLite handle is what they use (none on PostgreSQL).
-  const db = store.sqlite as Database.Database
-  const app = buildServer({ store, db, settings })
+  const app = buildServer({ store, settings })
   if (!keepStore) app.addHook('onClose', () => store.close())
   await app.ready()
 
@@ -85,7 +80,6 @@ export async function createTestServer(
   return {
     app,
     store,
-    db,
     settings,
     demoDoctorId,
     login,

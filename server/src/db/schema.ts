@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import type { Db, Engine } from './index'
 
@@ -6,25 +5,10 @@ import type { Db, Engine } from './index'
  * Whether the database has the table: a database from before its migration reads as it did then. On PostgreSQL the
  * table is looked up on the connection's search path, as every query of ours names its tables.
  */
-export function hasTable(db: Db, engine: Engine, name: string): Promise<boolean>
-/** The SQLite handle's form, for the modules not yet on the query builder; it goes with the last of them. */
-export function hasTable(handle: Database.Database, name: string): boolean
-export function hasTable(
-  on: Db | Database.Database,
-  engineOrName: Engine | string,
-  name?: string,
-): Promise<boolean> | boolean {
-  if (!('selectFrom' in on)) {
-    return (
-      on
-        .prepare<[string], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?")
-        .get(engineOrName) !== undefined
-    )
-  }
-  const table = name ?? ''
+export function hasTable(on: Db, engine: Engine, table: string): Promise<boolean> {
   // Neither catalogue is among the builder's tables: each engine's own lookup is written out, the name bound.
   const found =
-    engineOrName === 'postgres'
+    engine === 'postgres'
       ? sql<{ found: number }>`SELECT 1 AS found WHERE to_regclass(${table}) IS NOT NULL`.execute(on)
       : sql<{ found: number }>`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ${table}`.execute(
           on,

@@ -205,7 +205,6 @@ describe('automatic approval', () => {
     server.advance(AUTO_APPROVE_MS)
     const restarted = buildServer({
       store: server.store,
-      db: server.db,
       settings: { ...server.settings, demoAutoApprove: true },
     })
     restarted.addHook('onClose', () => server.store.close())

@@ -4,7 +4,6 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app'
 import { createSessions } from '../auth/session'
-import type Database from 'better-sqlite3'
 import type { Store } from '../db/index'
 import { openTestStore } from '../db/test-store'
 import { seed } from '../seed/index'
@@ -18,8 +17,6 @@ export type Json = any
 export interface DomainServer {
   app: FastifyInstance
   store: Store
-  /** The SQLite handle of the store, for the modules and tests not yet on the query builder (none on PostgreSQL). */
-  db: Database.Database
   settings: ServerSettings
   demoDoctorId: number
   /** A second certified doctor with no data of their own. */
@@ -62,8 +59,7 @@ export async function createDomainServer(): Promise<DomainServer> {
     authFlag: 1,
     autoSign: 1,
   })
-  const db = store.sqlite as Database.Database
-  const app = buildServer({ store, db, settings })
+  const app = buildServer({ store, settings })
   app.addHook('onClose', () => store.close())
   await app.ready()
   const sessions = createSessions(store, settings)
@@ -80,7 +76,6 @@ export async function createDomainServer(): Promise<DomainServer> {
   return {
     app,
     store,
-    db,
     settings,
     demoDoctorId,
     otherDoctorId,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '../../../../server/src/http'
-import { migrate, openDatabase, sqliteStore } from '../../../../server/src/db/index'
+import { openTestStore } from '../../../../server/src/db/test-store'
 import { seed } from '../../../../server/src/seed/index'
 import { readSettings } from '../../../../server/src/settings'
 import { createOrderGenerator } from '../../../../server/src/domain/order-generation'
@@ -8,10 +8,14 @@ import { isValidWeight } from '@/pages/home/components/herb-lines'
 import { AGE_INVALID, DOSES_INVALID, FEE_INVALID, isAge, isDoses, isFee, isFreeFee } from './limits'
 import { open, flush, herb, fillReady } from './fixtures'
 
-const db = openDatabase(':memory:')
-migrate(db)
-const store = sqliteStore(db)
+const store = await openTestStore('sqlite')
 const { demoDoctorId: doctor } = await seed(store, readSettings({}))
+const { id: danggui } = await store.db
+  .selectFrom('drugs')
+  .select('id')
+  .where('drug_name', '=', '当归')
+  .where('factory_id', '=', 1101)
+  .executeTakeFirstOrThrow()
 
 describe('the number fields accept what the order generation accepts', () => {
   const generateOrder = (
@@ -19,8 +23,6 @@ describe('the number fields accept what the order generation accepts', () => {
     b: Parameters<ReturnType<typeof createOrderGenerator>>[1],
     docName: string,
   ) => store.write((trx) => createOrderGenerator(trx, () => Date.parse('2031-05-01T02:00:00Z'))(doctorId, b, docName))
-  const drug = (name: string) =>
-    db.prepare<[string], { id: number }>('SELECT id FROM drugs WHERE drug_name = ? AND factory_id = 1101').get(name)!
   const body = (overrides: Record<string, unknown>) => ({
     categoryType: '1',
     userName: '新患者',
@@ -32,7 +34,7 @@ describe('the number fields accept what the order generation accepts', () => {
     factoryId: 1101,
     drugDosage: '7',
     drugUsage: '一剂两包，一次一包',
-    orderItemList: [{ drugId: drug('当归').id, drugName: '当归', drugQuantity: '10' }],
+    orderItemList: [{ drugId: danggui, drugName: '当归', drugQuantity: '10' }],
     ...overrides,
   })
   async function serverTakes(overrides: Record<string, unknown>) {
@@ -44,7 +46,7 @@ describe('the number fields accept what the order generation accepts', () => {
       throw error
     }
   }
-  const line = (grams: string) => [{ drugId: drug('当归').id, drugName: '当归', drugQuantity: grams }]
+  const line = (grams: string) => [{ drugId: danggui, drugName: '当归', drugQuantity: grams }]
 
   const fields = [
     { field: 'fee', client: isFee, server: (v: string) => ({ docFee: v }) },
