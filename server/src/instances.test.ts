@@ -49,6 +49,38 @@ describe.skipIf(testEngine !== 'postgres')('two instances on one PostgreSQL data
     return made.data as { id: number; telephone: string; password: string; token: string }
   }
 
+  const orderBody = (stock: { id: number; drug_name: string }[], userName: string) => ({
+    categoryType: '1',
+    docDiagnosis: '脾胃虚弱',
+    docEnjoin: '',
+    docFee: '20',
+    note: '',
+    userAge: '36',
+    userId: '',
+    userName,
+    userSex: '2',
+    firstCategoryId: 11,
+    firstCategoryName: '中药颗粒',
+    drugDosage: '7',
+    orderItemList: stock.map((row) => ({
+      drugCategoryId: 1101,
+      drugId: row.id,
+      drugName: row.drug_name,
+      drugQuantity: '10',
+      price: '1',
+      standardUnit: 'g',
+      thumbUrl: '',
+      remarks: '',
+    })),
+    factoryTitle: '',
+    factoryId: 1101,
+    drugInOutType: '1',
+    drugUsage: '一剂两包，一次一包',
+    hideType: '1',
+    prescriptionName: '',
+    saveAsMinePrescription: '2',
+  })
+
   it('seeded the database once', async () => {
     const seeded = await db.query("SELECT count(*)::int AS n FROM meta WHERE key = 'seeded_demo_doctor_id'")
     expect(seeded.rows[0].n).toBe(1)
@@ -88,37 +120,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances on one PostgreSQL data
     const stock = await db.query<{ id: number; drug_name: string }>(
       "SELECT id, drug_name FROM drugs WHERE factory_id = 1101 AND drug_name IN ('当归', '黄芪') ORDER BY drug_name",
     )
-    const body = {
-      categoryType: '1',
-      docDiagnosis: '脾胃虚弱',
-      docEnjoin: '',
-      docFee: '20',
-      note: '',
-      userAge: '36',
-      userId: '',
-      userName: '两台服务',
-      userSex: '2',
-      firstCategoryId: 11,
-      firstCategoryName: '中药颗粒',
-      drugDosage: '7',
-      orderItemList: stock.rows.map((row) => ({
-        drugCategoryId: 1101,
-        drugId: row.id,
-        drugName: row.drug_name,
-        drugQuantity: '10',
-        price: '1',
-        standardUnit: 'g',
-        thumbUrl: '',
-        remarks: '',
-      })),
-      factoryTitle: '',
-      factoryId: 1101,
-      drugInOutType: '1',
-      drugUsage: '一剂两包，一次一包',
-      hideType: '1',
-      prescriptionName: '',
-      saveAsMinePrescription: '2',
-    }
+    const body = orderBody(stock.rows, '两台服务')
     const headers = { 'idempotency-key': `both-${randomBytes(6).toString('hex')}` }
     const answers = await Promise.all(
       [a, b, a, b, a, b].map((instance) =>
@@ -168,7 +170,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances on one PostgreSQL data
       call(
         instance,
         'GET',
-        `/api/doc/order/drugList?pageNum=1&pageSize=20&drugType=1&factoryId=1101&keywords=${encodeURIComponent(keywords)}`,
+        `/api/doc/order/drugList?pageNum=1&pageSize=20&drugType=1&subCategoryId=11&factoryId=1101&keywords=${encodeURIComponent(keywords)}`,
         { token: doctor.token },
       )
     const before = await Promise.all([search(a, '当归'), search(b, '当归')])
@@ -185,43 +187,13 @@ describe.skipIf(testEngine !== 'postgres')('two instances on one PostgreSQL data
 
   it('loses no acknowledged order when an instance is killed under 8 parallel writers', async () => {
     const doctor = await freshDoctor()
-    const stock = await db.query<{ id: number }>(
-      "SELECT id FROM drugs WHERE factory_id = 1101 AND drug_name = '当归' LIMIT 1",
+    const stock = await db.query<{ id: number; drug_name: string }>(
+      "SELECT id, drug_name FROM drugs WHERE factory_id = 1101 AND drug_name = '当归' LIMIT 1",
     )
-    const order = (n: number) => ({
-      categoryType: '1',
-      docDiagnosis: '',
-      docEnjoin: '',
-      docFee: '0',
-      note: '',
-      userAge: '40',
-      userId: '',
-      userName: `写入${n}`,
-      userSex: '1',
-      firstCategoryId: 11,
-      firstCategoryName: '中药颗粒',
-      drugDosage: '3',
-      orderItemList: [
-        {
-          drugCategoryId: 1101,
-          drugId: stock.rows[0].id,
-          drugName: '当归',
-          drugQuantity: '10',
-          price: '1',
-          standardUnit: 'g',
-          thumbUrl: '',
-          remarks: '',
-        },
-      ],
-      factoryTitle: '',
-      factoryId: 1101,
-      drugInOutType: '1',
-      drugUsage: '',
-      hideType: '1',
-      prescriptionName: '',
-      saveAsMinePrescription: '2',
-    })
-    const acknowledged: string[] = []
+    const order = (n: number) => orderBody(stock.rows, `写入${n}`)
+    const first = await call(a, 'POST', '/api/doc/order/generateOrder', { token: doctor.token, body: order(-1) })
+    expect(first).toMatchObject({ code: 200 })
+    const acknowledged: string[] = [first.data.orderSn]
     let next = 0
     let stop = false
     const writer = async () => {
@@ -229,7 +201,7 @@ describe.skipIf(testEngine !== 'postgres')('two instances on one PostgreSQL data
         const n = next++
         try {
           const answer = await call(a, 'POST', '/api/doc/order/generateOrder', { token: doctor.token, body: order(n) })
-          if (answer.code === 200) acknowledged.push(answer.data.orderSn ?? String(answer.data.id))
+          if (answer.code === 200) acknowledged.push(answer.data.orderSn)
         } catch {
           // The instance died under the request: the order was never acknowledged.
           stop = true
@@ -237,17 +209,16 @@ describe.skipIf(testEngine !== 'postgres')('two instances on one PostgreSQL data
       }
     }
     const writers = Array.from({ length: 8 }, writer)
-    while (acknowledged.length < 40) await new Promise((resolve) => setTimeout(resolve, 20))
+    for (let wait = 0; acknowledged.length < 200 && wait < 1500; wait++) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
     a.child.kill('SIGKILL')
     await a.exited
     stop = true
     await Promise.all(writers)
-    const stored = await db.query<{ order_sn: string; id: number }>(
-      'SELECT order_sn, id FROM orders WHERE doctor_id = $1',
-      [doctor.id],
-    )
-    const keys = new Set(stored.rows.flatMap((row) => [row.order_sn, String(row.id)]))
-    expect(acknowledged.length).toBeGreaterThanOrEqual(40)
+    const stored = await db.query<{ order_sn: string }>('SELECT order_sn FROM orders WHERE doctor_id = $1', [doctor.id])
+    const keys = new Set(stored.rows.map((row) => row.order_sn))
+    expect(acknowledged.length).toBeGreaterThanOrEqual(200)
     expect(acknowledged.filter((key) => !keys.has(key))).toEqual([])
     // The other instance goes on serving.
     const profile = await call(b, 'GET', '/api/docsso/info', { token: doctor.token })
