@@ -38,7 +38,7 @@ export interface Store {
   /** Applies the migrations the database does not have yet; their ids. */
   migrate(list?: readonly Migration[]): Promise<number[]>
   close(): Promise<void>
-  /** SQLite only: the file's own handle, for the modules not yet on the builder. */
+  /** SQLite only: the file's own handle, for checks of SQLite itself (its plans, its pragmas). */
   readonly sqlite?: Database.Database
 }
 
@@ -47,7 +47,7 @@ const WRITE_ATTEMPTS = 12
 /** PostgreSQL's answers to a transaction that must be run again: serialization failure, deadlock. */
 const RETRYABLE = new Set(['40001', '40P01'])
 
-export function openDatabase(file: string): Database.Database {
+function openSqliteFile(file: string): Database.Database {
   const handle = new Database(file)
   handle.pragma('journal_mode = WAL')
   handle.pragma('foreign_keys = ON')
@@ -59,7 +59,7 @@ export function openDatabase(file: string): Database.Database {
 }
 
 /** Applies, in one transaction each, the migrations whose id is above the database's `user_version`. */
-export function migrate(handle: Database.Database, list: readonly Migration[] = migrations): number[] {
+function migrateSqlite(handle: Database.Database, list: readonly Migration[] = migrations): number[] {
   const current = handle.pragma('user_version', { simple: true }) as number
   const pending = [...list].sort((a, b) => a.id - b.id).filter((m) => m.id > current)
   for (const m of pending) {
@@ -72,8 +72,7 @@ export function migrate(handle: Database.Database, list: readonly Migration[] = 
   return pending.map((m) => m.id)
 }
 
-/** The store on an open SQLite handle. */
-export function sqliteStore(handle: Database.Database): Store {
+function sqliteStore(handle: Database.Database): Store {
   const db = new Kysely<Tables>({ dialect: sqliteDialect(handle) })
   return {
     engine: 'sqlite',
@@ -81,7 +80,7 @@ export function sqliteStore(handle: Database.Database): Store {
     sqlite: handle,
     write: (work) => db.transaction().execute(work),
     // The migrations run on the handle itself, outside the builder's connection, before any request is served.
-    migrate: async (list = migrations) => migrate(handle, list),
+    migrate: async (list = migrations) => migrateSqlite(handle, list),
     close: () => db.destroy(),
   }
 }
@@ -155,7 +154,7 @@ function postgresStore({ url, poolSize = 10, schema, idleTimeoutMillis, onConnec
 
 export function openStore(options: StoreOptions): Store {
   if (options.url) return postgresStore(options)
-  return sqliteStore(openDatabase(options.file ?? ':memory:'))
+  return sqliteStore(openSqliteFile(options.file ?? ':memory:'))
 }
 
 export type { Migration }
