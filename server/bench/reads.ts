@@ -247,6 +247,8 @@ async function main() {
       const targets = await targetsAt(servers.after, phone)
       for (const [target, url] of targets) {
         const row = { before: [] as Figures[], after: [] as Figures[] }
+        // A read whose module takes the later migrations for granted has no "before" figure.
+        const phases: ('before' | 'after')[] = []
         for (const phase of ['before', 'after'] as const) {
           const { origin, token } = servers[phase]
           const check = (await (
@@ -255,15 +257,17 @@ async function main() {
             code: number
             message: string
           }
-          if (check.code !== 200) throw new Error(`${target} (${phase}): ${check.message}`)
+          if (check.code === 200) phases.push(phase)
+          else if (phase === 'after') throw new Error(`${target} (${phase}): ${check.message}`)
         }
         for (let round = 0; round < ROUNDS; round++) {
-          for (const phase of ['before', 'after'] as const) {
+          for (const phase of phases) {
             row[phase].push(await measure(servers[phase].origin + url, servers[phase].token))
           }
         }
         console.log(
-          `${target.padEnd(28)}${String(size).padStart(7)}   ${cell(row.before).padEnd(width)}${cell(row.after)}`,
+          `${target.padEnd(28)}${String(size).padStart(7)}   ` +
+            `${(row.before.length ? cell(row.before) : '     — (needs the later migrations)').padEnd(width)}${cell(row.after)}`,
         )
       }
     }
