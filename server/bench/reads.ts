@@ -267,7 +267,7 @@ async function main() {
         }
         console.log(
           `${target.padEnd(28)}${String(size).padStart(7)}   ` +
-            `${(row.before.length ? cell(row.before) : '     — (needs the later migrations)').padEnd(width)}${cell(row.after)}`,
+            `${(row.before.length ? cell(row.before) : '     — (not on that schema)').padEnd(width)}${cell(row.after)}`,
         )
       }
     }

@@ -60,24 +60,27 @@ export function createDoctorQueries(db: Db) {
     current,
     /** The profile of "/docsso/info" with the doctor's patient and order counts. */
     async profile(id: number): Promise<DoctorRecord> {
-      const row = await current(id)
       // The database keeps the counts up to date as orders and patients are written; they are read, not counted.
-      const counts = await db
-        .selectNoFrom((eb) => [
-          eb.fn
-            .coalesce(eb.selectFrom('doctor_counts').select('patients_num').where('doctor_id', '=', id), eb.lit(0))
-            .as('patientsNum'),
-          eb.fn
-            .coalesce(
-              eb
-                .selectFrom('doctor_order_counts')
-                .select((sub) => sub.fn.sum<number>('n').as('n'))
-                .where('doctor_id', '=', id),
-              eb.lit(0),
-            )
-            .as('ordersNum'),
-        ])
-        .executeTakeFirstOrThrow()
+      // Both reads go out at once: on PostgreSQL they take two connections of the pool instead of two turns.
+      const [row, counts] = await Promise.all([
+        current(id),
+        db
+          .selectNoFrom((eb) => [
+            eb.fn
+              .coalesce(eb.selectFrom('doctor_counts').select('patients_num').where('doctor_id', '=', id), eb.lit(0))
+              .as('patientsNum'),
+            eb.fn
+              .coalesce(
+                eb
+                  .selectFrom('doctor_order_counts')
+                  .select((sub) => sub.fn.sum<number>('n').as('n'))
+                  .where('doctor_id', '=', id),
+                eb.lit(0),
+              )
+              .as('ordersNum'),
+          ])
+          .executeTakeFirstOrThrow(),
+      ])
       return profileOf(row, counts)
     },
   }

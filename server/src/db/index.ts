@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely'
 import pg from 'pg'
 import { migrations, type Migration } from './migrations/index'
 import { sqliteDialect } from './sqlite-driver'
@@ -94,6 +94,42 @@ export const pgTypes = {
   },
 }
 
+/** Distinct statement texts kept prepared by name on each PostgreSQL connection. */
+const NAMED_STATEMENTS = 2000
+
+/**
+ * The pool as the query builder sees it, with each statement of ours prepared once per connection under a name of
+ * its text: PostgreSQL then parses and plans it once, not on every request. A text without parameters (a migration's
+ * several statements among them) goes as a simple query, unnamed.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>()
+  const nameOf = (text: string) => {
+    let name = names.get(text)
+    if (!name && names.size < NAMED_STATEMENTS) names.set(text, (name = `s${names.size + 1}`))
+    return name
+  }
+  const wrapped = new WeakMap<pg.PoolClient, PostgresPoolClient>()
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => ({
+    // The builder calls it with a text and its parameters only (no cursors are used here); the overloads of its
+    // interface cannot be met by one arrow, hence the cast through unknown.
+    query: ((text: string, values: readonly unknown[]) => {
+      const name = values.length > 0 ? nameOf(text) : undefined
+      return client.query({ name, text, values: [...values] })
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  })
+  return {
+    async connect() {
+      const client = await pool.connect()
+      let own = wrapped.get(client)
+      if (!own) wrapped.set(client, (own = wrap(client)))
+      return own
+    },
+    end: () => pool.end(),
+  }
+}
+
 /** The migrations' lock: two instances starting together apply each migration once. */
 const MIGRATION_LOCK = 7_406_311
 
@@ -110,7 +146,7 @@ function postgresStore({ url, poolSize = 10, schema, idleTimeoutMillis, onConnec
   })
   // An idle connection the server closed (a restart) must not end the process: the pool drops it and opens another.
   pool.on('error', (error) => onConnectionError?.(error))
-  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) })
 
   async function write<T>(work: (trx: Trx) => Promise<T>): Promise<T> {
     for (let attempt = 1; ; attempt++) {

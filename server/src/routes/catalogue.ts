@@ -54,11 +54,24 @@ export default async function catalogueRoutes(app: FastifyInstance, { store, set
     if (t !== '1' && t !== '2') throw new ApiError('药品类别不正确')
     const type = Number(t)
     const categoryId = idOf(q.subCategoryId, type === 1 ? '请选择剂型' : '请选择产品分类')
-    const c = await drugs.category(categoryId)
+    // The pharmacy's id is read now and its refusal kept for after the form's: the two lookups go out at once.
+    let factoryId = 0
+    let factoryRefusal: unknown
+    if (type === 1) {
+      try {
+        factoryId = idOf(q.factoryId, '请选择药房')
+      } catch (error) {
+        factoryRefusal = error
+      }
+    }
+    const [c, stocked] = await Promise.all([
+      drugs.category(categoryId),
+      factoryId ? drugs.pharmacy(factoryId, categoryId) : undefined,
+    ])
     if (!c || c.drug_type !== type) throw new ApiError(type === 1 ? '请选择剂型' : '请选择产品分类')
     if (type === 2) return { type, category: categoryId, factory: 0 }
-    const factoryId = idOf(q.factoryId, '请选择药房')
-    if (!(await drugs.pharmacy(factoryId, categoryId))) throw new ApiError('请选择药房')
+    if (factoryRefusal) throw factoryRefusal
+    if (!stocked) throw new ApiError('请选择药房')
     return { type, category: categoryId, factory: factoryId }
   }
 
