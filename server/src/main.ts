@@ -130,7 +130,14 @@ async function main() {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`\n服务已启动：http://${shown}:${port}/`)
-  console.log(`数据目录：${settings.dataDir}${fresh ? '（已写入演示数据）' : ''}`)
+  const seeded = fresh ? '（已写入演示数据）' : ''
+  if (settings.databaseUrl) {
+    // The address without its user and password: the host, port and database name only.
+    const at = new URL(settings.databaseUrl)
+    console.log(`数据库：PostgreSQL ${at.host}${at.pathname}${seeded}；上传目录：${settings.uploadDir}`)
+  } else {
+    console.log(`数据目录：${settings.dataDir}${seeded}`)
+  }
   // The demo password is never printed: it is in the README for development, in the server's settings otherwise.
   if (settings.demoPhone) console.log(`演示医生登录：手机号 ${settings.demoPhone}`)
   if (settings.devSmsOutbox) console.log('测试短信信箱已开启：GET /dev/sms/latest?telephone=手机号')
