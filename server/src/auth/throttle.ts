@@ -48,7 +48,10 @@ export function createThrottle(store: Store, settings: ServerSettings) {
           .where('at', '>', now - FAILURE_WINDOW_MS)
           .executeTakeFirst()
         const last = recent?.last ?? null
-        const wait = last === null ? 0 : last + delayAfter(recent?.n ?? 0) - now
+        const delay = delayAfter(recent?.n ?? 0)
+        // No earned wait means none at all: a failure recorded by a request that read the clock a little later than
+        // this one (another instance, or a transaction that committed meanwhile) is not a wait of its own.
+        const wait = last === null || delay === 0 ? 0 : last + delay - now
         if (wait > 0) throw new ApiError(tooManyFailures(wait), 429)
       },
       async fail(telephone: string, address: string, kind: FailureKind) {
