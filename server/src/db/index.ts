@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely'
 import pg from 'pg'
@@ -155,8 +156,9 @@ function postgresStore({ url, poolSize = 10, schema, idleTimeoutMillis, onConnec
       } catch (error) {
         const code = (error as { code?: unknown }).code
         if (attempt >= WRITE_ATTEMPTS || typeof code !== 'string' || !RETRYABLE.has(code)) throw error
-        // A short random wait lets the transactions that collided finish one after another.
-        await new Promise((resolve) => setTimeout(resolve, Math.random() * 4 * attempt))
+        // A short random wait lets the transactions that collided finish one after another. The timer is the timers
+        // module's own, so that a test faking the global clock for the code it tests cannot stall a write.
+        await sleep(Math.random() * 4 * attempt)
       }
     }
   }
