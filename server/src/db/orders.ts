@@ -5,6 +5,7 @@ import { ORDER_STATUS } from '../../../src/utils/order-status'
 import { quantityOf } from '../domain/records'
 import type { Db, Engine, Store } from './index'
 import { keptHasTable } from './schema'
+import { textPosition } from './text-position'
 import type { OrderItemsTable, OrdersTable, Tables } from './tables'
 
 /** The store an order read runs on: the engine picks the statements where the dialects differ. */
@@ -111,8 +112,7 @@ export interface HistoryFilter {
 
 /** Whether `text` is part of `column`, letter for letter (no pattern letters, no case folding) on both engines. */
 export function containsText(engine: Engine, column: string, text: string) {
-  const ref = sql.ref(column)
-  return engine === 'postgres' ? sql<SqlBool>`strpos(${ref}, ${text}) > 0` : sql<SqlBool>`instr(${ref}, ${text}) > 0`
+  return sql<SqlBool>`${textPosition(engine, column, text)} > 0`
 }
 
 type OrdersAsO = ExpressionBuilder<Tables & { o: OrdersTable }, 'o'>
