@@ -11,6 +11,7 @@ import {
 import type { GeneratedOrder, OrderBody, OrderLine, StockCheck } from '../../../src/api/types'
 import type { Db, Trx } from '../db/index'
 import { createOrderWriter, readMakeUpFees, type OrderItemRow } from '../db/orders'
+import { createRenewalQueries } from '../db/renewals'
 import { ApiError, optionalText, text } from '../http'
 import { saveFormulaIn } from './formulas'
 import { DECOCTION_FORM, PASTE_FORMS, PILL_FORM, priceOrder } from './pricing'
@@ -141,7 +142,7 @@ export function createOrderLines(db: Db) {
   return { checkLines, herbalShelf, checkStock, category: reads.category }
 }
 
-/** A pending renewal answered, a typed-in patient added: the order's other writes. */
+/** The patient of an order: one of the doctor's own, or one typed in with it. */
 function createOrderRecords(trx: Trx) {
   return {
     ownPatient: (id: number, doctorId: number) =>
@@ -155,22 +156,6 @@ function createOrderRecords(trx: Trx) {
           .returning('id')
           .executeTakeFirstOrThrow()
       ).id,
-    ownRenewal: (id: number, doctorId: number) =>
-      trx
-        .selectFrom('renewal_applications')
-        .select(['id', 'apply_status'])
-        .where('id', '=', id)
-        .where('doctor_id', '=', doctorId)
-        .executeTakeFirst(),
-    /** Marks a pending application answered by a new order. */
-    async handleRenewal(at: string, id: number) {
-      await trx
-        .updateTable('renewal_applications')
-        .set({ apply_status: 1, handled_at: at })
-        .where('id', '=', id)
-        .where('apply_status', '=', 0)
-        .execute()
-    },
   }
 }
 
@@ -187,6 +172,7 @@ export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'us
 export function createOrderGenerator(trx: Trx, now: () => number) {
   const { checkLines, herbalShelf, category } = createOrderLines(trx)
   const records = createOrderRecords(trx)
+  const renewals = createRenewalQueries(trx)
   const writeOrder = createOrderWriter(trx)
 
   async function newOrderSn(ms: number): Promise<string> {
@@ -333,7 +319,7 @@ export function createOrderGenerator(trx: Trx, now: () => number) {
     const insTime = beijingTime(nowMs)
     let applyId: number | null = null
     if (b.applyId !== undefined && b.applyId !== null && asText(b.applyId) !== '') {
-      const application = await records.ownRenewal(idOf(b.applyId, '续方申请不存在'), doctorId)
+      const application = await renewals.own(idOf(b.applyId, '续方申请不存在'), doctorId)
       if (!application) throw new ApiError('续方申请不存在', 404)
       applyId = application.id
     }
@@ -381,7 +367,7 @@ export function createOrderGenerator(trx: Trx, now: () => number) {
       },
       items,
     )
-    if (applyId !== null) await records.handleRenewal(insTime, applyId)
+    if (applyId !== null) await renewals.handle(insTime, applyId)
     if (formulaToSave) {
       await saveFormulaIn(trx, {
         doctorId,
