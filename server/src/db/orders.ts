@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Selectable, type SqlBool } from 'kysely'
+import { sql, type ExpressionBuilder, type Insertable, type Selectable, type SqlBool } from 'kysely'
 import type { FeeSetting, MakeUpFees } from '../domain/pricing'
 import type { ListPage, OrderDetailItem, OrderDetailRecord, OrderRecord, OrderStatusCode } from '../../../src/api/types'
 import { ORDER_STATUS } from '../../../src/utils/order-status'
@@ -494,65 +494,69 @@ export async function readMakeUpFees(db: Db): Promise<MakeUpFees> {
 }
 
 /** Writes an order with its lines and follows its patient from the order's time; run it inside `store.write`. */
+/** An order's row in the table's columns, as the order routes and the seed write it. */
+export function orderColumnsOf(o: OrderRow): Insertable<OrdersTable> {
+  return {
+    doctor_id: o.doctorId,
+    order_sn: o.orderSn,
+    category_type: o.categoryType,
+    first_category_id: o.firstCategoryId,
+    first_category_name: o.firstCategoryName,
+    factory_id: o.factoryId,
+    factory_title: o.factoryTitle,
+    patient_id: o.patientId,
+    user_name: o.userName,
+    user_sex: o.userSex,
+    user_age: o.userAge,
+    doc_diagnosis: o.docDiagnosis,
+    doc_enjoin: o.docEnjoin,
+    doc_fee: o.docFee,
+    note: o.note,
+    drug_dosage: o.drugDosage,
+    drug_in_out_type: o.drugInOutType,
+    drug_tisane_service: o.drugTisaneService,
+    drug_tisane_fee: o.drugTisaneFee,
+    drug_make_fee: o.drugMakeFee,
+    pill_drug_type: o.pillDrugType,
+    drug_usage: o.drugUsage,
+    hide_type: o.hideType,
+    drug_amount: o.drugAmount,
+    freight_amount: o.freightAmount,
+    total_amount: o.totalAmount,
+    status: o.status,
+    pay_status: o.payStatus,
+    delivery_company: o.deliveryCompany,
+    delivery_sn: o.deliverySn,
+    apply_id: o.applyId,
+    ins_time: o.insTime,
+  }
+}
+
+/** A line of an order in the item table's columns; `sort` is its place in the order. */
+export function orderItemColumnsOf(orderId: number, l: OrderItemRow, sort: number): Insertable<OrderItemsTable> {
+  return {
+    order_id: orderId,
+    drug_id: l.drugId,
+    drug_category_id: l.drugCategoryId,
+    drug_name: l.drugName,
+    drug_quantity: l.drugQuantity,
+    price: l.price,
+    standard_unit: l.standardUnit,
+    drug_standard: l.drugStandard,
+    take_plan: l.takePlan,
+    thumb_url: l.thumbUrl,
+    remarks: l.remarks,
+    sort,
+  }
+}
+
 export function createOrderWriter(db: Db) {
   return async (order: OrderRow, items: OrderItemRow[]): Promise<number> => {
-    const { id } = await db
-      .insertInto('orders')
-      .values({
-        doctor_id: order.doctorId,
-        order_sn: order.orderSn,
-        category_type: order.categoryType,
-        first_category_id: order.firstCategoryId,
-        first_category_name: order.firstCategoryName,
-        factory_id: order.factoryId,
-        factory_title: order.factoryTitle,
-        patient_id: order.patientId,
-        user_name: order.userName,
-        user_sex: order.userSex,
-        user_age: order.userAge,
-        doc_diagnosis: order.docDiagnosis,
-        doc_enjoin: order.docEnjoin,
-        doc_fee: order.docFee,
-        note: order.note,
-        drug_dosage: order.drugDosage,
-        drug_in_out_type: order.drugInOutType,
-        drug_tisane_service: order.drugTisaneService,
-        drug_tisane_fee: order.drugTisaneFee,
-        drug_make_fee: order.drugMakeFee,
-        pill_drug_type: order.pillDrugType,
-        drug_usage: order.drugUsage,
-        hide_type: order.hideType,
-        drug_amount: order.drugAmount,
-        freight_amount: order.freightAmount,
-        total_amount: order.totalAmount,
-        status: order.status,
-        pay_status: order.payStatus,
-        delivery_company: order.deliveryCompany,
-        delivery_sn: order.deliverySn,
-        apply_id: order.applyId,
-        ins_time: order.insTime,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const { id } = await db.insertInto('orders').values(orderColumnsOf(order)).returning('id').executeTakeFirstOrThrow()
     if (items.length > 0) {
       await db
         .insertInto('order_items')
-        .values(
-          items.map((item, sort) => ({
-            order_id: id,
-            drug_id: item.drugId,
-            drug_category_id: item.drugCategoryId,
-            drug_name: item.drugName,
-            drug_quantity: item.drugQuantity,
-            price: item.price,
-            standard_unit: item.standardUnit,
-            drug_standard: item.drugStandard,
-            take_plan: item.takePlan,
-            thumb_url: item.thumbUrl,
-            remarks: item.remarks,
-            sort,
-          })),
-        )
+        .values(items.map((item, sort) => orderItemColumnsOf(id, item, sort)))
         .execute()
     }
     // The followed date only moves forward (`followed_at` is never NULL), as max(followed_at, order time) would.

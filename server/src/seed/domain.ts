@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/index'
-import type { OrderItemRow, OrderRow } from '../db/orders'
+import { orderColumnsOf, orderItemColumnsOf, type OrderItemRow } from '../db/orders'
 import type {
   DeliveryTracesTable,
   DoctorFormulaItemsTable,
@@ -590,8 +590,9 @@ export async function seedDomain(db: Db, { demoDoctorId }: { demoDoctorId: numbe
     const { diagnosis, weight: _w, ...fields } = row
     const id = nextOrder()
     const insTime = at(insMs)
-    orderRows.push(
-      orderRowOf(id, {
+    orderRows.push({
+      id,
+      ...orderColumnsOf({
         doctorId: demoDoctorId,
         orderSn: `RX${beijingStamp(insMs)}${String(n + 1).padStart(4, '0')}`,
         patientId: patient.id,
@@ -612,8 +613,8 @@ export async function seedDomain(db: Db, { demoDoctorId }: { demoDoctorId: numbe
         insTime,
         ...fields,
       }),
-    )
-    items.forEach((item, sort) => itemRows.push(orderItemRowOf(id, item, sort)))
+    })
+    items.forEach((item, sort) => itemRows.push(orderItemColumnsOf(id, item, sort)))
     // A patient was last followed with their newest order, as writing an order records.
     const patientRow = patientRows.get(patient.id)!
     patientRow.followed_at = later(patientRow.followed_at, insTime)
@@ -784,62 +785,6 @@ export async function seedDomain(db: Db, { demoDoctorId }: { demoDoctorId: numbe
   }
   await inChunks(ownRows, (rows) => db.insertInto('doctor_formulas').values(rows).execute())
   await inChunks(ownItemRows, (rows) => db.insertInto('doctor_formula_items').values(rows).execute())
-}
-
-/** An order's row as the order routes write it. */
-function orderRowOf(id: number, o: OrderRow): Insertable<OrdersTable> {
-  return {
-    id,
-    doctor_id: o.doctorId,
-    order_sn: o.orderSn,
-    category_type: o.categoryType,
-    first_category_id: o.firstCategoryId,
-    first_category_name: o.firstCategoryName,
-    factory_id: o.factoryId,
-    factory_title: o.factoryTitle,
-    patient_id: o.patientId,
-    user_name: o.userName,
-    user_sex: o.userSex,
-    user_age: o.userAge,
-    doc_diagnosis: o.docDiagnosis,
-    doc_enjoin: o.docEnjoin,
-    doc_fee: o.docFee,
-    note: o.note,
-    drug_dosage: o.drugDosage,
-    drug_in_out_type: o.drugInOutType,
-    drug_tisane_service: o.drugTisaneService,
-    drug_tisane_fee: o.drugTisaneFee,
-    drug_make_fee: o.drugMakeFee,
-    pill_drug_type: o.pillDrugType,
-    drug_usage: o.drugUsage,
-    hide_type: o.hideType,
-    drug_amount: o.drugAmount,
-    freight_amount: o.freightAmount,
-    total_amount: o.totalAmount,
-    status: o.status,
-    pay_status: o.payStatus,
-    delivery_company: o.deliveryCompany,
-    delivery_sn: o.deliverySn,
-    apply_id: o.applyId,
-    ins_time: o.insTime,
-  }
-}
-
-function orderItemRowOf(orderId: number, l: OrderItemRow, sort: number): Insertable<OrderItemsTable> {
-  return {
-    order_id: orderId,
-    drug_id: l.drugId,
-    drug_category_id: l.drugCategoryId,
-    drug_name: l.drugName,
-    drug_quantity: l.drugQuantity,
-    price: l.price,
-    standard_unit: l.standardUnit,
-    drug_standard: l.drugStandard,
-    take_plan: l.takePlan,
-    thumb_url: l.thumbUrl,
-    remarks: l.remarks,
-    sort,
-  }
 }
 
 /** The usage text a prescription of the form starts with. */
