@@ -79,6 +79,19 @@ interface HeldCatalogue {
 const heldCatalogues = new WeakMap<Db, HeldCatalogue>()
 
 /** Dosage forms, pharmacies and the drugs on their shelves. */
+/** A dosage form (or product category) by its id. */
+export const dosageForm = (db: Db, id: number) =>
+  db.selectFrom('drug_categories').select(['id', 'name', 'drug_type']).where('id', '=', id).executeTakeFirst()
+
+/** The pharmacy when it serves the dosage form. */
+export const pharmacyServing = (db: Db, id: number, categoryId: number) =>
+  db
+    .selectFrom('pharmacies')
+    .select(['id', 'factory_title', 'freight'])
+    .where('id', '=', id)
+    .where('category_id', '=', categoryId)
+    .executeTakeFirst()
+
 export function createDrugQueries(db: Db) {
   let held = heldCatalogues.get(db)
   if (!held) heldCatalogues.set(db, (held = { shelves: new Map(), version: -1 }))
@@ -184,8 +197,7 @@ export function createDrugQueries(db: Db) {
         .orderBy('sort')
         .orderBy('id')
         .execute(),
-    category: (id: number) =>
-      db.selectFrom('drug_categories').select(['id', 'name', 'drug_type']).where('id', '=', id).executeTakeFirst(),
+    category: (id: number) => dosageForm(db, id),
     pharmacies: (categoryId: number): Promise<(Pharmacy & { remark: string })[]> =>
       db
         .selectFrom('pharmacies')
@@ -194,14 +206,7 @@ export function createDrugQueries(db: Db) {
         .orderBy('sort')
         .orderBy('id')
         .execute(),
-    /** The pharmacy when it serves the dosage form. */
-    pharmacy: (id: number, categoryId: number) =>
-      db
-        .selectFrom('pharmacies')
-        .select(['id', 'factory_title', 'freight'])
-        .where('id', '=', id)
-        .where('category_id', '=', categoryId)
-        .executeTakeFirst(),
+    pharmacy: (id: number, categoryId: number) => pharmacyServing(db, id, categoryId),
     search,
     /** Reads the rows searches are answered from, if they are not held yet. */
     preload: async () => void (await current()),

@@ -41,6 +41,27 @@ export interface NewPatient {
 }
 
 /** A doctor's patients, most recently followed first. */
+/** One of the doctor's own patients. */
+export const ownPatient = (db: Db, id: number, doctorId: number): Promise<PatientRow | undefined> =>
+  db.selectFrom('patients').select(COLUMNS).where('id', '=', id).where('doctor_id', '=', doctorId).executeTakeFirst()
+
+/** A patient typed in with an order, followed from the order's time; the new patient's id. */
+export async function insertPatient(db: Db, patient: NewPatient): Promise<number> {
+  const { id } = await db
+    .insertInto('patients')
+    .values({
+      doctor_id: patient.doctorId,
+      name: patient.name,
+      sex: patient.sex,
+      age: patient.age,
+      created_at: patient.at,
+      followed_at: patient.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
 export function createPatientQueries(db: Db, engine: Engine) {
   const at = (column: keyof PatientsTable, kw: string) => textPosition(engine, column, kw)
   /** The doctor's patients whose name, alias or nickname holds the keyword, most recently followed first. */
@@ -61,13 +82,7 @@ export function createPatientQueries(db: Db, engine: Engine) {
     all: (doctorId: number, kw: string): Promise<PatientRow[]> => matching(doctorId, kw).execute(),
     page: (doctorId: number, kw: string, limit: number, offset: number): Promise<PatientRow[]> =>
       matching(doctorId, kw).limit(limit).offset(offset).execute(),
-    own: (id: number, doctorId: number): Promise<PatientRow | undefined> =>
-      db
-        .selectFrom('patients')
-        .select(COLUMNS)
-        .where('id', '=', id)
-        .where('doctor_id', '=', doctorId)
-        .executeTakeFirst(),
+    own: (id: number, doctorId: number) => ownPatient(db, id, doctorId),
     updateAlias: async (alias: string, id: number, doctorId: number) =>
       void (await db
         .updateTable('patients')
@@ -75,21 +90,6 @@ export function createPatientQueries(db: Db, engine: Engine) {
         .where('id', '=', id)
         .where('doctor_id', '=', doctorId)
         .execute()),
-    /** A patient typed in with an order, followed from the order's time. */
-    insert: async (patient: NewPatient): Promise<number> =>
-      (
-        await db
-          .insertInto('patients')
-          .values({
-            doctor_id: patient.doctorId,
-            name: patient.name,
-            sex: patient.sex,
-            age: patient.age,
-            created_at: patient.at,
-            followed_at: patient.at,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id,
+    insert: (patient: NewPatient) => insertPatient(db, patient),
   }
 }

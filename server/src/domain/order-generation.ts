@@ -11,6 +11,8 @@ import {
 import type { GeneratedOrder, OrderBody, OrderLine, StockCheck } from '../../../src/api/types'
 import type { Db, Trx } from '../db/index'
 import { createOrderWriter, readMakeUpFees, type OrderItemRow } from '../db/orders'
+import { dosageForm, pharmacyServing } from '../db/drugs'
+import { insertPatient, ownPatient } from '../db/patients'
 import { createRenewalQueries } from '../db/renewals'
 import { ApiError, optionalText, text } from '../http'
 import { saveFormulaIn } from './formulas'
@@ -21,9 +23,8 @@ import { beijingStamp, beijingTime } from './time'
 /** Shipping of a product order. */
 const PRODUCT_FREIGHT = '8.00'
 
-// The catalogue, patient and renewal reads and writes an order needs, on the builder in the order's own transaction:
-// the herbs of all lines in one read, the dosage form and the pharmacy; the same rows as `category` and `pharmacy`
-// of db/drugs, `own` and `insert` of db/patients and `own` and `handle` of db/renewals.
+// The catalogue reads an order needs, in the order's own transaction: the herbs of all lines in one read, with the
+// dosage form and the pharmacy of db/drugs.
 const DRUG_COLUMNS = [
   'id',
   'drug_type',
@@ -50,16 +51,8 @@ function createOrderReads(db: Db) {
   return {
     /** The herbs on sale at the pharmacy (`herbal`), or the products on sale, among the ids. */
     onSale,
-    category: (id: number) =>
-      db.selectFrom('drug_categories').select(['id', 'name', 'drug_type']).where('id', '=', id).executeTakeFirst(),
-    /** The pharmacy when it serves the dosage form. */
-    pharmacy: (id: number, categoryId: number) =>
-      db
-        .selectFrom('pharmacies')
-        .select(['id', 'factory_title', 'freight'])
-        .where('id', '=', id)
-        .where('category_id', '=', categoryId)
-        .executeTakeFirst(),
+    category: (id: number) => dosageForm(db, id),
+    pharmacy: (id: number, categoryId: number) => pharmacyServing(db, id, categoryId),
   }
 }
 
@@ -142,23 +135,6 @@ export function createOrderLines(db: Db) {
   return { checkLines, herbalShelf, checkStock, category: reads.category }
 }
 
-/** The patient of an order: one of the doctor's own, or one typed in with it. */
-function createOrderRecords(trx: Trx) {
-  return {
-    ownPatient: (id: number, doctorId: number) =>
-      trx.selectFrom('patients').select('id').where('id', '=', id).where('doctor_id', '=', doctorId).executeTakeFirst(),
-    /** A patient typed in with an order, followed from the order's time. */
-    insertPatient: async (p: { doctorId: number; name: string; sex: number; age: number; at: string }) =>
-      (
-        await trx
-          .insertInto('patients')
-          .values({ doctor_id: p.doctorId, name: p.name, sex: p.sex, age: p.age, created_at: p.at, followed_at: p.at })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id,
-  }
-}
-
 export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'userId' | 'totalAmount'>> & {
   id: number
 }
@@ -171,7 +147,6 @@ export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'us
  */
 export function createOrderGenerator(trx: Trx, now: () => number) {
   const { checkLines, herbalShelf, category } = createOrderLines(trx)
-  const records = createOrderRecords(trx)
   const renewals = createRenewalQueries(trx)
   const writeOrder = createOrderWriter(trx)
 
@@ -331,11 +306,11 @@ export function createOrderGenerator(trx: Trx, now: () => number) {
     const userIdText = asText(b.userId)
     let patientId: number
     if (userIdText) {
-      const patient = await records.ownPatient(idOf(userIdText, '患者不存在'), doctorId)
+      const patient = await ownPatient(trx, idOf(userIdText, '患者不存在'), doctorId)
       if (!patient) throw new ApiError('患者不存在', 404)
       patientId = patient.id
     } else {
-      patientId = await records.insertPatient({
+      patientId = await insertPatient(trx, {
         doctorId,
         name: userName,
         sex: Number(sexText),
