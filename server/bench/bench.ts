@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import { loadTargets, q, signInDemo } from './load-targets'
 import { sql } from 'kysely'
 import { startServer } from '../../e2e/server'
 import { openStore, type Store } from '../src/db/index'
@@ -14,8 +15,6 @@ import { benchDatabaseUrl, createBenchSchema } from './database'
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = 100
 const WORKERS = 4
-const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'shouren-2468'
 
 interface Envelope<T = unknown> {
   code: number
@@ -34,11 +33,6 @@ async function getJson<T>(url: string, token?: string, method = 'GET'): Promise<
   })
   return (await res.json()) as Envelope<T>
 }
-
-const q = (params: Record<string, string>) =>
-  Object.entries(params)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
-    .join('&')
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -155,30 +149,13 @@ async function main() {
   try {
     const base = server.baseURL
     await signInTimes(base)
-    const digest = createHash('md5').update(DEMO_PASSWORD).digest('hex')
-    const login = await getJson<{ token: string }>(
-      `${base}/api/docsso/login?${q({ telephone: DEMO_PHONE, password: digest })}`,
-      undefined,
-      'POST',
-    )
-    if (login.code !== 200) throw new Error(`sign-in failed: ${login.message}`)
-    const token = login.data.token
+    const token = await signInDemo(base)
 
     // The first pharmacy of the granule form, as the picker offers it.
     const factories = await getJson<{ id: number }[]>(`${base}/api/doc/order/drugFactorys?categoryId=11`, token)
     const factoryId = Array.isArray(factories.data) && factories.data[0] ? String(factories.data[0].id) : '1'
 
-    const targets = [
-      { name: 'docsso/info', path: `/api/docsso/info?${q({ name: DEMO_PHONE })}` },
-      {
-        name: 'doc/order/drugList (当归)',
-        path: `/api/doc/order/drugList?${q({ pageNum: '1', pageSize: '1000', drugType: '1', keywords: '当归', subCategoryId: '11', factoryId })}`,
-      },
-      {
-        name: 'doc/home/historyOrdersList',
-        path: `/api/doc/home/historyOrdersList?${q({ pageNum: '1', pageSize: '10', payStatus: '1', userName: '' })}`,
-      },
-    ]
+    const targets = loadTargets(factoryId)
 
     console.log(`autocannon: ${CONNECTIONS} connections, ${SECONDS} s each, ${base}`)
     for (const target of targets) {

@@ -1,42 +1,14 @@
 // Read throughput of one instance beside two instances sharing one PostgreSQL database (`DATABASE_URL`), as behind a
 // load balancer: the same reads at the same 100 connections, split 50 and 50 over the two. Each run makes a database
 // of its own on that server and drops it after. Loopback only.
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import autocannon from 'autocannon'
 import pg from 'pg'
 import { startServer, type RunningServer } from '../../e2e/server'
+import { loadTargets, signInDemo } from './load-targets'
 
 const SECONDS = Number(process.env.BENCH_SECONDS || 5)
 const CONNECTIONS = 100
-const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'shouren-2468'
-
-const q = (params: Record<string, string>) => new URLSearchParams(params).toString()
-
-async function signIn(base: string): Promise<string> {
-  const digest = createHash('md5').update(DEMO_PASSWORD).digest('hex')
-  const res = await fetch(`${base}/api/docsso/login?${q({ telephone: DEMO_PHONE, password: digest })}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=utf-8' },
-    body: '{}',
-  })
-  const body = (await res.json()) as { code: number; message: string; data: { token: string } }
-  if (body.code !== 200) throw new Error(`sign-in failed: ${body.message}`)
-  return body.data.token
-}
-
-const TARGETS = [
-  { name: 'docsso/info', path: `/api/docsso/info?${q({ name: DEMO_PHONE })}` },
-  {
-    name: 'doc/order/drugList (当归)',
-    path: `/api/doc/order/drugList?${q({ pageNum: '1', pageSize: '1000', drugType: '1', keywords: '当归', subCategoryId: '11', factoryId: '1101' })}`,
-  },
-  {
-    name: 'doc/home/historyOrdersList',
-    path: `/api/doc/home/historyOrdersList?${q({ pageNum: '1', pageSize: '10', payStatus: '1', userName: '' })}`,
-  },
-]
-
 /** Requests per second of the target at `CONNECTIONS` connections spread evenly over the servers, summed. */
 async function throughput(servers: RunningServer[], token: string, path: string) {
   const run = (duration: number) =>
@@ -77,9 +49,9 @@ async function main() {
   try {
     servers.push(await startServer(env, { requireClient: false }))
     servers.push(await startServer(env, { requireClient: false }))
-    const token = await signIn(servers[0].baseURL)
+    const token = await signInDemo(servers[0].baseURL)
     console.log(`instances: ${CONNECTIONS} connections, ${SECONDS} s each, one instance, then two sharing ${database}`)
-    for (const target of TARGETS) {
+    for (const target of loadTargets('1101')) {
       const one = await throughput(servers.slice(0, 1), token, target.path)
       const two = await throughput(servers, token, target.path)
       console.log(
