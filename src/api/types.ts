@@ -12,6 +12,7 @@ import type * as renewals from './contract/renewals'
 import type * as catalogue from './contract/catalogue'
 import type * as prescribing from './contract/prescribing'
 import type * as orders from './contract/orders'
+import type * as patient from './contract/patient'
 // Records the server sends and receives, typed once and shared by the client and the reference server.
 // Fields follow the server's lower camel case. Optional fields are those a record may lack.
 
@@ -154,6 +155,18 @@ export type OrderDetailRecord = InferOutput<typeof orders.OrderDetailRecord>
 export type RenewalApplication = InferOutput<typeof renewals.RenewalApplication>
 
 export type DeliveryInfo = InferOutput<typeof orders.DeliveryInfo>
+
+/** An order as its patient sees it, with the doctor's hidden parts left out by the server. */
+export type PatientOrder = InferOutput<typeof patient.PatientOrder>
+
+export type PatientLine = InferOutput<typeof patient.PatientLine>
+
+export type DeliveryAddress = InferOutput<typeof patient.DeliveryAddress>
+
+export type PatientRenewal = InferOutput<typeof patient.PatientRenewal>
+
+/** An order as its prescription sheet prints it. */
+export type PrescriptionSheet = InferOutput<typeof patient.PrescriptionSheet>
 
 export type PatientRecord = InferOutput<typeof patients.PatientRecord>
 

@@ -3,6 +3,7 @@ import type { FeeSetting, MakeUpFees } from '../domain/pricing'
 import type { ListPage, OrderDetailItem, OrderDetailRecord, OrderRecord, OrderStatusCode } from '../../../src/api/types'
 import { ORDER_STATUS } from '../../../src/utils/order-status'
 import { quantityOf } from '../domain/records'
+import { newShareCode } from '../domain/share-code'
 import type { Db, Engine, Store } from './index'
 import { keptHasTable } from './schema'
 import { textPosition } from './text-position'
@@ -98,6 +99,7 @@ function orderDetailOf(o: Selectable<OrdersTable>, items: ItemRow[], docName: st
     hideType: o.hide_type,
     freightAmount: o.freight_amount,
     applyId: o.apply_id ?? '',
+    shareCode: o.share_code,
     orderItemList: items.map(orderItemOf),
   }
 }
@@ -460,6 +462,11 @@ export interface OrderRow {
   deliverySn: string
   applyId: number | null
   insTime: string
+  /** The patient's link code; the writer makes a new one when none is given. */
+  shareCode?: string
+  /** The severe clinical flags the doctor confirmed before signing, and when. */
+  confirmedFlags?: readonly string[]
+  flagsConfirmedAt?: string | null
 }
 
 export interface OrderItemRow {
@@ -493,7 +500,6 @@ export async function readMakeUpFees(db: Db): Promise<MakeUpFees> {
   }
 }
 
-/** Writes an order with its lines and follows its patient from the order's time; run it inside `store.write`. */
 /** An order's row in the table's columns, as the order routes and the seed write it. */
 export function orderColumnsOf(o: OrderRow): Insertable<OrdersTable> {
   return {
@@ -529,6 +535,9 @@ export function orderColumnsOf(o: OrderRow): Insertable<OrdersTable> {
     delivery_sn: o.deliverySn,
     apply_id: o.applyId,
     ins_time: o.insTime,
+    share_code: o.shareCode ?? newShareCode(),
+    confirmed_flags: o.confirmedFlags?.length ? JSON.stringify(o.confirmedFlags) : '',
+    flags_confirmed_at: o.confirmedFlags?.length ? (o.flagsConfirmedAt ?? o.insTime) : null,
   }
 }
 
@@ -550,6 +559,7 @@ export function orderItemColumnsOf(orderId: number, l: OrderItemRow, sort: numbe
   }
 }
 
+/** Writes an order with its lines and follows its patient from the order's time; run it inside `store.write`. */
 export function createOrderWriter(db: Db) {
   return async (order: OrderRow, items: OrderItemRow[]): Promise<number> => {
     const { id } = await db.insertInto('orders').values(orderColumnsOf(order)).returning('id').executeTakeFirstOrThrow()

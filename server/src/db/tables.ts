@@ -245,6 +245,15 @@ export interface MetaTable {
   value: string | null
 }
 
+export interface OrderAddressesTable {
+  order_id: number
+  recipient: string
+  mobile: string
+  region: string
+  address: string
+  updated_at: string
+}
+
 export interface OrderItemsTable {
   id: Generated<number>
   order_id: number
@@ -259,6 +268,13 @@ export interface OrderItemsTable {
   thumb_url: Generated<string>
   remarks: Generated<string>
   sort: Generated<number>
+}
+
+export interface OrderPaymentsTable {
+  order_id: number
+  idempotency_key: string
+  amount: string
+  paid_at: string
 }
 
 export interface OrderSubmissionsTable {
@@ -305,6 +321,12 @@ export interface OrdersTable {
   apply_id: number | null
   ins_time: string
   deleted_at: string | null
+  share_code: Generated<string>
+  paid_at: string | null
+  shipped_at: string | null
+  received_at: string | null
+  confirmed_flags: Generated<string>
+  flags_confirmed_at: string | null
 }
 
 export interface PatientsTable {
@@ -457,7 +479,9 @@ export interface Tables {
   incomes: IncomesTable
   inviter_rewards: InviterRewardsTable
   meta: MetaTable
+  order_addresses: OrderAddressesTable
   order_items: OrderItemsTable
+  order_payments: OrderPaymentsTable
   order_submissions: OrderSubmissionsTable
   orders: OrdersTable
   patients: PatientsTable

@@ -18,6 +18,7 @@ import { ApiError, optionalText, text } from '../http'
 import { saveFormulaIn } from './formulas'
 import { DECOCTION_FORM, PASTE_FORMS, PILL_FORM, priceOrder } from './pricing'
 import { asText, decimalText, idOf } from './records'
+import { newShareCode } from './share-code'
 import { beijingStamp, beijingTime } from './time'
 
 /** Shipping of a product order. */
@@ -135,8 +136,21 @@ export function createOrderLines(db: Db) {
   return { checkLines, herbalShelf, checkStock, category: reads.category }
 }
 
-export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'userId' | 'totalAmount'>> & {
+export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'userId' | 'totalAmount' | 'shareCode'>> & {
   id: number
+}
+
+/** At most this many confirmed flags are kept with an order, each of at most `MAX_FLAG_LENGTH` characters. */
+const MAX_CONFIRMED_FLAGS = 30
+const MAX_FLAG_LENGTH = 120
+
+/** The confirmed flags' texts as the order keeps them: trimmed, without empty ones. */
+function flagTexts(flags: readonly string[] | undefined): string[] {
+  const texts = (flags ?? []).map((f) => f.trim()).filter(Boolean)
+  if (texts.length > MAX_CONFIRMED_FLAGS || texts.some((f) => f.length > MAX_FLAG_LENGTH)) {
+    throw new ApiError('用药安全提示不正确')
+  }
+  return texts
 }
 
 /**
@@ -319,7 +333,9 @@ export function createOrderGenerator(trx: Trx, now: () => number) {
       })
     }
 
+    const confirmedFlags = flagTexts(b.confirmedFlags)
     const orderSn = await newOrderSn(nowMs)
+    const shareCode = newShareCode()
     const id = await writeOrder(
       {
         doctorId,
@@ -338,6 +354,8 @@ export function createOrderGenerator(trx: Trx, now: () => number) {
         deliverySn: '',
         applyId,
         insTime,
+        shareCode,
+        confirmedFlags,
         ...fields,
       },
       items,
@@ -353,6 +371,6 @@ export function createOrderGenerator(trx: Trx, now: () => number) {
         at: insTime,
       })
     }
-    return { id, orderSn, docName, userId: patientId, totalAmount: fields.totalAmount }
+    return { id, orderSn, docName, userId: patientId, totalAmount: fields.totalAmount, shareCode }
   }
 }

@@ -57,7 +57,14 @@ export function createOrderSubmission(store: Store, now: () => number) {
         const first = await submissions.find(s.doctorId, s.key, at - SUBMISSION_KEPT_MS)
         if (first) {
           if (first.body_digest !== digest) throw new ApiError(SUBMISSION_KEY_REUSED, 422)
-          return storedAnswer(first.answer)
+          const answer = storedAnswer(first.answer)
+          // Answers stored before orders had share codes lack theirs: the order's own is read.
+          const shareCode =
+            answer.shareCode ??
+            (await trx.selectFrom('orders').select('share_code').where('id', '=', answer.id).executeTakeFirst())
+              ?.share_code ??
+            ''
+          return { ...answer, shareCode }
         }
       }
       if (s.needsSign && !(await signing.spend(s.doctorId, at - SIGN_CHECK_VALID_MS))) {
@@ -73,18 +80,19 @@ export function createOrderSubmission(store: Store, now: () => number) {
 }
 
 /** The first answer as it was stored, read back field by field: the column holds JSON text of a `NewOrder`. */
-function storedAnswer(answer: string): NewOrder {
+function storedAnswer(answer: string): Omit<NewOrder, 'shareCode'> & { shareCode?: string } {
   const stored: unknown = JSON.parse(answer)
   if (!isRecord(stored)) throw new Error('A stored order submission does not hold an order')
-  const { id, orderSn, docName, userId, totalAmount } = stored
+  const { id, orderSn, docName, userId, totalAmount, shareCode } = stored
   if (
     typeof id !== 'number' ||
     typeof orderSn !== 'string' ||
     typeof docName !== 'string' ||
     typeof userId !== 'number' ||
-    typeof totalAmount !== 'string'
+    typeof totalAmount !== 'string' ||
+    (shareCode !== undefined && typeof shareCode !== 'string')
   ) {
     throw new Error('A stored order submission does not hold an order')
   }
-  return { id, orderSn, docName, userId, totalAmount }
+  return { id, orderSn, docName, userId, totalAmount, ...(shareCode === undefined ? {} : { shareCode }) }
 }

@@ -71,6 +71,8 @@ export const OrderDetailRecord = v.object({
   freightAmount: Text,
   /** The renewal application the order answers; "" for none. */
   applyId: OptionalNum,
+  /** The unguessable code the patient's link carries beside the order's id. */
+  shareCode: Text,
   orderItemList: v.array(OrderDetailItem),
 })
 

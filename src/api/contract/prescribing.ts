@@ -64,10 +64,20 @@ export const OrderBody = v.object({
   saveAsMinePrescription: v.optional(Param),
   /** The renewal application the order answers; none when absent, null or "". */
   applyId: v.optional(v.union([v.number(), v.string(), v.null()])),
+  /** The severe clinical flags the doctor confirmed before signing, as the confirmation listed them. */
+  confirmedFlags: v.optional(v.array(v.string())),
 })
 
 /** The new order and the doctor's display name; `userId` the patient, the chosen one or the one made for it. */
-export const GeneratedOrder = v.object({ id: Num, orderSn: Text, docName: Text, userId: Num, totalAmount: Text })
+/** `shareCode` goes with the id into every link that shares the order with its patient. */
+export const GeneratedOrder = v.object({
+  id: Num,
+  orderSn: Text,
+  docName: Text,
+  userId: Num,
+  totalAmount: Text,
+  shareCode: Text,
+})
 
 /** A passed signing check allows the doctor's next order until `validUntil` (ms). */
 export const SignCheckResult = v.object({ signed: v.literal(true), validUntil: Num })

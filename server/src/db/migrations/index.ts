@@ -6,6 +6,7 @@ import { migration as certificationReviews } from './005_certification_reviews'
 import { migration as readIndexes } from './006_read_indexes'
 import { migration as historyNamesIncomeCounts } from './007_history_names_income_counts'
 import { migration as devSmsOutbox } from './008_dev_sms_outbox'
+import { migration as patientSide } from './009_patient_side'
 
 export interface Migration {
   id: number
@@ -23,4 +24,5 @@ export const migrations: readonly Migration[] = [
   readIndexes,
   historyNamesIncomeCounts,
   devSmsOutbox,
+  patientSide,
 ]
