@@ -8,3 +8,11 @@ export function isWebAddress(url: unknown): url is string {
     return false
   }
 }
+
+/**
+ * The patient's page of an order on the content host: the order's id and the unguessable share code that lets the
+ * patient, who has no sign-in, open it.
+ */
+export function patientOrderLink(contentHost: string, orderId: unknown, shareCode: string): string {
+  return `${contentHost}/wechat/index.html#/orderDetail?id=${encodeURIComponent(String(orderId))}&code=${encodeURIComponent(shareCode)}`
+}
