@@ -19,9 +19,11 @@ const traceTime = (ms: number) => beijingTime(ms).slice(0, 19).replace('T', ' ')
 export async function payOrder(trx: Db, orderId: number, key: string, nowMs: number) {
   const order = await trx
     .selectFrom('orders')
-    .select(['id', 'doctor_id', 'status', 'pay_status', 'doc_fee', 'total_amount', 'user_name'])
+    .select(['id', 'doctor_id', 'status', 'pay_status', 'doc_fee', 'total_amount', 'user_name', 'deleted_at'])
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow()
+  // The doctor may withdraw an unpaid order while its patient is paying: whichever commits first wins.
+  if (order.deleted_at !== null) throw new ApiError('订单已关闭', 409)
   const earlier = await trx
     .selectFrom('order_payments')
     .select(['idempotency_key', 'paid_at'])
