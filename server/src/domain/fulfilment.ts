@@ -129,24 +129,19 @@ const SWEEP_BATCH = 50
  */
 export async function sweepFulfilment(store: Store, nowMs: number, delayMs: number): Promise<number> {
   const due = beijingTime(nowMs - delayMs)
-  const toShip = await store.db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', 1)
-    .where('paid_at', 'is not', null)
-    .where('paid_at', '<=', due)
-    .orderBy('paid_at')
-    .limit(SWEEP_BATCH)
-    .execute()
-  const toReceive = await store.db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', 2)
-    .where('shipped_at', 'is not', null)
-    .where('shipped_at', '<=', due)
-    .orderBy('shipped_at')
-    .limit(SWEEP_BATCH)
-    .execute()
+  /** The oldest orders that have waited in `status` since `since` until the due time. */
+  const waiting = (status: 1 | 2, since: 'paid_at' | 'shipped_at') =>
+    store.db
+      .selectFrom('orders')
+      .select('id')
+      .where('status', '=', status)
+      .where(since, 'is not', null)
+      .where(since, '<=', due)
+      .orderBy(since)
+      .limit(SWEEP_BATCH)
+      .execute()
+  const toShip = await waiting(1, 'paid_at')
+  const toReceive = await waiting(2, 'shipped_at')
   let moved = 0
   for (const { id } of toShip) {
     if (await store.write((trx) => shipOrder(trx, id, nowMs))) moved++
