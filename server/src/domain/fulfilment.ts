@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { sql } from 'kysely'
 import type { Db, Store } from '../db/index'
 import { ApiError } from '../http'
 import { beijingStamp, beijingTime } from './time'
@@ -134,7 +135,8 @@ export async function sweepFulfilment(store: Store, nowMs: number, delayMs: numb
     store.db
       .selectFrom('orders')
       .select('id')
-      .where('status', '=', status)
+      // A literal, so that both engines' planners can use the partial index of the orders in that state.
+      .where('status', '=', sql.lit(status))
       .where(since, 'is not', null)
       .where(since, '<=', due)
       .orderBy(since)
