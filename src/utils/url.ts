@@ -8,3 +8,12 @@ export function isWebAddress(url: unknown): url is string {
     return false
   }
 }
+
+/**
+ * The patient's page of an order on the content host. The share code goes with the id: without it the page learns
+ * nothing of the order. Both travel percent-encoded, so neither can add a parameter of its own.
+ */
+export function patientOrderLink(contentHost: string, id: number | string, shareCode: string): string {
+  const query = `id=${encodeURIComponent(String(id))}&code=${encodeURIComponent(shareCode)}`
+  return `${contentHost}/wechat/index.html#/orderDetail?${query}`
+}
