@@ -13,6 +13,7 @@ import centerRoutes from './routes/center'
 import devRoutes from './routes/dev'
 import devOrderRoutes from './routes/dev-orders'
 import orderRoutes from './routes/order'
+import patientRoutes from './routes/patient'
 import sharedRoutes, {
   createUploadStore,
   MAX_UPLOAD_BYTES,
@@ -167,6 +168,7 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
       })
       await api.register(publicAccountRoutes, options)
       await api.register(publicSharedRoutes, options)
+      await api.register(patientRoutes, options)
       await api.register(async (signedIn) => {
         signedInGuard(signedIn, auth)
         await signedIn.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })

@@ -19,6 +19,7 @@ import { renewalsCases } from './contract-cases/renewals'
 import { catalogueCases } from './contract-cases/catalogue'
 import { prescribingCases } from './contract-cases/prescribing'
 import { ordersCases } from './contract-cases/orders'
+import { patientCases } from './contract-cases/patient'
 
 const CASES: Case[] = [
   ...earningsCases,
@@ -33,6 +34,7 @@ const CASES: Case[] = [
   ...catalogueCases,
   ...prescribingCases,
   ...ordersCases,
+  ...patientCases,
 ]
 
 const isOperation = (value: unknown): value is OperationDef =>

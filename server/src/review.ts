@@ -1,11 +1,14 @@
 import type { Store } from './db/index'
 import { ApiError } from './http'
 import { createCertificationReview } from './domain/certification-review'
+import { CARRIER, shipOrder } from './domain/fulfilment'
+import { orderStatusLabel } from '../../src/utils/order-status'
 
 export const REVIEW_USAGE = [
   'npm run review                          list the certification submissions waiting for a decision',
   'npm run review -- approve <id>          approve submission <id>: the doctor is certified with its fields',
   'npm run review -- refuse <id> <reason>  refuse submission <id>; the certification screen shows the reason',
+  'npm run review -- ship <orderId>        the pharmacy ships paid order <orderId> with a carrier and a waybill',
 ].join('\n')
 
 const when = (ms: number) => new Date(ms).toISOString().replace('T', ' ').slice(0, 19)
@@ -39,6 +42,7 @@ export async function runReview(
     }
     return 0
   }
+  if (command === 'ship') return ship(store, idText, write, now)
   if (command !== 'approve' && command !== 'refuse') {
     write(REVIEW_USAGE)
     return 2
@@ -60,3 +64,28 @@ export async function runReview(
 }
 
 const count = (pictures: string) => (pictures ? pictures.split(',').length : 0)
+
+/** Ships a paid order as the pharmacy does: carrier, waybill and trace; the order must await shipment. */
+async function ship(store: Store, idText: string | undefined, write: (line: string) => void, now: () => number) {
+  const id = Number(idText)
+  if (!Number.isInteger(id) || id <= 0) {
+    write(REVIEW_USAGE)
+    return 2
+  }
+  const order = await store.db
+    .selectFrom('orders')
+    .select(['status', 'deleted_at'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+  if (!order || order.deleted_at !== null) {
+    write(`订单 #${id} 不存在`)
+    return 1
+  }
+  const sn = await store.write((trx) => shipOrder(trx, id, now()))
+  if (sn === undefined) {
+    write(`订单 #${id} 不是待发货状态（${orderStatusLabel(order.status) || order.status}）`)
+    return 1
+  }
+  write(`订单 #${id} 已发货：${CARRIER} ${sn}`)
+  return 0
+}

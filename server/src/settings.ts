@@ -37,6 +37,16 @@ export interface ServerSettings {
   devSmsOutbox: boolean
   /** Approves each certification submission 10 seconds after it arrives; never with NODE_ENV=production. */
   demoAutoApprove: boolean
+  /**
+   * The demo payment on the patient's order page (`DEMO_PAYMENT`): on outside production unless set to 0, off in
+   * production unless set to 1. Off, the page tells the patient to pay through the platform in WeChat.
+   */
+  demoPayment: boolean
+  /**
+   * The demo pharmacy (`DEMO_SHIP_SECONDS`, 30 by default): a paid order ships by itself this long after its payment
+   * and is received as long after its shipment; 0 turns it off. Never in production.
+   */
+  demoShipSeconds: number
   tokenTtlSeconds: number
   /** How long after its issue an expired token can still be exchanged for a new one. */
   refreshWindowSeconds: number
@@ -142,6 +152,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoSignPassword,
     devSmsOutbox: !production && env.DEV_SMS_OUTBOX === '1',
     demoAutoApprove: !production && env.DEMO_AUTO_APPROVE !== '0',
+    demoPayment: production ? env.DEMO_PAYMENT === '1' : env.DEMO_PAYMENT !== '0',
+    demoShipSeconds: production ? 0 : intSetting(env.DEMO_SHIP_SECONDS, 30),
     tokenTtlSeconds: intSetting(env.TOKEN_TTL_SECONDS, 2 * 60 * 60),
     refreshWindowSeconds: intSetting(env.TOKEN_REFRESH_SECONDS, 7 * 24 * 60 * 60),
     freshSignInSeconds: intSetting(env.FRESH_SIGN_IN_SECONDS, 10 * 60),

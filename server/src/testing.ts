@@ -45,6 +45,8 @@ export async function createTestServer(
     devSmsOutbox: true,
     // Tests decide certification submissions themselves unless they ask for the automatic approval.
     demoAutoApprove: false,
+    // Tests move the demo pharmacy's orders themselves (`sweepFulfilment`), never by a timer.
+    demoShipSeconds: 0,
     logLevel: 'info',
     logStream: new Writable({
       write(chunk, _encoding, done) {

@@ -6,7 +6,7 @@ import type { ServerSettings } from '../settings'
  * Wrong passwords, wrong codes and unknown invitation codes are counted apart: a guessed password never holds back
  * an SMS sign-in, and a right SMS code does not wipe the guessed invitations.
  */
-export type FailureKind = 'password' | 'code' | 'invitation'
+export type FailureKind = 'password' | 'code' | 'invitation' | 'share'
 
 /** Failures of one number from one address that cost nothing; each one past them doubles the wait. */
 export const FREE_FAILURES = 4

@@ -1,16 +1,16 @@
+import { randomUUID } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { bearerToken } from '../auth/session'
 import type { Db } from '../db/index'
 import { createOrderWriter } from '../db/orders'
 import { idOf } from '../domain/records'
 import { beijingStamp, beijingTime } from '../domain/time'
+import { payOrder, shipOrder } from '../domain/fulfilment'
 import { ApiError, ok } from '../http'
 import type { AccountOptions } from './account'
 
 type Query = Record<string, unknown>
 
-const TRACE_STEPS = ['【杭州市】药房已发货，快件已揽收', '【杭州市】快件已到达杭州转运中心', '【目的地】快件正在派送中']
-const HOUR = 3600000
 const MAX_ADDED_ORDERS = 10000
 
 /**
@@ -40,7 +40,7 @@ export default async function devOrderRoutes(app: FastifyInstance, { auth, store
     await store.write(async (trx) => {
       const order = await orderOf(trx, request, doctorId)
       if (order.pay_status !== 0 || order.status !== 0) throw new ApiError('订单不是待付款状态')
-      await trx.updateTable('orders').set({ status: 1, pay_status: 1 }).where('id', '=', order.id).execute()
+      await payOrder(trx, order.id, `dev-${randomUUID()}`, settings.now())
     })
     return ok(null, '支付成功')
   })
@@ -49,26 +49,8 @@ export default async function devOrderRoutes(app: FastifyInstance, { auth, store
     const doctorId = await doctorOf(request)
     const deliverySn = await store.write(async (trx) => {
       const order = await orderOf(trx, request, doctorId)
-      if (order.status !== 1) throw new ApiError('订单不是待发货状态')
-      const nowMs = settings.now()
-      const sn = `SF${beijingStamp(nowMs)}${String(order.id).padStart(6, '0')}`
-      await trx
-        .updateTable('orders')
-        .set({ status: 2, delivery_company: '顺丰速运', delivery_sn: sn })
-        .where('id', '=', order.id)
-        .execute()
-      await trx
-        .insertInto('delivery_traces')
-        .values(
-          TRACE_STEPS.map((remark, k) => ({
-            order_id: order.id,
-            remark,
-            datetime: beijingTime(nowMs - (TRACE_STEPS.length - 1 - k) * HOUR)
-              .slice(0, 19)
-              .replace('T', ' '),
-          })),
-        )
-        .execute()
+      const sn = await shipOrder(trx, order.id, settings.now())
+      if (sn === undefined) throw new ApiError('订单不是待发货状态')
       return sn
     })
     return ok({ deliverySn }, '发货成功')

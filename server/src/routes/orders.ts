@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import * as ordersOps from '../../../src/api/contract/orders'
+import * as patientOps from '../../../src/api/contract/patient'
 import type { DeliveryInfo } from '../../../src/api/types'
 import { createOrderQueries } from '../db/orders'
+import { createPatientOrderQueries } from '../db/patient-orders'
 import { pageOf } from '../domain/paging'
 import { idOf } from '../domain/records'
 import { beijingTime } from '../domain/time'
@@ -46,6 +48,13 @@ export default async function orderHistoryRoutes(app: FastifyInstance, { store, 
       await inTrx.markDeleted(at, id, request.doctorId)
     })
     return ok(null, '删除成功')
+  })
+
+  const sheets = createPatientOrderQueries(store.db)
+  route(patientOps.prescriptionSheet, async (request) => {
+    const sheet = await sheets.sheet(idOf(request.query.orderId, '订单不存在'), { doctorId: request.doctorId })
+    if (!sheet) throw new ApiError('订单不存在', 404)
+    return ok(sheet)
   })
 
   // Delivery tracking of the doctor's own shipped orders.
