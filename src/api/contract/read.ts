@@ -22,6 +22,8 @@ function readerOf(schema: SchemaNode): Read {
       return text
     case 'number':
       return (value) => numberOr(value, 0)
+    case 'boolean':
+      return (value) => value === true
     case 'null':
       return () => null
     case 'object':
