@@ -8,6 +8,7 @@ import * as renewals from './contract/renewals'
 import * as catalogue from './contract/catalogue'
 import * as prescribing from './contract/prescribing'
 import * as orders from './contract/orders'
+import * as patient from './contract/patient'
 
 export function orderApi(op: Operations) {
   return {
@@ -34,5 +35,7 @@ export function orderApi(op: Operations) {
     /** `status` 0 pending, 1 handled, 2 paused. */
     continueOrderApplyListSvr: op.declared(renewals.continueOrderApplyList),
     stopContinueSvr: op.declared(renewals.stopContinue),
+    /** The doctor's own prescription sheet of an order, nothing hidden. */
+    prescriptionSheetSvr: op.declared(patient.prescriptionSheet),
   }
 }

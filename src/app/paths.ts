@@ -175,6 +175,7 @@ export interface RouteQuery {
   '/pages/home/htmlview/index': { id: IdValue; title: string }
   '/pages/home/drugDetail/index': { id: IdValue }
   '/pages/home/orderDelivery/index': { company?: string; deliverySn: string; orderId: IdValue; userId: IdValue }
+  '/pages/home/prescriptionSheet/index': { orderId: IdValue }
   '/pages/user/aboutUs/index': ProfileQuery
   '/pages/user/signSettings/index': ProfileQuery
   '/pages/user/doctorInsurance/index': ProfileQuery
@@ -220,6 +221,7 @@ export const PATHS = {
   htmlview: '/pages/home/htmlview/index',
   drugDetail: '/pages/home/drugDetail/index',
   orderDelivery: '/pages/home/orderDelivery/index',
+  prescriptionSheet: '/pages/home/prescriptionSheet/index',
   aboutUs: '/pages/user/aboutUs/index',
   signSettings: '/pages/user/signSettings/index',
   doctorInsurance: '/pages/user/doctorInsurance/index',

@@ -7,7 +7,7 @@ import type { createPatientDetailPage } from '@/pages/home/patient/patientDetail
 it('lists every route once, the shell first, with the shell as the screen that leaves the app', () => {
   const paths = ROUTES.map((r) => r.path)
   expect(new Set(paths).size).toBe(paths.length)
-  expect(paths).toHaveLength(35)
+  expect(paths).toHaveLength(36)
   expect(ROUTES[0]).toMatchObject({ path: ENTRY_ROUTE, titleBar: false, isQuit: true })
   expect(ROUTES.filter((r) => r.isQuit)).toHaveLength(1)
 })
@@ -16,6 +16,7 @@ it.each([
   ['/pages/home/electPresc/index', '电子开方', false],
   ['/pages/home/chooseHerbs/index', '选择药材', false],
   ['/pages/home/patient/patientList/index', '患者列表', true],
+  ['/pages/home/prescriptionSheet/index', '处方笺', true],
   ['/pages/user/signSettings/signPwdReset', '修改电子签名密码', true],
 ])('%s is titled %s (platform bar: %s)', (path, title, titleBar) => {
   expect(ROUTES.find((r) => r.path === path)).toMatchObject({ title, titleBar })

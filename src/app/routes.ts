@@ -124,6 +124,9 @@ const WINDOWS = {
   '/pages/home/htmlview/index': win('轮播图', { load: () => import('@/pages/home/htmlview/index.vue') }),
   '/pages/home/drugDetail/index': win('药材详情', { load: () => import('@/pages/home/drugDetail/index.vue') }),
   '/pages/home/orderDelivery/index': win('查看物流', { load: () => import('@/pages/home/orderDelivery/index.vue') }),
+  '/pages/home/prescriptionSheet/index': win('处方笺', {
+    load: () => import('@/pages/home/prescriptionSheet/index.vue'),
+  }),
   '/pages/user/aboutUs/index': win('关于我们', { load: () => import('@/pages/user/aboutUs/index.vue') }),
   '/pages/user/signSettings/index': win('签名设置', { load: () => import('@/pages/user/signSettings/index.vue') }),
   '/pages/user/doctorInsurance/index': win('医生责任险', {

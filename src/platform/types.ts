@@ -194,6 +194,10 @@ export interface Device {
    * package.
    */
   updateWebApp(): Promise<void>
+  /** Opens the platform's print dialog on what the screen shows (its print styles decide what goes on paper). */
+  print(): void
+  /** Saves a file the app made (a picture, a document) under `name`; resolves false when it could not be saved. */
+  saveFile(name: string, file: Blob): Promise<boolean>
 }
 
 export type InstallResult = { ok: true } | { ok: false; code: number | string; message: string }

@@ -10,9 +10,10 @@ export function isWebAddress(url: unknown): url is string {
 }
 
 /**
- * The patient's page of an order on the content host: the order's id and the unguessable share code that lets the
- * patient, who has no sign-in, open it.
+ * The patient's page of an order on the content host. The share code goes with the id: without it the page learns
+ * nothing of the order. Both travel percent-encoded, so neither can add a parameter of its own.
  */
-export function patientOrderLink(contentHost: string, orderId: unknown, shareCode: string): string {
-  return `${contentHost}/wechat/index.html#/orderDetail?id=${encodeURIComponent(String(orderId))}&code=${encodeURIComponent(shareCode)}`
+export function patientOrderLink(contentHost: string, id: number | string, shareCode: string): string {
+  const query = `id=${encodeURIComponent(String(id))}&code=${encodeURIComponent(shareCode)}`
+  return `${contentHost}/wechat/index.html#/orderDetail?${query}`
 }

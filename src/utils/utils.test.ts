@@ -3,7 +3,7 @@ import { checkMobile, objDeepCopy } from './validate'
 import { formatOrderTime } from './format'
 import { dec, sum, toTwoDecimals } from './money'
 import { filled, isBlank, numberOr, orEmpty, text } from './values'
-import { isWebAddress } from './url'
+import { isWebAddress, patientOrderLink } from './url'
 
 describe('checkMobile', () => {
   it.each([
@@ -89,5 +89,15 @@ describe('isWebAddress', () => {
     [undefined, false],
   ])('%s → %s', (url, expected) => {
     expect(isWebAddress(url)).toBe(expected)
+  })
+})
+
+describe('patientOrderLink', () => {
+  it.each([
+    { id: 42, code: 'k3Yx9', link: 'https://c.example/wechat/index.html#/orderDetail?id=42&code=k3Yx9' },
+    // A code is the server's text: whatever it holds stays inside its own parameter.
+    { id: '7', code: 'a&id=1#x', link: 'https://c.example/wechat/index.html#/orderDetail?id=7&code=a%26id%3D1%23x' },
+  ])('links order $id with its code', ({ id, code, link }) => {
+    expect(patientOrderLink('https://c.example', id, code)).toBe(link)
   })
 })

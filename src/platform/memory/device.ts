@@ -12,6 +12,8 @@ export function createMemoryDevice(info: Partial<SystemInfo> = {}) {
     install: [] as string[],
     restart: 0,
     webUpdate: 0,
+    print: 0,
+    saveFile: [] as { name: string; file: Blob }[],
   }
   const answers = {
     version: '1.0.0',
@@ -23,6 +25,8 @@ export function createMemoryDevice(info: Partial<SystemInfo> = {}) {
     /** The progress events of a download, as [received, total]. */
     downloadProgress: [[100, 100]] as [number, number][],
     install: { ok: true } as InstallResult,
+    /** Whether the next saved file is kept. */
+    saveFile: true,
   }
   const device: Device = {
     systemInfo: () => ({ platform: 'android', statusBarHeight: 20, screenWidth: 390, screenHeight: 844, ...info }),
@@ -49,6 +53,11 @@ export function createMemoryDevice(info: Partial<SystemInfo> = {}) {
     },
     restart: () => void calls.restart++,
     updateWebApp: async () => void calls.webUpdate++,
+    print: () => void calls.print++,
+    saveFile: async (name, file) => {
+      calls.saveFile.push({ name, file })
+      return answers.saveFile
+    },
   }
   return { device, calls, answers }
 }

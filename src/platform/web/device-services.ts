@@ -125,3 +125,23 @@ export async function installPackage(path: string): Promise<InstallResult> {
   link.remove()
   return { ok: true }
 }
+
+// A made file is saved as a download of its object URL; the URL is let go once the browser has taken the file.
+export async function saveFile(name: string, file: Blob): Promise<boolean> {
+  let url: string
+  try {
+    url = URL.createObjectURL(file)
+  } catch {
+    return false
+  }
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.rel = 'noopener'
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 60000)
+  return true
+}

@@ -80,6 +80,24 @@ describe('install', () => {
   })
 })
 
+describe('saveFile', () => {
+  it('saves a made file as a download under its name, and lets its address go later', async () => {
+    vi.useFakeTimers()
+    const clicked: { href: string; download: string; attached: boolean }[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push({ href: this.href, download: this.download, attached: document.body.contains(this) })
+    })
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    const saved = await createWebDevice().saveFile('处方笺-RX1.png', new Blob(['png'], { type: 'image/png' }))
+    expect(saved).toBe(true)
+    expect(clicked).toEqual([{ href: expect.stringMatching(/^blob:/), download: '处方笺-RX1.png', attached: true }])
+    expect(revoke).not.toHaveBeenCalled()
+    vi.runAllTimers()
+    expect(revoke).toHaveBeenCalledWith(clicked[0].href)
+    vi.useRealTimers()
+  })
+})
+
 describe('share', () => {
   const message = {
     scene: 'chat' as const,

@@ -33,5 +33,9 @@ export function createWebDevice(): Device {
       window.location.reload()
     },
     updateWebApp: updateToNewBuild,
+    print() {
+      window.print()
+    },
+    saveFile: async (name, file) => (await services()).saveFile(name, file),
   }
 }

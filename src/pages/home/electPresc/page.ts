@@ -18,6 +18,7 @@ export { TEXT_MAX_LENGTH, type TextObj, type TextType } from './notes'
 export { FORMULA_NAME_MAX_LENGTH } from './limits'
 
 export const ROUTE = '/pages/home/electPresc/index'
+export const SHEET_ROUTE = '/pages/home/prescriptionSheet/index'
 
 /**
  * The prescription screen: the patient, the formula with its usage, the fees, and the sending of the order to the
@@ -68,6 +69,19 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     // Only a new, empty prescription takes the saved draft up: a stored order or a formula shows as stored or chosen.
     if (!filled(query.id) && !filled(query.from) && state.isEdit) restoreDraft(storage, state)
     formula.enablePicker()
+  }
+
+  /** The order shown read-only (generated here, or stored and opened to view) whose sheet the screen offers. */
+  function sheetOrderId(): IdValue | null {
+    const generated = sending.generatedOrderId()
+    if (generated !== undefined) return generated
+    const stored = params.from === 'order' && params.edit !== 'edit' && filled(params.id)
+    return stored ? (params.id as IdValue) : null
+  }
+
+  function openSheet() {
+    const orderId = sheetOrderId()
+    if (orderId !== null) void nav.push(SHEET_ROUTE, { orderId })
   }
 
   /** The title bar's back arrow: offers to keep an edited, unsent draft. The system back closes without asking. */
@@ -136,6 +150,8 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     orderGenerated: sending.orderGenerated,
     refusedField: sending.refusedField,
     shareOrder,
+    sheetOrderId,
+    openSheet,
   }
 }
 

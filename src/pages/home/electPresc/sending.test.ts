@@ -526,6 +526,23 @@ describe('sending: after the checks', () => {
     expect(app.routes()).toEqual([SHELL])
   })
 
+  it('offers the prescription sheet of the order once it is generated, and not of the draft before', async () => {
+    const { app, page } = await open({
+      answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍', totalAmount: '88.20' }) },
+    })
+    app.fakeDevice.answers.share = false
+    fillReady(page)
+    expect(page.sheetOrderId()).toBeNull()
+    page.openSheet()
+    expect(app.routes()).toEqual([SHELL, ROUTE])
+    await page.sendToPatient()
+    await flush()
+    expect(page.sheetOrderId()).toBe(9001)
+    page.openSheet()
+    await flush()
+    expect(app.nav.top()).toMatchObject({ route: '/pages/home/prescriptionSheet/index', params: { orderId: 9001 } })
+  })
+
   it('leaves a generated order’s screen without asking to keep a draft', async () => {
     const { app, page } = await open({ answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍' }) } })
     app.fakeDevice.answers.share = false

@@ -212,6 +212,8 @@ export function createSending(
     signConfirm,
     closeSignModal,
     orderGenerated: () => orderGenerated.value,
+    /** The id of the order this screen generated; undefined before. */
+    generatedOrderId: () => (orderGenerated.value ? generated?.id : undefined),
     refusedField: () => refusedField.value,
   }
 }

@@ -7,7 +7,7 @@ const WECHAT_OPEN_HOST = 'https://open.weixin.qq.com'
 
 /** The order that is shared: its id and the share code its link carries. */
 export interface SharedOrder {
-  id: unknown
+  id: number | string
   shareCode: string
 }
 

@@ -151,6 +151,20 @@ describe('a stored order', () => {
     expect(page.feeLabel()).toBe(label)
   })
 
+  it.each([
+    { edit: 'check' as const, sheet: 501 },
+    // The patient record opens an order to view without naming the mode.
+    { edit: undefined, sheet: 501 },
+    { edit: 'edit' as const, sheet: null },
+  ])('opened with edit $edit offers the prescription sheet of order $sheet', async ({ edit, sheet }) => {
+    const { app, page } = await open({ params: { from: 'order', id: 501, edit }, answers: orderAnswers(herbalOrder) })
+    expect(page.sheetOrderId()).toBe(sheet)
+    page.openSheet()
+    await flush()
+    expect(app.nav.top()?.route).toBe(sheet ? '/pages/home/prescriptionSheet/index' : '/pages/home/electPresc/index')
+    if (sheet) expect(app.nav.top()?.params).toEqual({ orderId: sheet })
+  })
+
   it('that fails to load shows the refusal once and leaves the draft as it was', async () => {
     const { app, page } = await open({
       params: { from: 'order', id: 501, edit: 'check' },

@@ -80,6 +80,7 @@ describe('buttons', () => {
       route: '/pages/home/electPresc/index',
       params: { from: 'order', id: 7, edit: 'edit' },
     },
+    { button: '处方笺' as const, route: '/pages/home/prescriptionSheet/index', params: { orderId: 7 } },
     {
       button: '查看物流' as const,
       route: '/pages/home/orderDelivery/index',

@@ -9,6 +9,7 @@ import { orderActions, type OrderButton } from '@/pages/home/components/orders/a
 
 export const PRESCRIPTION_ROUTE = '/pages/home/electPresc/index'
 export const DELIVERY_ROUTE = '/pages/home/orderDelivery/index'
+export const SHEET_ROUTE = '/pages/home/prescriptionSheet/index'
 
 export const PAY_TABS = [
   { name: '未支付', value: '0' },
@@ -69,6 +70,7 @@ export function createHistoricalPrescriptionPage({ api, ui, nav }: AppContext) {
 
   function press(order: OrderRow, button: OrderButton) {
     if (button === '查看') return openOrder(order, 'check')
+    if (button === '处方笺') return void nav.push(SHEET_ROUTE, { orderId: order.id })
     if (button === '删除') return void deleteOrder(order)
     if (button === '查看物流') return openDelivery(order)
     return openOrder(order, 'edit')

@@ -4,17 +4,17 @@ import { orderActions, renewalActions } from './actions'
 
 describe('order card', () => {
   it.each([
-    { status: 0, payStatus: 0, certified: true, icon: true, buttons: ['查看', '删除', '快速开方'] },
-    { status: 0, payStatus: 0, certified: false, icon: true, buttons: ['查看', '删除'] },
-    { status: 0, payStatus: 1, certified: true, icon: false, buttons: ['查看', '删除', '快速开方'] },
-    { status: 1, payStatus: 1, certified: true, icon: false, buttons: ['查看', '快速开方'] },
-    { status: 2, payStatus: 1, certified: true, icon: false, buttons: ['查看', '查看物流', '快速开方'] },
-    { status: 3, payStatus: 1, certified: false, icon: false, buttons: ['查看', '查看物流'] },
-    { status: 4, payStatus: 1, certified: true, icon: false, buttons: ['查看', '查看物流', '快速开方'] },
-    { status: 5, payStatus: 0, certified: true, icon: true, buttons: ['查看', '快速开方'] },
-    { status: 9, payStatus: 0, certified: false, icon: true, buttons: ['查看'] },
+    { status: 0, payStatus: 0, certified: true, icon: true, buttons: ['查看', '处方笺', '删除', '快速开方'] },
+    { status: 0, payStatus: 0, certified: false, icon: true, buttons: ['查看', '处方笺', '删除'] },
+    { status: 0, payStatus: 1, certified: true, icon: false, buttons: ['查看', '处方笺', '删除', '快速开方'] },
+    { status: 1, payStatus: 1, certified: true, icon: false, buttons: ['查看', '处方笺', '快速开方'] },
+    { status: 2, payStatus: 1, certified: true, icon: false, buttons: ['查看', '处方笺', '查看物流', '快速开方'] },
+    { status: 3, payStatus: 1, certified: false, icon: false, buttons: ['查看', '处方笺', '查看物流'] },
+    { status: 4, payStatus: 1, certified: true, icon: false, buttons: ['查看', '处方笺', '查看物流', '快速开方'] },
+    { status: 5, payStatus: 0, certified: true, icon: true, buttons: ['查看', '处方笺', '快速开方'] },
+    { status: 9, payStatus: 0, certified: false, icon: true, buttons: ['查看', '处方笺'] },
     // A code the status table lacks arrives as it came.
-    { status: 7, payStatus: 1, certified: true, icon: false, buttons: ['查看', '快速开方'] },
+    { status: 7, payStatus: 1, certified: true, icon: false, buttons: ['查看', '处方笺', '快速开方'] },
   ])(
     'status $status, payStatus $payStatus, certified $certified: icon $icon, $buttons',
     ({ status, payStatus, certified, icon, buttons }) => {
