@@ -8,3 +8,13 @@ export function isWebAddress(url: unknown): url is string {
     return false
   }
 }
+
+/**
+ * A picture address a page may show: a web address, or a path on this origin ("/uploads/qr.png"). Anything else
+ * (javascript:, data:, "//other.host/…", "/\other.host") reads as "", so no picture is shown.
+ */
+export function pictureAddress(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  if (isWebAddress(text)) return text
+  return /^\/(?![/\\])/.test(text) && !/[\s\\]/.test(text) ? text : ''
+}

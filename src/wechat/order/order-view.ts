@@ -35,7 +35,8 @@ export const RENEWAL_TEXT: Record<number, string> = {
 }
 
 /** The renewal's state as the patient reads it. */
-export const renewalText = (renewal: PatientRenewal | null) => (renewal ? (RENEWAL_TEXT[renewal.applyStatus] ?? '') : '')
+export const renewalText = (renewal: PatientRenewal | null) =>
+  renewal ? (RENEWAL_TEXT[renewal.applyStatus] ?? '') : ''
 
 /** A new renewal may be asked for once the latest one is no longer waiting for the doctor. */
 export const mayAskRenewal = (order: PatientOrder) =>
@@ -45,7 +46,10 @@ export function describeOrder(order: PatientOrder) {
   const { hidden } = order
   const lines: ShownLine[] = order.orderItemList.map((line) => ({
     name: line.drugName,
-    weight: hidden.weights || line.drugQuantity === undefined || line.drugQuantity === '' ? '' : `${line.drugQuantity}${line.standardUnit}`,
+    weight:
+      hidden.weights || line.drugQuantity === undefined || line.drugQuantity === ''
+        ? ''
+        : `${line.drugQuantity}${line.standardUnit}`,
     note: line.remarks,
   }))
   const herbNote = hidden.herbs ? `医生已隐藏药品（共${order.herbCount}味）` : hidden.weights ? '医生已隐藏克数' : ''
