@@ -47,8 +47,7 @@ test('a prescription sent after changing to another pharmacy of the same form is
 
   const link = page.getByTestId('share-link')
   await link.waitFor()
-  const redirect = decodeURIComponent(/redirect_uri=([^&]+)/.exec(await link.inputValue())?.[1] ?? '')
-  const orderId = /#\/orderDetail\?id=(\d+)$/.exec(redirect)?.[1]
+  const orderId = /#\/orderDetail\?id=(\d+)&code=/.exec(await link.inputValue())?.[1]
   expect(orderId).toBeTruthy()
   const stored = await api<{ factoryTitle: string; firstCategoryId: number }>(
     'GET',

@@ -41,9 +41,8 @@ test('a certified doctor sends a granule prescription to a typed-in patient, and
   const link = page.getByTestId('share-link')
   await link.waitFor()
   const href = await link.inputValue()
-  expect(href).toMatch(/^https:\/\/open\.weixin\.qq\.com\/connect\/oauth2\/authorize\?appid=.*#wechat_redirect$/)
-  const redirect = decodeURIComponent(/redirect_uri=([^&]+)/.exec(href)?.[1] ?? '')
-  const orderId = /#\/orderDetail\?id=(\d+)$/.exec(redirect)?.[1]
+  // A build without a WeChat app id shares the order page itself, with the code that opens it.
+  const orderId = /\/wechat\/index\.html#\/orderDetail\?id=(\d+)&code=[\w-]{16}$/.exec(href)?.[1]
   expect(orderId).toBeTruthy()
   await toast(page, '新增订单成功').waitFor()
   await page.getByRole('button', { name: '复制链接' }).click()

@@ -47,6 +47,8 @@ export async function startServer(
       DEV_SMS_OUTBOX: '1',
       BUILD_CLIENT: '0',
       LOG_LEVEL: 'warn',
+      // Journeys move orders themselves unless they ask for the demo pharmacy's timer.
+      DEMO_SHIP_SECONDS: '0',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -14,7 +14,6 @@ import devRoutes from './routes/dev'
 import devOrderRoutes from './routes/dev-orders'
 import orderRoutes from './routes/order'
 import patientRoutes from './routes/patient'
-import { startDemoPharmacy } from './domain/fulfilment'
 import sharedRoutes, {
   createUploadStore,
   MAX_UPLOAD_BYTES,
@@ -183,16 +182,6 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
     },
     { prefix: '/api' },
   )
-
-  // The demo pharmacy ships and delivers paid orders by itself; a production server leaves that to the platform.
-  if (settings.demoShipSeconds > 0 && !settings.production) {
-    const stop = startDemoPharmacy(store, {
-      delayMs: settings.demoShipSeconds * 1000,
-      now: settings.now,
-      onError: (error) => app.log.warn({ err: { type: (error as Error)?.name } }, 'demo pharmacy round failed'),
-    })
-    app.addHook('onClose', async () => stop())
-  }
 
   // The test hooks never open in production, whatever the settings say.
   if (settings.devSmsOutbox && !settings.production) {

@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
+import { startDemoPharmacy } from './domain/fulfilment'
 import { openStore } from './db/index'
 import { seed } from './seed/index'
 import { projectRoot, readSettings } from './settings'
@@ -116,7 +117,17 @@ async function main() {
   if (process.env.START_PHASES === '1') reportPhases(app)
   await app.ready()
   mark('routes registered')
+  // The demo pharmacy ships and delivers paid orders by itself; a production server leaves that to the platform.
+  const stopPharmacy =
+    settings.demoShipSeconds > 0 && !settings.production
+      ? startDemoPharmacy(store, {
+          delayMs: settings.demoShipSeconds * 1000,
+          now: settings.now,
+          onError: (error) => app.log.warn({ err: { type: (error as Error)?.name } }, 'demo pharmacy round failed'),
+        })
+      : () => undefined
   const close = async () => {
+    stopPharmacy()
     await app.close()
     await store.close()
     process.exit(0)

@@ -10,6 +10,14 @@ export function isWebAddress(url: unknown): url is string {
 }
 
 /**
+ * The patient's page of an order on the content host: the order's id and the unguessable share code that lets the
+ * patient, who has no sign-in, open it.
+ */
+export function patientOrderLink(contentHost: string, orderId: unknown, shareCode: string): string {
+  return `${contentHost}/wechat/index.html#/orderDetail?id=${encodeURIComponent(String(orderId))}&code=${encodeURIComponent(shareCode)}`
+}
+
+/**
  * A picture address a page may show: a web address, or a path on this origin ("/uploads/qr.png"). Anything else
  * (javascript:, data:, "//other.host/…", "/\other.host") reads as "", so no picture is shown.
  */

@@ -57,7 +57,9 @@ export const patientCases: Case[] = [
   {
     def: contract.patient.patientOrderRenewal,
     valid: async (s) => ({ body: { ...(await linkOf(s, 4, withoutPendingRenewal(s))), remarks: '服药后睡眠好转' } }),
-    malformed: async (s) => ({ body: { ...(await linkOf(s, 4, withoutPendingRenewal(s))), remarks: '好'.repeat(101) } }),
+    malformed: async (s) => ({
+      body: { ...(await linkOf(s, 4, withoutPendingRenewal(s))), remarks: '好'.repeat(101) },
+    }),
   },
   {
     def: contract.patient.patientPrescriptionSheet,

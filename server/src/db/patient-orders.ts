@@ -137,7 +137,9 @@ export function createPatientOrderQueries(db: Db) {
       const o = await orderRow(id)
       if (!o || (viewer !== 'patient' && o.doctor_id !== viewer.doctorId)) return undefined
       const hidden =
-        viewer === 'patient' ? hiddenParts(o.category_type, o.hide_type) : { weights: false, herbs: false, prices: false }
+        viewer === 'patient'
+          ? hiddenParts(o.category_type, o.hide_type)
+          : { weights: false, herbs: false, prices: false }
       const [items, doctor] = await Promise.all([lines(o.id), doctorOf(o.doctor_id)])
       const flags = storedFlags(o.confirmed_flags)
       return {

@@ -39,11 +39,7 @@ export async function payOrder(trx: Db, orderId: number, key: string, nowMs: num
     .insertInto('order_payments')
     .values({ order_id: orderId, idempotency_key: key, amount: order.total_amount, paid_at: paidAt })
     .execute()
-  await trx
-    .updateTable('orders')
-    .set({ status: 1, pay_status: 1, paid_at: paidAt })
-    .where('id', '=', orderId)
-    .execute()
+  await trx.updateTable('orders').set({ status: 1, pay_status: 1, paid_at: paidAt }).where('id', '=', orderId).execute()
   const fee = new Big(order.doc_fee)
   // A free consultation earns nothing: no entry of ¥0.00 in the ledger.
   if (fee.gt(0)) {
@@ -111,7 +107,10 @@ export async function receiveOrder(trx: Db, orderId: number, nowMs: number, rema
     .where('status', '=', 2)
     .executeTakeFirst()
   if (Number(moved.numUpdatedRows) === 0) return false
-  await trx.insertInto('delivery_traces').values({ order_id: orderId, remark, datetime: traceTime(nowMs) }).execute()
+  await trx
+    .insertInto('delivery_traces')
+    .values({ order_id: orderId, remark, datetime: traceTime(nowMs) })
+    .execute()
   return true
 }
 

@@ -136,7 +136,9 @@ export function createOrderLines(db: Db) {
   return { checkLines, herbalShelf, checkStock, category: reads.category }
 }
 
-export type NewOrder = Required<Pick<GeneratedOrder, 'docName' | 'orderSn' | 'userId' | 'totalAmount' | 'shareCode'>> & {
+export type NewOrder = Required<
+  Pick<GeneratedOrder, 'docName' | 'orderSn' | 'userId' | 'totalAmount' | 'shareCode'>
+> & {
   id: number
 }
 

@@ -5,6 +5,7 @@
 
 export const string = () => ({ type: 'string' })
 export const number = () => ({ type: 'number' })
+export const boolean = () => ({ type: 'boolean' })
 const nullSchema = () => ({ type: 'null' })
 export { nullSchema as null }
 export const literal = (literal: unknown) => ({ type: 'literal', literal })

@@ -1,5 +1,5 @@
 // Reads an answer's `data` by its declaration, once, where it enters the app: a missing text is empty text, a
-// number sent as text is a number, a list that is not a list is no rows. Fields the declaration does not name are
+// number sent as text is a number, a list that is not a list is no rows, a flag is on only when it is `true`. Fields the declaration does not name are
 // kept as they came (the server sends none: it serialises by the same declaration), but no type names them.
 import type { GenericSchema } from 'valibot'
 import { isRecord, numberOr, text } from '@/utils/values'
@@ -22,6 +22,9 @@ function readerOf(schema: SchemaNode): Read {
       return text
     case 'number':
       return (value) => numberOr(value, 0)
+    case 'boolean':
+      // Only `true` switches a flag on: a missing flag, or one sent as text, is off.
+      return (value) => value === true
     case 'null':
       return () => null
     case 'object':

@@ -23,16 +23,24 @@ export interface OpenOptions {
   answers?: Record<string, Answer>
   profile?: DoctorProfile
   storage?: Record<string, unknown>
+  /** Build settings in place of the fixture's (which name a WeChat app id). */
+  env?: Record<string, string>
 }
 
 export const pathOf = (req: Req) => new URL(req.url).pathname.replace(/^\/api/, '')
 
 /** The screen above a bare shell, with the doctor profile in storage and the server answering by path. */
-export async function open({ params = NEW_HERBAL, answers = {}, profile = {}, storage = {} }: OpenOptions = {}) {
+export async function open({
+  params = NEW_HERBAL,
+  answers = {},
+  profile = {},
+  storage = {},
+  env = ENV,
+}: OpenOptions = {}) {
   const app = createTestApp({
     pages: { [ROUTE]: createElectPrescPage },
     storage: { userInfo: { trueName: '李时珍', autoSign: 1, ...profile }, ...storage },
-    env: ENV,
+    env,
   })
   app.scripted.respond((req) => {
     const answer = answers[pathOf(req)]

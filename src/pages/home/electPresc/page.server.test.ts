@@ -70,7 +70,7 @@ describe('prescribing against the reference server', () => {
     await page.signConfirm()
     await vi.waitFor(() => expect(app.fakeDevice.calls.share).toHaveLength(1))
     await vi.waitFor(() => expect(app.routes()).toEqual([SHELL]))
-    const orderId = /id%3D(\d+)&/.exec(app.fakeDevice.calls.share[0].href)?.[1]
+    const orderId = /orderDetail\?id=(\d+)&code=/.exec(app.fakeDevice.calls.share[0].href)?.[1]
     expect(orderId).toBeTruthy()
 
     await app.nav.push(ROUTE, { from: 'order', id: orderId, edit: 'check' })
@@ -120,7 +120,7 @@ describe('prescribing against the reference server', () => {
     await page.signConfirm()
     await vi.waitFor(() => expect(app.fakeDevice.calls.share).toHaveLength(1))
     expect(await orders()).toBe(before + 1)
-    const shared = /id%3D(\d+)&/.exec(app.fakeDevice.calls.share[0].href)?.[1]
+    const shared = /orderDetail\?id=(\d+)&code=/.exec(app.fakeDevice.calls.share[0].href)?.[1]
     const last = await server.store.db
       .selectFrom('orders')
       .select((eb) => eb.fn.max('id').as('id'))

@@ -182,7 +182,10 @@ describe('severe clinical flags before the signing', () => {
       expect(page.state).toMatchObject({ isEdit: true, isSubmit: false })
       expect(page.state.cnHerbsArr.map((l) => l.drugName)).toEqual(['甘草', '海藻'])
       expect(app.storage.get('syrjdata')).toBe('{"herbsType":"cnHerbs"}')
-    } else expect(bodyOf(sent(app, GENERATE)[0]).note).toBe('')
+    } else {
+      // The order keeps what the doctor confirmed, for its prescription sheet.
+      expect(bodyOf(sent(app, GENERATE)[0])).toMatchObject({ note: '', confirmedFlags: ['十八反：甘草 反 海藻'] })
+    }
   })
 
   it('lists every severe flag in one dialog, and no notice', async () => {
@@ -402,7 +405,7 @@ describe('sending: after the checks', () => {
   it('checks stock, signs, generates and shares a typed-in patient’s order, and only then clears the saved draft', async () => {
     const { app, page } = await open({
       storage: { syrjdata: '{"herbsType":"wstHerbs"}' },
-      answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍' }) },
+      answers: { [GENERATE]: envelope({ id: 9001, docName: '李时珍', shareCode: 'Qk7_x-9aZ3mN2pL4' }) },
     })
     fillReady(page)
     const sending = page.saveOrder()
@@ -425,6 +428,7 @@ describe('sending: after the checks', () => {
         href:
           'https://open.weixin.qq.com/connect/oauth2/authorize?appid=wx5f3a' +
           '&redirect_uri=https%3A%2F%2Fcontent.example%2Fwechat%2Findex.html%23%2ForderDetail%3Fid%3D9001' +
+          '%26code%3DQk7_x-9aZ3mN2pL4' +
           '&response_type=code&scope=snsapi_userinfo#wechat_redirect',
         imageUrl: 'https://content.example/wechat/head.png',
         dismissText: '稍后发送',
@@ -435,6 +439,19 @@ describe('sending: after the checks', () => {
     expect(app.memoryUi.toasts).toEqual([])
     vi.advanceTimersByTime(100)
     expect(app.memoryUi.toasts).toEqual([{ text: '新增订单成功', ms: 1500 }])
+  })
+
+  it('shares the order page itself, with its code, where the build names no WeChat app id', async () => {
+    const { app, page } = await open({
+      env: { VITE_CONTENT_HOST: 'https://content.example' },
+      answers: { [GENERATE]: envelope({ id: 57, docName: '李时珍', shareCode: 'c0de&x=1' }) },
+    })
+    fillReady(page)
+    await page.saveOrder()
+    await flush()
+    expect(app.fakeDevice.calls.share.map((m) => m.href)).toEqual([
+      'https://content.example/wechat/index.html#/orderDetail?id=57&code=c0de%26x%3D1',
+    ])
   })
 
   it.each([

@@ -11,6 +11,7 @@ import { filled } from '@/utils/values'
 import { clearSavedDraft, isPills, saveDraft } from '@/pages/home/components/prescription/draft'
 import { BLOCKING_TOAST_MS, minimumTotalRefusal } from '@/pages/home/components/prescription/pricing'
 import { buildOrder } from './order'
+import type { SharedOrder } from './share'
 import { NO_SUBMISSION, keyFor, randomKey } from './submission'
 
 /** What the screen says when a request of the sending was lost; the draft stays to send again. */
@@ -57,7 +58,7 @@ export function sendRefusal(state: PrescState, doctorName: unknown, herbal: bool
  */
 export function createSending(
   { ctx, state, editing, isHerbal }: PrescScope,
-  shareOrder: (orderId: unknown, docName: string) => Promise<void>,
+  shareOrder: (order: SharedOrder, docName: string) => Promise<void>,
   params: () => PrescriptionQuery,
 ) {
   const { api, ui, nav, storage, store } = ctx
@@ -106,16 +107,26 @@ export function createSending(
     return false
   }
 
-  /** Severe clinical flags need the doctor's confirmation; notices never interrupt. */
+  // The severe flags the doctor confirmed for the draft being sent; the order keeps them for its sheet.
+  let confirmedFlags: string[] = []
+
+  /**
+   * Severe clinical flags need the doctor's confirmation; notices never interrupt. Whether the sending may go on;
+   * the confirmed flags' texts are kept for the order.
+   */
   async function confirmFlags(): Promise<boolean> {
+    confirmedFlags = []
     if (!isHerbal()) return true
     const lines = state.cnHerbsArr.map((line) => ({ name: line.drugName ?? '', grams: line.weight }))
     const severe = severeFlags(checkPrescription(lines, { sex: state.sex, age: state.age }, state.parentData.id))
     if (!severe.length) return true
-    return ui.confirm({
+    const texts = severe.map(describeFlag)
+    const confirmed = await ui.confirm({
       title: SEVERE_FLAGS_TITLE,
-      content: [...severe.map(describeFlag), SEVERE_FLAGS_QUESTION].join('\n'),
+      content: [...texts, SEVERE_FLAGS_QUESTION].join('\n'),
     })
+    if (confirmed) confirmedFlags = texts
+    return confirmed
   }
 
   async function submit() {
@@ -124,6 +135,7 @@ export function createSending(
     const order = buildOrder(state)
     const applyId = params().applyId
     if ((typeof applyId === 'string' || typeof applyId === 'number') && filled(applyId)) order.applyId = applyId
+    if (herbal && confirmedFlags.length) order.confirmedFlags = [...confirmedFlags]
     const submission = keyFor(state.submission, JSON.stringify(order), () => randomKey(globalThis.crypto))
     state.submission = submission
 
@@ -152,7 +164,7 @@ export function createSending(
     setTimeout(() => ui.toast('新增订单成功'), 100)
     if (state.isPost || !filled(state.userId)) {
       state.isPost = false
-      await shareOrder(generated.id, generated.docName ?? '')
+      await shareOrder(generated, generated.docName ?? '')
     } else {
       void nav.back()
     }
@@ -169,7 +181,7 @@ export function createSending(
     return attempt(async () => {
       if (generated) {
         const order = generated
-        return shareOrder(order.id, order.docName ?? '')
+        return shareOrder(order, order.docName ?? '')
       }
       if (!editing() || !passesChecks()) return
       if (!(await confirmFlags())) return
