@@ -24,7 +24,15 @@ const MAIN = path.join(projectRoot, 'server', 'src', 'main.ts')
 export function startInstance(env: Record<string, string>): Promise<Instance> {
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: projectRoot,
-    env: { ...process.env, ...env, PORT: '0', HOST: '127.0.0.1', BUILD_CLIENT: '0', LOG_LEVEL: 'warn' },
+    env: {
+      ...process.env,
+      DEMO_SHIP_SECONDS: '0',
+      ...env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      BUILD_CLIENT: '0',
+      LOG_LEVEL: 'warn',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()))

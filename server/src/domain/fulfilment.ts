@@ -1,4 +1,5 @@
 import Big from 'big.js'
+import { sql } from 'kysely'
 import type { Db, Store } from '../db/index'
 import { ApiError } from '../http'
 import { beijingStamp, beijingTime } from './time'
@@ -19,9 +20,11 @@ const traceTime = (ms: number) => beijingTime(ms).slice(0, 19).replace('T', ' ')
 export async function payOrder(trx: Db, orderId: number, key: string, nowMs: number) {
   const order = await trx
     .selectFrom('orders')
-    .select(['id', 'doctor_id', 'status', 'pay_status', 'doc_fee', 'total_amount', 'user_name'])
+    .select(['id', 'doctor_id', 'status', 'pay_status', 'doc_fee', 'total_amount', 'user_name', 'deleted_at'])
     .where('id', '=', orderId)
     .executeTakeFirstOrThrow()
+  // The doctor may withdraw an unpaid order while its patient is paying: whichever commits first wins.
+  if (order.deleted_at !== null) throw new ApiError('订单已关闭', 409)
   const earlier = await trx
     .selectFrom('order_payments')
     .select(['idempotency_key', 'paid_at'])
@@ -127,24 +130,20 @@ const SWEEP_BATCH = 50
  */
 export async function sweepFulfilment(store: Store, nowMs: number, delayMs: number): Promise<number> {
   const due = beijingTime(nowMs - delayMs)
-  const toShip = await store.db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', 1)
-    .where('paid_at', 'is not', null)
-    .where('paid_at', '<=', due)
-    .orderBy('paid_at')
-    .limit(SWEEP_BATCH)
-    .execute()
-  const toReceive = await store.db
-    .selectFrom('orders')
-    .select('id')
-    .where('status', '=', 2)
-    .where('shipped_at', 'is not', null)
-    .where('shipped_at', '<=', due)
-    .orderBy('shipped_at')
-    .limit(SWEEP_BATCH)
-    .execute()
+  /** The oldest orders that have waited in `status` since `since` until the due time. */
+  const waiting = (status: 1 | 2, since: 'paid_at' | 'shipped_at') =>
+    store.db
+      .selectFrom('orders')
+      .select('id')
+      // A literal, so that both engines' planners can use the partial index of the orders in that state.
+      .where('status', '=', sql.lit(status))
+      .where(since, 'is not', null)
+      .where(since, '<=', due)
+      .orderBy(since)
+      .limit(SWEEP_BATCH)
+      .execute()
+  const toShip = await waiting(1, 'paid_at')
+  const toReceive = await waiting(2, 'shipped_at')
   let moved = 0
   for (const { id } of toShip) {
     if (await store.write((trx) => shipOrder(trx, id, nowMs))) moved++

@@ -3,7 +3,7 @@ import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { runReview } from '../review'
-import { RECEIVED_BY_CARRIER, sweepFulfilment } from '../domain/fulfilment'
+import { payOrder, RECEIVED_BY_CARRIER, sweepFulfilment } from '../domain/fulfilment'
 import { createDomainServer, qs, type Json } from './domain.fixture'
 import { orderFixture } from './order.fixture'
 import { LINK_INVALID } from './patient'
@@ -202,6 +202,14 @@ describe('the demo payment', () => {
     expect((await detail(link)).data).toMatchObject({ status: 0, payStatus: 0, paidAt: '' })
     expect(await balance()).toBe(before)
     expect((await pay(link)).code).toBe(200)
+  })
+
+  it('never pays an order the doctor withdrew while its patient was paying', async () => {
+    const link = await newOrder({ docFee: '10' })
+    await s.call(doctorId, 'POST', `/doc/home/deleteUnpayOrder?orderId=${link.id}`)
+    // The link was checked before the withdrawal: the payment's own transaction finds the order gone.
+    await expect(s.store.write((trx) => payOrder(trx, link.id, 'late', s.settings.now()))).rejects.toThrow('订单已关闭')
+    expect(await incomesOf(link.id)).toEqual([])
   })
 
   it('records no ¥0.00 income for a free consultation', async () => {

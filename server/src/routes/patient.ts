@@ -39,9 +39,17 @@ export default async function patientRoutes(app: FastifyInstance, { store, setti
     throw new ApiError(LINK_INVALID, 404)
   }
 
-  /** The order's state, read in the caller's transaction. */
-  const stateIn = (trx: typeof store.db, id: number) =>
-    trx.selectFrom('orders').select(['status', 'pay_status']).where('id', '=', id).executeTakeFirstOrThrow()
+  /** The order's state, read in the caller's transaction; an order the doctor withdrew meanwhile is gone. */
+  async function stateIn(trx: typeof store.db, id: number) {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['status', 'pay_status'])
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    if (!order) throw new ApiError(LINK_INVALID, 404)
+    return order
+  }
 
   route(patientOps.patientOrder, async (request) => {
     const id = await linked(request, request.query)
