@@ -39,6 +39,8 @@ export default defineConfig({
       workbox: {
         // The shell and every screen's chunk, so that the app opens, and every screen opens, without a network.
         globPatterns: ['**/*.{js,css,html,svg,png}'],
+        // The patient's pages (the wechat entry, its page and its own chunks) are no part of the doctor's app.
+        globIgnores: ['wechat/**', 'assets/wechat-*'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVER_PATHS,
         // No runtime caching: API answers always come from the server.
@@ -67,7 +69,18 @@ export default defineConfig({
       },
     ],
   },
-  build: { target: 'es2020', cssCodeSplit: true, chunkSizeWarningLimit: 400 },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    chunkSizeWarningLimit: 400,
+    // The doctor's app, and the patient's pages that the shared links open (dist/wechat/index.html).
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        wechat: fileURLToPath(new URL('./wechat/index.html', import.meta.url)),
+      },
+    },
+  },
   server: {
     port: 5173,
     proxy: {

@@ -93,11 +93,15 @@ export async function freshDoctor(
 export const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first()
 
 /**
- * No WCAG 2.1 A/AA violation of axe on what the doctor sees now (`where` names it in a failure). Colours are judged
- * once opening sheets and dialogs have faded in; the platform's toast is left out, as one still fading in or out is
- * half transparent, which axe reads as low contrast.
+ * No WCAG A/AA violation of axe (the 2.1 rules unless `tags` names others) on what is shown now (`where` names it in
+ * a failure). Colours are judged once opening sheets and dialogs have faded in; the platform's toast is left out, as
+ * one still fading in or out is half transparent, which axe reads as low contrast.
  */
-export async function expectNoAxeViolations(page: Page, where = 'the page') {
+export async function expectNoAxeViolations(
+  page: Page,
+  where = 'the page',
+  tags = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'],
+) {
   await page.evaluate(() =>
     Promise.all(
       document
@@ -107,10 +111,7 @@ export async function expectNoAxeViolations(page: Page, where = 'the page') {
         .map((a) => a.finished.catch(() => null)),
     ),
   )
-  const result = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .exclude('.van-toast')
-    .analyze()
+  const result = await new AxeBuilder({ page }).withTags(tags).exclude('.van-toast').analyze()
   const found = result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   expect(found, where).toEqual([])
 }

@@ -75,8 +75,8 @@ async function orderCount(doctor: FreshDoctor) {
 async function sharedOrderId(page: Page) {
   const link = page.getByTestId('share-link')
   await link.waitFor()
-  const redirect = decodeURIComponent(/redirect_uri=([^&]+)/.exec(await link.inputValue())?.[1] ?? '')
-  return /#\/orderDetail\?id=(\d+)$/.exec(redirect)?.[1]
+  // A build without a WeChat app id shares the order page itself, with the code that opens it.
+  return /#\/orderDetail\?id=(\d+)&code=/.exec(await link.inputValue())?.[1]
 }
 
 const granules = { id: 11, name: '中药颗粒' }

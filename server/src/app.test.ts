@@ -1,5 +1,8 @@
 import { md5Hex } from './auth/secrets'
 import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testEngine } from './db/test-store'
@@ -63,6 +66,17 @@ describe('request log', () => {
   })
 })
 
+/** A client build of its own: the patient's pages come from the build, not from the content folder. */
+function builtClient(): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'tcm-dist-'))
+  mkdirSync(path.join(dir, 'wechat'))
+  writeFileSync(
+    path.join(dir, 'wechat', 'index.html'),
+    '<!doctype html><html lang="zh-CN"><title>处方详情</title><script type="module" src="/assets/wechat-1.js"></script></html>',
+  )
+  return dir
+}
+
 describe('served pages', () => {
   it.each([
     '/static/serveAgreement.html',
@@ -70,7 +84,7 @@ describe('served pages', () => {
     '/static/internetAgreement.html',
     '/wechat/index.html',
   ])('serves %s with the content security policy', async (url) => {
-    server = await createTestServer()
+    server = await createTestServer({ distDir: builtClient() })
     const res = await server.app.inject({ method: 'GET', url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
@@ -88,8 +102,8 @@ describe('served pages', () => {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
-  it('serves the head picture as a PNG', async () => {
-    server = await createTestServer()
+  it('serves the head picture from the content folder beside the built patient pages', async () => {
+    server = await createTestServer({ distDir: builtClient() })
     const res = await server.app.inject({ method: 'GET', url: '/wechat/head.png' })
     expect(res.statusCode).toBe(200)
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')

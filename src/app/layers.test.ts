@@ -13,7 +13,7 @@ const SRC = fileURLToPath(new URL('..', import.meta.url))
  * matches it). A file may import from its own layer and from the layers below it.
  */
 const LAYERS = [
-  { name: 'boot and route table', paths: ['main.ts', 'app/'] },
+  { name: 'boot and route table', paths: ['main.ts', 'app/', 'wechat/'] },
   { name: 'screens', paths: ['pages/'] },
   { name: 'shared widgets and clinical rules', paths: ['components/', 'clinical/'] },
   { name: 'what the app hands to screens', paths: ['app/context.ts', 'app/flows.ts'] },
@@ -112,6 +112,49 @@ function breaches() {
   }
   return { upward, acrossScreens, unresolved }
 }
+
+/**
+ * What the patient's pages may never load, however indirectly: the doctor's app (its boot, route table and what it
+ * hands to screens), its screens, its store and its service worker.
+ */
+const DOCTOR_APP = ['main.ts', 'app/', 'pages/', 'store/', 'platform/web/service-worker.ts', 'platform/web/update.ts']
+const inDoctorApp = (file: string) =>
+  DOCTOR_APP.some((path) => file === path || (path.endsWith('/') && file.startsWith(path)))
+
+/** Every file a file loads, through every import of every file it reaches, tests left out. */
+function reachedFrom(start: string): Map<string, string> {
+  const via = new Map<string, string>([[start, start]])
+  const queue = [start]
+  while (queue.length) {
+    const file = queue.shift()!
+    if (!/\.(ts|vue)$/.test(file)) continue
+    for (const name of importsOf(file)) {
+      const target = resolveImport(file, name)
+      if (!target || via.has(target)) continue
+      via.set(target, file)
+      queue.push(target)
+    }
+  }
+  return via
+}
+
+describe('the patient’s pages', () => {
+  it('load nothing of the doctor’s app', () => {
+    const reached = reachedFrom('wechat/main.ts')
+    expect(reached.size).toBeGreaterThan(5)
+    const found = [...reached].filter(([file]) => inDoctorApp(file)).map(([file, by]) => `src/${by} loads src/${file}`)
+    expect(found).toEqual([])
+  })
+
+  it('are loaded by nothing outside them but tests', () => {
+    const found = sourceFiles()
+      .filter((file) => !file.startsWith('wechat/') && !isTest(file))
+      .flatMap((file) => importsOf(file).map((name) => ({ file, target: resolveImport(file, name) })))
+      .filter(({ target }) => target?.startsWith('wechat/'))
+      .map(({ file, target }) => `src/${file} imports src/${target}`)
+    expect(found).toEqual([])
+  })
+})
 
 describe('imports', () => {
   const found = breaches()

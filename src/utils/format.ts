@@ -2,3 +2,8 @@
 export function formatOrderTime(value: string | null | undefined): string {
   return (value ?? '').slice(0, 19).replace('T', ' ')
 }
+
+/** An order's time to the minute ("2026-12-01T08:30:00.000Z" → "2026-12-01 08:30"). */
+export function formatOrderMinute(value: string | null | undefined): string {
+  return formatOrderTime(value).slice(0, 16)
+}

@@ -17,3 +17,13 @@ export function patientOrderLink(contentHost: string, id: number | string, share
   const query = `id=${encodeURIComponent(String(id))}&code=${encodeURIComponent(shareCode)}`
   return `${contentHost}/wechat/index.html#/orderDetail?${query}`
 }
+
+/**
+ * A picture address a page may show: a web address, or a path on this origin ("/uploads/qr.png"). Anything else
+ * (javascript:, data:, "//other.host/…", "/\other.host") reads as "", so no picture is shown.
+ */
+export function pictureAddress(text: unknown): string {
+  if (typeof text !== 'string') return ''
+  if (isWebAddress(text)) return text
+  return /^\/(?![/\\])/.test(text) && !/[\s\\]/.test(text) ? text : ''
+}

@@ -11,15 +11,8 @@ export interface SubmissionKey {
 
 export const NO_SUBMISSION: SubmissionKey = { key: '', body: '' }
 
-/** A random version 4 UUID; `crypto.randomUUID` where the page may use it (a secure context), else built from bytes. */
-export function randomKey(crypto: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>>): string {
-  if (typeof crypto.randomUUID === 'function') return crypto.randomUUID()
-  const bytes = crypto.getRandomValues(new Uint8Array(16))
-  bytes[6] = (bytes[6] & 0x0f) | 0x40
-  bytes[8] = (bytes[8] & 0x3f) | 0x80
-  const hex = [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('')
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`
-}
+// The key maker is shared with the patient's payment, which cannot reach this screen's folder.
+export { randomKey } from '@/utils/random-key'
 
 /**
  * The key for sending `body`: the draft's own while its body is unchanged, else a new one. A saved draft of an
