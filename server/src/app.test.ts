@@ -42,7 +42,9 @@ describe('request log', () => {
       headers: { authorization: `Bearer ${token}` },
     })
 
-    const log = server.logText()
+    // The log's own numbers (times, process ids, request ids, durations) may hold the six digits of a code by chance:
+    // only the texts the log writes are searched.
+    const log = server.logText().replace(/":-?[\d.e+-]+/g, '":0')
     expect(log).toContain('/api/docsso/login?telephone=[redacted]&password=[redacted]')
     for (const secret of [digest, code, token, phone, 'plainpass1', server.settings.demoPassword]) {
       expect(log).not.toContain(secret)

@@ -10,6 +10,7 @@ export function patientApi(op: Operations) {
     patientOrderPay: op.declared(patient.patientOrderPay),
     patientOrderReceive: op.declared(patient.patientOrderReceive),
     patientOrderRenewal: op.declared(patient.patientOrderRenewal),
+    patientPrescriptionSheet: op.declared(patient.patientPrescriptionSheet),
   }
 }
 

@@ -2,7 +2,7 @@ import { createChannel } from '@/api/request'
 import { createOperations } from '@/api/define'
 import { patientApi, type PatientApi } from '@/api/patient'
 import type { DeviceStorage } from '@/api/storage-keys'
-import type { Storage, Transport, Ui } from '@/platform/types'
+import type { Device, Storage, Transport, Ui } from '@/platform/types'
 
 /** The keys the patient's pages keep for this browser tab (sessionStorage). */
 export interface TabValues {
@@ -18,6 +18,10 @@ export interface WechatContext {
   tab: Storage<TabValues>
   /** Makes a random key (the payment's Idempotency-Key). */
   makeKey(): string
+  /** Printing and saving the prescription sheet. */
+  device: Pick<Device, 'print' | 'saveFile'>
+  /** The content host of the order's page, which the sheet's QR code opens. */
+  contentHost: string
 }
 
 /** The patient signs in nowhere: the channel finds no token, and there is no sign-in screen to go back to. */
@@ -34,6 +38,8 @@ export function createWechatContext(deps: {
   tab: Storage<TabValues>
   mainUrl: string
   makeKey(): string
+  device: Pick<Device, 'print' | 'saveFile'>
+  contentHost: string
 }): WechatContext {
   const channel = createChannel({
     transport: deps.transport,
@@ -42,5 +48,12 @@ export function createWechatContext(deps: {
     relaunchLogin: () => undefined,
     mainUrl: deps.mainUrl,
   })
-  return { api: patientApi(createOperations(channel, deps.mainUrl)), ui: deps.ui, tab: deps.tab, makeKey: deps.makeKey }
+  return {
+    api: patientApi(createOperations(channel, deps.mainUrl)),
+    ui: deps.ui,
+    tab: deps.tab,
+    makeKey: deps.makeKey,
+    device: deps.device,
+    contentHost: deps.contentHost,
+  }
 }

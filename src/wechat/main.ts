@@ -19,6 +19,11 @@ const ctx = createWechatContext({
   ui: createWebUi(),
   tab: createWebStorage(sessionStorage) as Storage<TabValues>,
   mainUrl: settings.MAIN_URL,
+  contentHost: settings.CONTENT_HOST,
+  device: {
+    print: () => window.print(),
+    saveFile: async (name, file) => (await import('@/platform/web/device-services')).saveFile(name, file),
+  },
   makeKey: () => randomKey(globalThis.crypto),
 })
 

@@ -4,8 +4,10 @@ import type { WechatContext } from './context'
 import { routeTitle, type WechatRoute, type WechatRouteName, type WechatRouteQuery } from './routes'
 import { createOrderPage } from './order/page'
 import { createCardPage } from './card/page'
+import { createSheetPage } from './sheet/page'
 import OrderView from './order/index.vue'
 import CardView from './card/index.vue'
+import SheetView from './sheet/index.vue'
 
 /** Each page's model factory and view; a model must read the query its route carries. */
 const PAGES: {
@@ -13,6 +15,7 @@ const PAGES: {
 } = {
   orderDetail: { create: createOrderPage, view: OrderView },
   activeDoctor: { create: () => createCardPage(), view: CardView },
+  prescriptionSheet: { create: createSheetPage, view: SheetView },
 }
 
 export interface OpenWechatPage {

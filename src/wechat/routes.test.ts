@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parseHash } from './routes'
+import { hashOf, parseHash } from './routes'
 
 describe('the patient pages’ hash', () => {
   it.each([
@@ -13,10 +13,17 @@ describe('the patient pages’ hash', () => {
     },
     { hash: '', route: null },
     { hash: '#/', route: null },
-    { hash: '#/prescriptionSheet?id=1&code=2', route: null },
+    { hash: '#/prescriptionSheet?id=1&code=2', route: { name: 'prescriptionSheet', query: { id: '1', code: '2' } } },
     { hash: '#/toString', route: null },
     { hash: '#orderDetail?id=1', route: null },
   ])('reads "$hash"', ({ hash, route }) => {
     expect(parseHash(hash)).toEqual(route)
+  })
+})
+
+describe('a hash made for a page', () => {
+  it('reads back as the values it was made of, whatever they hold', () => {
+    const query = { id: '7', code: 'a&b=c+d #x' }
+    expect(parseHash(hashOf('prescriptionSheet', query))).toEqual({ name: 'prescriptionSheet', query })
   })
 })

@@ -1,9 +1,11 @@
-// The patient's pages, by the hash of the shared link: `#/orderDetail?id=…&code=…`, `#/activeDoctor?docmsg=…`.
+// The patient's pages, by the hash of the shared link: `#/orderDetail?id=…&code=…`, `#/activeDoctor?docmsg=…`, and
+// the order's prescription sheet, `#/prescriptionSheet?id=…&code=…`, opened from the order page.
 
 /** Each page and the values its link carries (every value text, "" when the link leaves it out). */
 export interface WechatRouteQuery {
   orderDetail: { id: string; code: string }
   activeDoctor: { docmsg: string; name: string; post: string; headerimg: string }
+  prescriptionSheet: { id: string; code: string }
 }
 
 export type WechatRouteName = keyof WechatRouteQuery
@@ -15,6 +17,15 @@ export type WechatRoute = { [N in WechatRouteName]: { name: N; query: WechatRout
 const ROUTES: { [N in WechatRouteName]: { fields: readonly (keyof WechatRouteQuery[N])[]; title: string } } = {
   orderDetail: { fields: ['id', 'code'], title: '处方详情' },
   activeDoctor: { fields: ['docmsg', 'name', 'post', 'headerimg'], title: '医生名片' },
+  prescriptionSheet: { fields: ['id', 'code'], title: '处方笺' },
+}
+
+/** The hash of a route with its values, each percent-encoded as the doctor's links write them. */
+export function hashOf<N extends WechatRouteName>(name: N, query: WechatRouteQuery[N]): string {
+  const pairs = Object.entries(query as Record<string, string>).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+  )
+  return `#/${name}?${pairs.join('&')}`
 }
 
 export const NOT_FOUND_TITLE = '页面不存在'

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryUi } from '@/platform/memory/ui'
 import { createMemoryStorage } from '@/platform/memory/storage'
-import { createScriptedTransport, envelope, fail, type Answers } from '@/platform/memory/transport'
+import { envelope, fail, type Answers } from '@/platform/memory/transport'
 import type { TransportRequest } from '@/platform/types'
 import type { PatientOrder } from '@/api/types'
 import type { Storage } from '@/platform/types'
-import { createWechatContext, type TabValues } from '../context'
+import type { TabValues } from '../context'
+import { createWechatTestContext, settle } from '../testing'
 import { createOrderPage, payKeyName } from './page'
 import { describeOrder, mayAskRenewal } from './order-view'
 
@@ -47,21 +47,8 @@ function order(over: Partial<PatientOrder> = {}): PatientOrder {
   }
 }
 
-/** Lets every scripted answer and the steps after it run. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
-
 async function openOrder(answers: Answers, tab: Storage<TabValues> = createMemoryStorage() as Storage<TabValues>) {
-  const scripted = createScriptedTransport()
-  scripted.answer(answers)
-  const memoryUi = createMemoryUi()
-  let made = 0
-  const ctx = createWechatContext({
-    transport: scripted.transport,
-    ui: memoryUi.ui,
-    tab,
-    mainUrl: 'http://localhost/api',
-    makeKey: () => `key-${++made}`,
-  })
+  const { ctx, scripted, memoryUi } = createWechatTestContext(answers, tab)
   const page = createOrderPage(ctx)
   page.onLoad({ ...LINK })
   await settle()
@@ -347,5 +334,12 @@ describe('receipt and renewal', () => {
     await page.askRenewal()
     expect(memoryUi.lastToast()).toBe('续方说明不能超过100字')
     expect(scripted.sentTo('/patient/order/renewal')).toEqual([])
+  })
+})
+
+describe('the prescription sheet', () => {
+  it("opens on a page of its own by the order's own link", async () => {
+    const { page } = await openOrder({ '/patient/order/detail': envelope(order()) })
+    expect(page.sheetLink()).toBe('#/prescriptionSheet?id=42&code=c0de')
   })
 })

@@ -3,7 +3,7 @@ import type { DeliveryAddress, PatientOrder } from '@/api/types'
 import { answered } from '@/api/give-up'
 import { isPhone } from '@/utils/validate'
 import type { WechatContext } from '../context'
-import type { WechatRouteQuery } from '../routes'
+import { hashOf, type WechatRouteQuery } from '../routes'
 import { describeOrder, mayAskRenewal } from './order-view'
 
 /** Shown where an answer was lost; tapping the same button again tries again. */
@@ -164,6 +164,8 @@ export function createOrderPage({ api, ui, tab, makeKey }: WechatContext) {
     onUnload() {
       closed = true
     },
+    /** The order's prescription sheet, on a page of its own by the same link. */
+    sheetLink: () => hashOf('prescriptionSheet', link),
     retry,
     saveAddress,
     editAddress,

@@ -4,7 +4,8 @@ import { envelope, fail } from '@/platform/memory/transport'
 import type { Answer } from '@/platform/memory/transport'
 import { sheetRecord } from '@/components/prescription-sheet/sheet.fixture'
 import { drawSheetPicture } from '@/components/prescription-sheet/sheet-picture'
-import { createPrescriptionSheetPage, sheetFileName, type PrescriptionSheetPage } from './page'
+import { sheetFileName } from '@/components/prescription-sheet/sheet-viewer'
+import { createPrescriptionSheetPage, type PrescriptionSheetPage } from './page'
 
 // The picture is painted on a canvas, which Node has not: the drawing is stood in for, and what it was asked to
 // draw recorded.
