@@ -6,6 +6,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string
     chromiumPath: string
+    /** The server's data folder, for the platform's desk (`npm run review`) on its database. */
+    dataDir: string
   }
 }
 
@@ -17,10 +19,12 @@ export default async function setup(project: TestProject) {
     console.warn(`${message}: every browser test is skipped.`)
     project.provide('baseURL', '')
     project.provide('chromiumPath', '')
+    project.provide('dataDir', '')
     return
   }
   const server = await startServer()
   project.provide('baseURL', server.baseURL)
   project.provide('chromiumPath', chromiumPath)
+  project.provide('dataDir', server.dataDir)
   return () => server.stop()
 }

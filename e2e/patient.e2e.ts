@@ -1,16 +1,22 @@
+import { execFile } from 'node:child_process'
+import { promisify } from 'node:util'
 import type { BrowserContext, Page } from 'playwright-core'
+import { inject } from 'vitest'
 import { api, baseURL, expect, expectNoAxeViolations, freshDoctor, test, toast } from './fixtures'
 import { PHONE_CONTEXT } from './browser'
 import { addHerb, openHerbChooser } from './journeys'
 
+const run = promisify(execFile)
 const WCAG_22 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
-async function ship(orderId: string, token: string) {
-  const res = await fetch(`${baseURL}/dev/orders/ship?orderId=${orderId}`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}` },
+const dataDir = inject('dataDir')
+
+/** The pharmacy ships the order, as the platform's desk does it: `npm run review -- ship <orderId>`. */
+async function ship(orderId: string) {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/scripts/review.ts', 'ship', orderId], {
+    env: { ...process.env, DATA_DIR: dataDir },
   })
-  expect(((await res.json()) as { code: number }).code).toBe(200)
+  expect(stdout).toContain(`订单 #${orderId} 已发货`)
 }
 
 /** The patient's phone: a browser of its own, with nothing of the doctor's. */
@@ -91,7 +97,7 @@ test('a patient opens the shared order, pays it, receives it and asks for a rene
   await page.getByRole('tab', { name: '已支付' }).click()
   await expect.poll(() => page.getByTestId(`order-${orderId}`).textContent()).toContain('待发货')
 
-  await ship(orderId, doctor.token)
+  await ship(orderId)
   await backInView(phone)
   await phone.getByRole('heading', { name: '物流信息' }).waitFor()
   await expect.poll(() => phone.getByTestId('order-status').textContent()).toBe('已发货')
@@ -101,6 +107,16 @@ test('a patient opens the shared order, pays it, receives it and asks for a rene
   await toast(phone, '已确认收货').waitFor()
   await expect.poll(() => phone.getByTestId('order-status').textContent()).toBe('已收货')
   await expectNoAxeViolations(phone, 'the received order', WCAG_22)
+
+  // The patient's prescription sheet keeps what the doctor hid: the weights, by the default hide option.
+  await phone.getByRole('link', { name: '查看处方笺' }).click()
+  await phone.getByTestId('prescription-sheet').waitFor()
+  await phone.getByText('医生已隐藏克数').waitFor()
+  await phone.getByText('黄芪').waitFor()
+  expect(await phone.getByTestId('prescription-sheet').textContent()).not.toMatch(/\d+\s*g/)
+  await expectNoAxeViolations(phone, 'the patient’s prescription sheet', WCAG_22)
+  await phone.goBack()
+  await expect.poll(() => phone.getByTestId('order-status').textContent()).toBe('已收货')
 
   await page.goto('/')
   await page.getByRole('tab', { name: '个人中心' }).click()
