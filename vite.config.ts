@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -9,6 +9,17 @@ const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
 
 /** Paths the server answers itself: never the app's shell, never kept by the service worker. */
 const SERVER_PATHS = [/^\/api\//, /^\/dev\//, /^\/uploads\//, /^\/static\//, /^\/wechat\//]
+
+/** The patient's pages are no app to install: their page names no manifest of the doctor's app. */
+const noManifestOnPatientPages: Plugin = {
+  name: 'no-manifest-on-patient-pages',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler: (html, { path }) =>
+      path.startsWith('/wechat/') ? html.replace(/\s*<link rel="manifest"[^>]*>/, '') : html,
+  },
+}
 
 export default defineConfig({
   plugins: [
@@ -51,6 +62,7 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),
+    noManifestOnPatientPages,
   ],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: {
@@ -86,7 +98,8 @@ export default defineConfig({
     proxy: {
       '/api': apiTarget,
       '/static': apiTarget,
-      '/wechat': apiTarget,
+      // The patient's pages are served from their sources here; only their picture lives on the content host.
+      '/wechat/head.png': apiTarget,
       '/uploads': apiTarget,
     },
   },

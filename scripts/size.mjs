@@ -50,5 +50,18 @@ for (const f of [...first].sort()) {
 }
 console.log(`  ${'JS'.padEnd(40)} ${kb(sums.js)}  (aim: at most 40 KB)`)
 console.log(`  ${'CSS'.padEnd(40)} ${kb(sums.css)}  (aim: at most 6 KB)`)
+// The patient's pages: everything their page names (Vite lists the entry's static imports as preloads).
+const wechatHtml = 'dist/wechat/index.html'
+if (existsSync(wechatHtml)) {
+  const wechat = new Set()
+  for (const m of readFileSync(wechatHtml, 'utf8').matchAll(/(?:src|href)="\/assets\/([^"]+)"/g))
+    for (const f of staticImports(m[1])) wechat.add(f)
+  for (const m of readFileSync(wechatHtml, 'utf8').matchAll(/href="\/assets\/([^"]+\.css)"/g)) wechat.add(m[1])
+  const own = { js: 0, css: 0 }
+  for (const f of wechat) own[f.endsWith('.css') ? 'css' : 'js'] += gz(f)
+  console.log(
+    `\nFirst load of the patient's order page (gzipped): JS ${kb(own.js)}, CSS ${kb(own.css)}, ${wechat.size} files`,
+  )
+}
 console.log('\nEvery chunk (gzipped):')
 for (const f of files.filter((f) => /\.(js|css)$/.test(f)).sort()) console.log(`  ${f.padEnd(40)} ${kb(gz(f))}`)

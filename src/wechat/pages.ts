@@ -1,4 +1,4 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { PageModel } from '@/platform/types'
 import type { WechatContext } from './context'
 import { routeTitle, type WechatRoute, type WechatRouteName, type WechatRouteQuery } from './routes'
@@ -6,8 +6,10 @@ import { createOrderPage } from './order/page'
 import { createCardPage } from './card/page'
 import { createSheetPage } from './sheet/page'
 import OrderView from './order/index.vue'
-import CardView from './card/index.vue'
-import SheetView from './sheet/index.vue'
+
+// The order page is what a shared link opens; the card and the sheet (with its QR code) load when they are opened.
+const CardView = defineAsyncComponent(() => import('./card/index.vue'))
+const SheetView = defineAsyncComponent(() => import('./sheet/index.vue'))
 
 /** Each page's model factory and view; a model must read the query its route carries. */
 const PAGES: {

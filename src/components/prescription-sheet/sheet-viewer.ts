@@ -3,7 +3,6 @@ import type { CallOptions } from '@/api/request'
 import type { PrescriptionSheet, Result } from '@/api/types'
 import type { Device, Ui } from '@/platform/types'
 import { patientOrderLink } from '@/utils/url'
-import { drawSheetPicture } from './sheet-picture'
 
 export const LOST_TEXT = '网络异常，请重试'
 
@@ -67,6 +66,8 @@ export function createSheetViewer({ load: request, ui, device, contentHost }: Sh
     if (!shown) return
     let picture: Blob
     try {
+      // The picture's painter and its QR code load only when a picture is asked for.
+      const { drawSheetPicture } = await import('./sheet-picture')
       picture = await drawSheetPicture(shown, orderLink())
     } catch {
       return ui.toast('图片生成失败，请重试')
