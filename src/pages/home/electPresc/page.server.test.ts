@@ -129,3 +129,34 @@ describe('prescribing against the reference server', () => {
     expect(Number(shared)).toBe(last.id)
   })
 })
+
+describe('a prescription with a severe clinical flag', () => {
+  it('keeps the flag the doctor confirmed with the order, for its prescription sheet', async () => {
+    const { app, page, pharmacy } = await readyPrescription()
+    const found = async (keywords: string) => {
+      const rows = await app.api.drugListSvr({
+        pageNum: '1',
+        pageSize: '1',
+        drugType: '1',
+        keywords,
+        subCategoryId: 11,
+        factoryId: pharmacy.id,
+      })
+      if (!rows.ok || !rows.data.list.length) throw new Error(`${keywords} is not stocked`)
+      return { ...rows.data.list[0], drugId: rows.data.list[0].id, weight: '6', editStatus: 'end' }
+    }
+    app.store.commit('HERBS_DATA', [await found('甘草'), await found('海藻')])
+    await vi.waitFor(() => expect(page.state.cnHerbsArr.map((l) => l.drugName)).toEqual(['甘草', '海藻']))
+    const sending = page.sendToPatient()
+    await vi.waitFor(() => app.memoryUi.nextConfirm().answer(true))
+    await sending
+    page.state.signPwd = server.settings.demoSignPassword
+    await page.signConfirm()
+    await vi.waitFor(() => expect(app.fakeDevice.calls.share).toHaveLength(1))
+    const orderId = /orderDetail\?id=(\d+)&code=/.exec(app.fakeDevice.calls.share[0].href)?.[1] ?? ''
+
+    const sheet = await app.api.prescriptionSheetSvr({ orderId })
+    if (!sheet.ok) throw new Error(sheet.message)
+    expect(sheet.data.confirmedFlags).toMatchObject({ texts: ['十八反：甘草 反 海藻'], count: 1 })
+  })
+})
