@@ -149,6 +149,8 @@ interface Reach {
   tab: '工作室' | '个人中心'
   taps: (string | RegExp)[]
   heading: string | RegExp
+  /** What the doctor does after the taps to reach it. */
+  then?: (page: Page) => Promise<void>
 }
 
 const STUDIO_SCREENS: Reach[] = [
@@ -160,6 +162,27 @@ const STUDIO_SCREENS: Reach[] = [
   { tab: '工作室', taps: ['我的患者', '查看全部'], heading: '患者列表' },
   { tab: '工作室', taps: ['我的患者', '焦点测试'], heading: '患者详情' },
   { tab: '工作室', taps: ['处方大全'], heading: '处方大全' },
+  {
+    tab: '工作室',
+    taps: ['处方大全'],
+    heading: '处方列表',
+    then: async (page) => {
+      await page.getByRole('textbox', { name: '输入方名快速搜索' }).fill('四君')
+      await page.getByRole('button', { name: '搜索', exact: true }).click()
+    },
+  },
+  {
+    tab: '工作室',
+    taps: ['处方大全'],
+    heading: '药材',
+    then: (page) =>
+      page
+        .locator('[data-testid="formula-card"]:visible')
+        .filter({ has: page.getByText('四君子汤', { exact: true }) })
+        .first()
+        .click(),
+  },
+  { tab: '工作室', taps: ['名医在线 · 辨证开方'], heading: /名医在线|轮播图/ },
   { tab: '工作室', taps: ['常用处方'], heading: '自备良方' },
   { tab: '工作室', taps: ['我的资料'], heading: '基础信息' },
 ]
@@ -220,6 +243,7 @@ async function walk(page: Page, screens: Reach[]) {
     await page.goto('/')
     await page.getByRole('tab', { name: screen.tab }).click()
     for (const name of screen.taps) await tap(page, name)
+    await screen.then?.(page)
     const label = String(screen.heading)
     await page.getByRole('heading', { name: screen.heading, level: 1 }).filter({ visible: true }).waitFor()
     await page.waitForLoadState('networkidle')
