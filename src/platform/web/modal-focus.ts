@@ -27,6 +27,11 @@ interface Trap {
 
 const open: Trap[] = []
 
+/** Whether the element is inside a popup, sheet or dialog that holds the focus now. */
+export function isTrapped(el: Element): boolean {
+  return open.some((trap) => trap.panel.isConnected && trap.panel.contains(el))
+}
+
 function onKeydown(event: KeyboardEvent) {
   const top = open[open.length - 1]
   if (!top || event.defaultPrevented) return
