@@ -94,7 +94,39 @@ test('the studio tab holds its figures until the profile answers, and its carous
   expect(pageErrors).toEqual([])
 })
 
-test('order cards keep their status on one line at 320 px, with one delete button each', async ({
+/** The lines each order status on the page takes: the distinct tops of its text's boxes. */
+function statusLines(page: Page) {
+  return page.getByTestId('order-status').evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      const tops = new Set([...range.getClientRects()].map((box) => Math.round(box.top)))
+      return { text: el.textContent?.trim(), lines: tops.size, color: getComputedStyle(el).color }
+    }),
+  )
+}
+
+test('an order card keeps its status on one line at 320 px beside the longest patient name', async ({
+  page,
+  pageErrors,
+}) => {
+  await page.setViewportSize({ width: 320, height: 640 })
+  const doctor = await freshDoctor(page)
+  const dev = (path: string) =>
+    fetch(`${baseURL}${path}`, { method: 'POST', headers: { Authorization: `Bearer ${doctor.token}` } }).then(
+      (res) => res.json() as Promise<{ data: { id: number } }>,
+    )
+  const patient = await dev(`/dev/patients?name=${encodeURIComponent('欧阳'.repeat(10))}`)
+  await dev(`/dev/patients/orders?userId=${patient.data.id}&count=1`)
+  await page.goto('/')
+  await page.getByRole('button', { name: '历史处方' }).click()
+  await page.getByTestId('order-status').first().waitFor()
+  expect(await statusLines(page)).toEqual([expect.objectContaining({ text: '待付款', lines: 1 })])
+  expect(await scrollsSideways(page)).toBe(false)
+  expect(pageErrors).toEqual([])
+})
+
+test('ended orders show their status in a neutral colour, with one delete button per card', async ({
   page,
   pageErrors,
 }) => {
@@ -103,21 +135,15 @@ test('order cards keep their status on one line at 320 px, with one delete butto
   await page.goto('/')
   await page.getByRole('button', { name: '历史处方' }).click()
   await page.getByRole('heading', { name: '历史处方' }).waitFor()
-  const statuses = page.getByTestId('order-status')
-  await statuses.first().waitFor()
-  // The lines a status takes: the distinct tops of its text's boxes.
-  const lines = await statuses.evaluateAll((els) =>
-    els.map((el) => {
-      const range = document.createRange()
-      range.selectNodeContents(el)
-      const tops = new Set([...range.getClientRects()].map((box) => Math.round(box.top)))
-      return { text: el.textContent?.trim(), lines: tops.size }
-    }),
-  )
-  expect(lines.filter((l) => l.lines !== 1)).toEqual([])
-  expect(lines.map((l) => l.text)).toContain('无效订单')
+  await page.getByTestId('order-status').first().waitFor()
+  const statuses = await statusLines(page)
+  expect(statuses.filter((s) => s.lines !== 1)).toEqual([])
+  const green = statuses.find((s) => s.text === '待付款')?.color
+  const ended = statuses.filter((s) => s.text === '无效订单' || s.text === '已关闭')
+  expect(ended.length).toBeGreaterThan(0)
+  expect(ended.filter((s) => s.color === green)).toEqual([])
   const invalid = page.locator('[data-testid^="order-"]').filter({ hasText: '无效订单' }).first()
-  expect(await invalid.getByRole('button', { name: /^删除/ }).count()).toBe(1)
+  expect(await invalid.getByRole('button', { name: /删除/ }).count()).toBe(1)
   expect(await scrollsSideways(page)).toBe(false)
   await expectNoAxeViolations(page, 'order list', WCAG22)
   expect(pageErrors).toEqual([])
@@ -177,5 +203,35 @@ test('the prescription screen, its signing dialog and the share sheet: 44 px inp
   await toast(page, '新增订单成功').waitFor()
   expect(await shortInputs(page), 'share sheet').toEqual([])
   await expectNoAxeViolations(page, 'share sheet', WCAG22)
+  expect(pageErrors).toEqual([])
+})
+
+test('the personal center asks before signing out; the earnings and certification screens pass axe', async ({
+  page,
+  pageErrors,
+}) => {
+  await freshDoctor(page, { balance: '2001.20' })
+  await page.goto('/')
+  await page.getByRole('tab', { name: '个人中心' }).click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  const ask = page.getByRole('dialog').filter({ hasText: '确定退出登录吗？' })
+  await ask.waitFor()
+  await expectNoAxeViolations(page, 'sign-out question', WCAG22)
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect.poll(() => ask.isVisible()).toBe(false)
+  await expectNoAxeViolations(page, '个人中心', WCAG22)
+
+  await page.getByRole('button', { name: /我的收益/ }).click()
+  await expect.poll(() => page.getByTestId('surplus-amount').textContent()).toBe('2001.20')
+  expect(await page.getByRole('button', { name: '去兑换' }).isEnabled()).toBe(true)
+  expect(await scrollsSideways(page)).toBe(false)
+  await expectNoAxeViolations(page, '我的收益', WCAG22)
+  await page.getByRole('button', { name: '返回' }).click()
+
+  await page.getByRole('button', { name: '资质认证' }).click()
+  await page.getByRole('heading', { name: /认证/ }).filter({ visible: true }).first().waitFor()
+  // This build names no physician lookup address: the sentence that would point at it is not shown.
+  expect(await page.getByText(/网查/).count()).toBe(0)
+  await expectNoAxeViolations(page, '资质认证', WCAG22)
   expect(pageErrors).toEqual([])
 })
