@@ -21,8 +21,28 @@ const noManifestOnPatientPages: Plugin = {
   },
 }
 
+/**
+ * Vant's icon font carries its glyphs inline (a data: woff2) and names a copy on a remote CDN after it. The page's
+ * content policy blocks that address, and Chromium logs the blocked load on every screen with an icon, so the remote
+ * source is dropped from Vant's stylesheets and the inline font is the only one.
+ */
+export function withoutRemoteFontSources(css: string): string {
+  return css.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
+}
+
+const vantIconFontInline: Plugin = {
+  name: 'vant-icon-font-inline',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]node_modules[\\/]vant[\\/].*\.css(\?|$)/.test(id)) return null
+    const css = withoutRemoteFontSources(code)
+    return css === code ? null : { code: css, map: null }
+  },
+}
+
 export default defineConfig({
   plugins: [
+    vantIconFontInline,
     vue(),
     Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
     VitePWA({

@@ -29,7 +29,7 @@ test('signs in with the password and lands on the studio tab', async ({ page, pa
 
 test('signs in with the SMS code the doctor received', async ({ page, pageErrors }) => {
   await openLogin(page)
-  await page.getByText('验证码登陆', { exact: true }).click()
+  await page.getByText('验证码登录', { exact: true }).click()
   await page.getByPlaceholder('请输入手机号码').fill(DEMO.phone)
   await page.getByRole('button', { name: '发送' }).click()
   await toast(page, '短信验证码发送成功，请注意查收').waitFor()

@@ -21,7 +21,9 @@ const settle = async () => {
 }
 
 /** A sheet behind an opener button, closed by its owner when it asks to close, as every owner does. */
-async function openSheet(head: { action?: string; cancel?: boolean } = { action: '清空' }) {
+async function openSheet(
+  head: { action?: string; cancel?: boolean; heading?: boolean; focusTitle?: boolean } = { action: '清空' },
+) {
   document.body.innerHTML = '<button id="opener">分享</button>'
   const opener = document.getElementById('opener') as HTMLButtonElement
   opener.focus()
@@ -49,6 +51,13 @@ describe('the bottom sheet', () => {
     expect(popup?.getAttribute('aria-label')).toBe('购物车')
     expect(popup?.classList.contains('van-safe-area-bottom')).toBe(true)
     expect(document.activeElement?.textContent?.trim()).toBe('清空')
+    wrapper.unmount()
+  })
+
+  it('opens with the focus on its title when told, so that Enter does not press the head button', async () => {
+    const { wrapper } = await openSheet({ action: '清空', heading: true, focusTitle: true })
+    expect(document.activeElement?.tagName).toBe('H2')
+    expect(document.activeElement?.textContent?.trim()).toBe('购物车')
     wrapper.unmount()
   })
 

@@ -91,6 +91,23 @@ describe('the catalogue', () => {
     ])
   })
 
+  it.each([
+    { answer: false, emptied: false, counts: [[1, 1]] },
+    { answer: true, emptied: true, counts: [] },
+  ])(
+    '"清空" asks "确定清空吗？"; answered $answer, the cart is emptied: $emptied',
+    async ({ answer, emptied, counts: left }) => {
+      const { app, page } = await openCatalogue({ id: 21, parentData: CATEGORY, list: [{ drugId: 1, count: 1 }] })
+      const asked = page.askClearCart()
+      const prompt = app.memoryUi.nextConfirm()
+      expect(prompt.options).toMatchObject({ title: '提示', content: '确定清空吗？' })
+      prompt.answer(answer)
+      expect(await asked).toBe(emptied)
+      expect(counts(page.state.cutList)).toEqual(left)
+      expect(counts(page.paging.state.items)[0]).toEqual([1, emptied ? 0 : 1])
+    },
+  )
+
   it("opens a product's detail with its id", async () => {
     const { app, page } = await openCatalogue({ id: 21, parentData: CATEGORY })
     page.openDetail(page.paging.state.items[1])

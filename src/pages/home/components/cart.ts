@@ -12,6 +12,8 @@ export interface CartActions {
   addHerbs(row: ProductLine): void
   deleteHerbs(row: ProductLine): void
   resetHerbs(): void
+  /** "清空": asks first, and empties the cart only on a yes; resolves whether it did. */
+  askClearCart(): Promise<boolean>
   openDetail(row: ProductLine): void
   goBack(): void
 }

@@ -28,6 +28,30 @@ describe('editing', () => {
     expect(page.feeLabel()).toBe('免费')
   })
 
+  it.each([
+    { typed: ['02', '020'], shown: '20' },
+    { typed: ['00'], shown: '0' },
+    { typed: ['0.', '0.5'], shown: '0.5' },
+    { typed: ['05.50'], shown: '5.50' },
+    { typed: ['120'], shown: '120' },
+  ])('typing $typed into the fee dialog that opened on 0 shows "$shown"', async ({ typed, shown }) => {
+    const { page } = await open()
+    page.openTextModal('fee')
+    expect(page.state.textObj.value).toBe('0')
+    for (const value of typed) page.textInput(value)
+    expect(page.state.textObj.value).toBe(shown)
+    page.TextOk()
+    expect(page.state.feeVal).toBe(shown)
+  })
+
+  it('keeps leading zeros in the other text dialogs', async () => {
+    const { page } = await open()
+    page.openTextModal('remark')
+    page.textInput('007号床')
+    page.TextOk()
+    expect(page.state.remarkVal).toBe('007号床')
+  })
+
   it('a text dialog closed without 确定 changes nothing', async () => {
     const { page } = await open()
     page.openTextModal('remark')

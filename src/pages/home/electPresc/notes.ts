@@ -22,6 +22,14 @@ export const TEXT_MAX_LENGTH = 150
 
 const TEXT_FIELD = { eMethod: 'eMethodVal', docMsg: 'docMsgVal', remark: 'remarkVal', fee: 'feeVal' } as const
 
+/**
+ * The fee as typed. The dialog opens on the draft's fee, often "0": digits typed beside that lone 0 (or any leading
+ * zeros before a digit) replace it, so typing 20 gives "20", not "020"; "0.5" keeps its 0.
+ */
+export function typedFee(value: string): string {
+  return value.replace(/^0+(?=\d)/, '')
+}
+
 /** The one text dialog of the screen: usage, advice, remark and consultation fee, each written back on "确定". */
 export function createNotesDialog({ ctx, state, editing, isHerbal }: PrescScope) {
   const { ui } = ctx
@@ -57,9 +65,14 @@ export function createNotesDialog({ ctx, state, editing, isHerbal }: PrescScope)
     }
   }
 
+  /** What the doctor typed into the dialog's field. */
+  function textInput(value: string) {
+    state.textObj.value = state.textObj.textType === 'fee' ? typedFee(value) : value
+  }
+
   function closeTextModal() {
     state.textModalFlag = false
   }
 
-  return { openTextModal, openTakePlan, TextOk, closeTextModal }
+  return { openTextModal, openTakePlan, TextOk, textInput, closeTextModal }
 }

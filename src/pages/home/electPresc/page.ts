@@ -138,6 +138,7 @@ export function createElectPrescPage(ctx: AppContext, page: PageHandle) {
     openTextModal: notes.openTextModal,
     openTakePlan: notes.openTakePlan,
     TextOk: notes.TextOk,
+    textInput: notes.textInput,
     closeTextModal: notes.closeTextModal,
     countPlus: formula.countPlus,
     countMinus: formula.countMinus,

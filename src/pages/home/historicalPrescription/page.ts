@@ -5,7 +5,7 @@ import { deleteUnpaidOrder } from '@/pages/home/components/orders/delete-order'
 import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
 import { isCertified } from '@/utils/order-status'
 import { listOf, toOrderRow, type OrderRow } from '@/pages/home/components/orders/records'
-import { orderActions, type OrderButton } from '@/pages/home/components/orders/actions'
+import { isEndedStatus, orderActions, type OrderButton } from '@/pages/home/components/orders/actions'
 
 export const PRESCRIPTION_ROUTE = '/pages/home/electPresc/index'
 export const DELIVERY_ROUTE = '/pages/home/orderDelivery/index'
@@ -86,6 +86,7 @@ export function createHistoricalPrescriptionPage({ api, ui, nav }: AppContext) {
     press,
     deleteOrder,
     actionsOf: (order: OrderRow) => orderActions(order, state.certified),
+    isEnded: (order: OrderRow) => isEndedStatus(order.status),
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
-import { envelope } from '@/platform/memory/transport'
+import { envelope, fail } from '@/platform/memory/transport'
 import { createProfitPage, WITHDRAWAL_ROUTE, type ProfitPage } from './page'
 import { answersByPath, pageOf } from '@/pages/home/components/bank-cards/test-answers'
 import type { IncomeRow, WithdrawalRow } from '@/pages/home/components/bank-cards/records'
@@ -45,20 +45,38 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('earnings ledger', () => {
-  it('shows "0" until the totals arrive, then the balance and the amount being withdrawn', async () => {
+  it('holds the figures and the redeem back until the totals arrive, then shows the balance and the amount being withdrawn', async () => {
     let release: () => void = () => {}
-    const { page } = await openLedger({
+    const { app, page } = await openLedger({
       '/doc/home/incomeTotalInfo': () =>
         new Promise(
-          (resolve) => (release = () => resolve(envelope({ surplusAmount: '95.00', drawingAmount: '5.00' }))),
+          (resolve) => (release = () => resolve(envelope({ surplusAmount: '2001.20', drawingAmount: '5.00' }))),
         ),
       '/doc/home/mineIncomeslist': () => pageOf(0, 0, income),
     })
-    expect(page.state).toMatchObject({ surplusAmount: '0', drawingAmount: '0' })
+    expect(page.state.totals).toBe('loading')
     expect(page.paging.empty).toBe(true)
-    release()
+    page.toWithdrawal()
     await settle()
-    expect(page.state).toMatchObject({ surplusAmount: '95.00', drawingAmount: '5.00' })
+    expect(app.nav.top()?.route).toBe('/pages/home/profit/index')
+    release()
+    await settle(20)
+    expect(page.state).toMatchObject({ totals: 'shown', surplusAmount: '2001.20', drawingAmount: '5.00' })
+    page.toWithdrawal()
+    await settle()
+    expect(app.nav.top()).toMatchObject({ route: WITHDRAWAL_ROUTE, params: { surplusAmount: '2001.20' } })
+  })
+
+  it.each([
+    { case: 'refused', answer: () => envelope(null, 500, '服务繁忙') },
+    { case: 'lost', answer: () => fail() },
+  ])('marks the figures unknown when their first load is $case, and keeps the redeem shut', async ({ answer }) => {
+    const { app, page } = await openLedger({ '/doc/home/incomeTotalInfo': answer })
+    await vi.advanceTimersByTimeAsync(70_000)
+    expect(page.state.totals).toBe('failed')
+    page.toWithdrawal()
+    await settle()
+    expect(app.nav.top()?.route).toBe('/pages/home/profit/index')
   })
 
   it('pages the income tab with only pageNum and pageSize, and ends at the total', async () => {
@@ -141,7 +159,7 @@ describe('earnings ledger', () => {
     refuse = true
     page.onShow()
     await settle()
-    expect(page.state).toMatchObject({ surplusAmount: '95.00', drawingAmount: '5.00' })
+    expect(page.state).toMatchObject({ totals: 'shown', surplusAmount: '95.00', drawingAmount: '5.00' })
     expect(app.memoryUi.toasts.map((t) => t.text)).toEqual(['服务繁忙'])
   })
 

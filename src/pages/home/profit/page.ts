@@ -9,6 +9,7 @@ import {
   type IncomeRow,
   type WithdrawalRow,
 } from '@/pages/home/components/bank-cards/records'
+import { answered } from '@/api/give-up'
 
 export const WITHDRAWAL_ROUTE = '/pages/home/profit/withdrawal/index'
 
@@ -24,9 +25,20 @@ export function hasDetails(tab: string, row: LedgerRow): boolean {
   return tab === '1' ? (row as IncomeRow).incomeType === 1 : (row as WithdrawalRow).cardBank !== ''
 }
 
+/**
+ * Where the two figures stand: `loading` until the first answer (the view holds their place), `shown` once one
+ * came, `failed` when the first load was refused or lost (the view says the figures are unknown).
+ */
+export type TotalsState = 'loading' | 'shown' | 'failed'
+
 /** The earnings ledger: the balance, the amount being withdrawn, and the income and withdrawal lists. */
 export function createProfitPage({ api, nav }: AppContext) {
-  const state = reactive({ surplusAmount: '0', drawingAmount: '0', tabsVal: '1' as string })
+  const state = reactive({
+    surplusAmount: '0',
+    drawingAmount: '0',
+    totals: 'loading' as TotalsState,
+    tabsVal: '1' as string,
+  })
   let totalsAsked = 0
 
   const paging = createPaging<LedgerRow>(
@@ -48,10 +60,16 @@ export function createProfitPage({ api, nav }: AppContext) {
 
   async function loadTotals() {
     const asked = ++totalsAsked
-    const reply = await api.incomeTotalInfoSrv()
-    // A refusal keeps the figures (the channel has shown its message); an older answer never overwrites a newer one.
-    if (!reply.ok || asked !== totalsAsked) return
+    const reply = await answered((call) => api.incomeTotalInfoSrv(undefined, call))
+    // An older answer never overwrites a newer one.
+    if (asked !== totalsAsked) return
+    // A refusal keeps the figures shown (the channel has shown its message); before any, they stay unknown.
+    if (!reply?.ok) {
+      if (state.totals !== 'shown') state.totals = 'failed'
+      return
+    }
     Object.assign(state, normaliseTotals(reply.data))
+    state.totals = 'shown'
   }
 
   function onShow() {
@@ -69,6 +87,8 @@ export function createProfitPage({ api, nav }: AppContext) {
   }
 
   function toWithdrawal() {
+    // The withdrawal screen checks amounts against the balance it is given: never an unknown one.
+    if (state.totals !== 'shown') return
     void nav.push(WITHDRAWAL_ROUTE, { surplusAmount: state.surplusAmount, docId: '' })
   }
 

@@ -66,6 +66,7 @@ export function createRenewalApplicationPage({ api, ui, nav }: AppContext) {
   function press(application: RenewalRow, button: RenewalButton) {
     if (button === '查看上次开方') return openOrder(application, 'check')
     if (button === '暂停用药') return void pause(application)
+    if (button === '删除') return void deleteOrder(application)
     return openOrder(application, 'edit')
   }
 

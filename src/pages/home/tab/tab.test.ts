@@ -8,13 +8,17 @@ const SHELL = '/pages/index/index'
 const settings = [{ settingKey: 'service_phone', settingVal: '400-800-1234', remarks: '' }]
 const banners = [{ id: 3, imageUrl: 'http://x/b.png', title: '冬季养生' }]
 
-/** A studio tab hosted by a bare shell page, with the profile the shell would hand it. */
+/**
+ * A studio tab hosted by a bare shell page, with the profile the shell would hand it (`shownFirst`, by default the
+ * profile itself, until a profile is committed).
+ */
 async function studio(
   profile: DoctorProfile,
   storage: Record<string, unknown> = { tokenHead: 't', mobile: '13800000000' },
+  shownFirst: DoctorProfile = profile,
 ) {
   let tab!: StudioTab
-  let shown: DoctorProfile = profile
+  let shown: DoctorProfile = shownFirst
   const app = createTestApp({
     storage,
     pages: {
@@ -52,16 +56,95 @@ describe('initPage', () => {
       loadFailed: false,
       platPhone: '400-800-1234',
       swiperList: [{ id: 3, url: 'http://x/b.png', title: '冬季养生' }],
+      carouselPaused: false,
+      carouselFocused: false,
     })
     expect(app.storage.get('userInfo')).toMatchObject({ id: 5, trueName: '李医生' })
   })
 
   it('without a token asks only the settings', async () => {
-    const { app, tab } = await studio(certified, {})
+    const { app, tab } = await studio(certified, {}, {})
     tab.initPage()
     await settle(10)
     expect(app.scripted.requests.map((r) => r.url)).toEqual(['http://localhost/api/common/sysSettingParamList'])
     expect(tab.state.isauth).toBe(false)
+  })
+})
+
+describe('what the tab shows while it waits', () => {
+  it('holds the two figures’ places until the held profile arrives, then shows them', async () => {
+    const profile = { ...certified, patientsNum: 42, ordersNum: 57 }
+    const { app, tab } = await studio(profile, undefined, {})
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    app.scripted.answer({
+      '/docsso/info': () => gate.then(() => envelope(profile)),
+      '/doc/home/bannerList': envelope(banners),
+      '/common/sysSettingParamList': envelope(settings),
+    })
+    tab.initPage()
+    await settle(10)
+    expect(tab.figuresPending()).toBe(true)
+    expect(tab.docInfo().patientsNum).toBeUndefined()
+    release()
+    await settle(20)
+    expect(tab.figuresPending()).toBe(false)
+    expect([tab.docInfo().patientsNum, tab.docInfo().ordersNum]).toEqual([42, 57])
+  })
+
+  it.each([
+    { case: 'a refused load', answer: () => envelope(null, 500, '服务繁忙') },
+    { case: 'a load lost in transit', answer: () => fail() },
+  ])('stops holding the figures after $case and offers the retry', async ({ answer }) => {
+    const { app, tab } = await studio(certified, undefined, {})
+    app.scripted.answer({
+      '/docsso/info': answer,
+      '/doc/home/bannerList': envelope(banners),
+      '/common/sysSettingParamList': envelope(settings),
+    })
+    tab.initPage()
+    await settle(20)
+    expect(tab.figuresPending()).toBe(false)
+    expect(tab.state).toMatchObject({ loadFailed: true, authKnown: true })
+  })
+
+  it.each([
+    { case: 'a certified', stored: certified, isauth: true },
+    { case: 'an uncertified', stored: { ...certified, authFlag: 0 }, isauth: false },
+    { case: 'no', stored: undefined, isauth: false },
+  ])('with no sign-in to load with, shows the status of $case stored profile at once', async ({ stored, isauth }) => {
+    const { tab } = await studio(certified, stored ? { userInfo: stored } : {}, {})
+    expect(tab.state).toMatchObject({ authKnown: true, isauth })
+    expect(tab.figuresPending()).toBe(false)
+  })
+})
+
+describe('the banner carousel', () => {
+  it('turns every 5 s until the pause control stops it, and again once it is started', async () => {
+    const { tab } = await studio(certified)
+    expect(tab.carouselAutoplay()).toBe(5000)
+    tab.toggleCarousel()
+    expect([tab.state.carouselPaused, tab.carouselAutoplay()]).toEqual([true, 0])
+    tab.toggleCarousel()
+    expect([tab.state.carouselPaused, tab.carouselAutoplay()]).toEqual([false, 5000])
+  })
+
+  it('waits while the focus is on it, and turns again when the focus leaves', async () => {
+    const { tab } = await studio(certified)
+    tab.focusCarousel(true)
+    expect(tab.carouselAutoplay()).toBe(0)
+    tab.focusCarousel(false)
+    expect(tab.carouselAutoplay()).toBe(5000)
+  })
+
+  it('stays stopped after a touch, even once the focus leaves, until the doctor starts it', async () => {
+    const { tab } = await studio(certified)
+    tab.focusCarousel(true)
+    tab.touchCarousel()
+    tab.focusCarousel(false)
+    expect([tab.state.carouselPaused, tab.carouselAutoplay()]).toEqual([true, 0])
+    tab.toggleCarousel()
+    expect(tab.carouselAutoplay()).toBe(5000)
   })
 })
 

@@ -24,13 +24,19 @@ export const mibileList: Feature[] = [
   { label: '专属助理' },
 ]
 
-/** The fourth cell is drawn empty, yet a tap on it still places the assistant's call. */
+/**
+ * The fourth cell is drawn empty, yet a tap on it still places the assistant's call. The view draws a hidden entry
+ * outside the tab order and the accessibility tree: a keyboard or a screen reader meets no blank button.
+ */
 export const bottomList: (Feature & { hidden?: boolean })[] = [
   { label: '处方大全', route: '/pages/home/allPrescriptions/index' },
   { label: '常用处方', route: '/pages/home/selfPrescrip/index' },
   { label: '我的资料', route: '/pages/user/basicsMsg/index' },
   { label: '专属助理', hidden: true },
 ]
+
+/** How long each banner stays before the carousel turns to the next. */
+export const CAROUSEL_INTERVAL_MS = 5000
 
 const PROFILE_ROUTE = PATHS.basicsMsg
 const CERTIFICATION_ROUTE = PATHS.certification
@@ -46,6 +52,10 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     loadFailed: false,
     platPhone: '',
     swiperList: [] as Banner[],
+    /** The doctor stopped the carousel (its pause control, or a touch on it): it stays until they start it again. */
+    carouselPaused: false,
+    /** The keyboard focus is on a banner: the carousel waits while it is there. */
+    carouselFocused: false,
   })
   /** The tab's own profile load while it is on its way. */
   let profileLoad: Promise<void> | undefined
@@ -109,6 +119,37 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     if (reply.ok) state.platPhone = reply.data?.[0]?.settingVal ?? ''
   }
 
+  function hasToken(): boolean {
+    const token = storage.get('tokenHead')
+    return typeof token === 'string' && token !== ''
+  }
+
+  /**
+   * The two figures are on their way: none shown yet, and a load that may bring them has not failed. Without a
+   * token nothing will bring them, so the view shows that they are unknown instead.
+   */
+  function figuresPending(): boolean {
+    return docInfo().patientsNum === undefined && !state.loadFailed && hasToken()
+  }
+
+  /** The carousel's turn in ms, 0 while it stands still. */
+  function carouselAutoplay(): number {
+    return state.carouselPaused || state.carouselFocused ? 0 : CAROUSEL_INTERVAL_MS
+  }
+
+  function toggleCarousel() {
+    state.carouselPaused = !state.carouselPaused
+  }
+
+  /** A finger on a banner stops the carousel for good, as the pause control does. */
+  function touchCarousel() {
+    state.carouselPaused = true
+  }
+
+  function focusCarousel(focused: boolean) {
+    state.carouselFocused = focused
+  }
+
   function initPage() {
     state.loadFailed = false
     const token = storage.get('tokenHead')
@@ -170,9 +211,17 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     void nav.push('/pages/home/htmlview/index', { id: banner.id, title: banner.title })
   }
 
+  // Nothing will load the profile without a sign-in: the status is the stored profile's, not a wait.
+  if (!hasToken()) holdDeviceStatus()
+
   return {
     state,
     docInfo,
+    figuresPending,
+    carouselAutoplay,
+    toggleCarousel,
+    touchCarousel,
+    focusCarousel,
     initPage,
     profileFailed,
     retry: initPage,

@@ -9,8 +9,8 @@ import { ENTRY_ROUTE } from '@/app/paths'
 const TOAST_MS = 2000
 
 export const LOGIN_TABS = [
-  { name: '密码登陆', value: '1' },
-  { name: '验证码登陆', value: '2' },
+  { name: '密码登录', value: '1' },
+  { name: '验证码登录', value: '2' },
 ]
 
 export function createLoginPage(ctx: AppContext, page: PageHandle) {

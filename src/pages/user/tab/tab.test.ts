@@ -64,8 +64,9 @@ describe('header', () => {
     const { app, tab } = await openCenter(doctor(), { tokenHead: '' }, false)
     expect(tab.state.isLogin).toBe(false)
     const sent = app.scripted.requests.length
-    tab.logout()
+    await tab.logout()
     await settle()
+    expect(app.memoryUi.prompts).toHaveLength(0)
     expect(app.routes()).toEqual(['/pages/user/login/index'])
     // Without a token there is no session to end.
     expect(app.scripted.requests).toHaveLength(sent)
@@ -129,12 +130,28 @@ describe('rows', () => {
     ])
   })
 
-  it('signs out: tells the server with the token, empties token and profile, isLogin false, login alone', async () => {
+  it('asks "确定退出登录吗？" first, and a no leaves the doctor signed in', async () => {
+    const { app, tab } = await openCenter(doctor())
+    const sent = app.scripted.requests.length
+    const done = tab.logout()
+    const prompt = app.memoryUi.nextConfirm()
+    expect(prompt.options).toMatchObject({ title: '提示', content: '确定退出登录吗？' })
+    prompt.answer(false)
+    await done
+    await settle()
+    expect(app.storage.get('tokenHead')).toBe('tok')
+    expect(app.routes()).not.toContain('/pages/user/login/index')
+    expect(app.scripted.requests).toHaveLength(sent)
+  })
+
+  it('signs out on a yes: tells the server with the token, empties token and profile, isLogin false, login alone', async () => {
     const { app, tab } = await openCenter(doctor())
     const sent = app.scripted.requests.length
     // The server's answer never comes: the sign-out does not wait for it.
     app.scripted.respond(() => new Promise(() => undefined))
-    tab.logout()
+    const done = tab.logout()
+    app.memoryUi.nextConfirm().answer(true)
+    await done
     await settle()
     const logout = app.scripted.requests[sent] as { method: string; url: string; headers: Record<string, string> }
     expect(logout).toMatchObject({ method: 'POST', url: expect.stringMatching(/\/docsso\/logout$/) })

@@ -8,6 +8,7 @@ import { signOut } from '@/app/flows'
 const SIGN_SETTINGS = '/pages/user/signSettings/index'
 const CERTIFICATION = '/pages/user/qualificationCertification/index'
 const PROFIT = '/pages/home/profit/index'
+export const LOGOUT_PROMPT = { title: '提示', content: '确定退出登录吗？' }
 
 export const listArr = [
   { title: '资质认证', route: CERTIFICATION, icon: 'badge' },
@@ -41,9 +42,11 @@ export function createCenterTab(ctx: AppContext, _page: PageHandle, docInfo: () 
 
   /**
    * Sign-out, from the signed-in and the signed-out form alike. The server is told to end the session (the call
-   * takes the token before it is emptied) and the screens go on without waiting for its answer.
+   * takes the token before it is emptied) and the screens go on without waiting for its answer. A signed-in doctor
+   * is asked first; the signed-out form's "登录" only leads to the login screen and asks nothing.
    */
-  function logout() {
+  async function logout() {
+    if (state.isLogin && !(await ui.confirm(LOGOUT_PROMPT))) return
     signOut(ctx)
   }
 

@@ -17,6 +17,7 @@ import { productRows } from './records'
 
 export const PRODUCT_DETAIL_ROUTE = '/pages/home/drugDetail/index'
 export const PRODUCT_SEARCH_ROUTE = '/pages/home/chooseWestMedicion/searchMedicion/index'
+export const CLEAR_CART_PROMPT = { title: '提示', content: '确定清空吗？' }
 
 type Row = Record<string, unknown>
 const idOf = (v: unknown): string | number => (typeof v === 'number' || typeof v === 'string' ? v : '')
@@ -27,7 +28,7 @@ const recordOf = (v: unknown): Row => (typeof v === 'object' && v !== null ? { .
  * rules, and "下一步", which hands the cart on and goes back `backCount` screens.
  */
 export function createProductCatalogue(ctx: AppContext, keywords: () => string, backCount: number) {
-  const { api, nav, store } = ctx
+  const { api, nav, store, ui } = ctx
   const state = reactive({
     cutList: [] as Cart,
     currentVal: '' as string | number,
@@ -66,6 +67,11 @@ export function createProductCatalogue(ctx: AppContext, keywords: () => string, 
     addHerbs: (row: ProductLine) => apply(addProduct(state.cutList, paging.state.items, row)),
     deleteHerbs: (row: ProductLine) => apply(removeProduct(state.cutList, paging.state.items, row)),
     resetHerbs: () => apply(clearCart(paging.state.items)),
+    async askClearCart() {
+      if (!(await ui.confirm(CLEAR_CART_PROMPT))) return false
+      apply(clearCart(paging.state.items))
+      return true
+    },
     openDetail: (row: ProductLine) => void nav.push(PRODUCT_DETAIL_ROUTE, { id: idOf(row.id) }),
     goBack() {
       store.commit(
