@@ -323,9 +323,8 @@ test("a certified doctor's personal centre and the sheets of the studio's screen
   expect(problems).toEqual([])
 })
 
-// The badge "资格未认证" on the personal centre's green head reads at too low a contrast (white text over a 20 %
-// white wash on the primary green). The fix belongs to the personal centre's own styles; unskip once it is made.
-test.skip('the personal centre of a doctor not certified yet passes axe', async ({ page }) => {
+// The badge "资格未认证" sits on the personal centre's green head: its text must keep AA contrast there.
+test('the personal centre of a doctor not certified yet passes axe', async ({ page }) => {
   await freshDoctor(page, { authFlag: 0 })
   await page.goto('/')
   await page.getByRole('tab', { name: '个人中心' }).click()
