@@ -1,5 +1,5 @@
-import type { Page } from 'playwright-core'
-import { api, baseURL, expect, expectNoAxeViolations, freshDoctor, test, toast } from './fixtures'
+import type { Locator, Page } from 'playwright-core'
+import { api, baseURL, expect, expectNoAxeViolations, focusNow, freshDoctor, test, toast } from './fixtures'
 import { addHerb, openHerbChooser } from './journeys'
 
 interface OrderRow {
@@ -15,6 +15,8 @@ async function dev(path: string, token: string) {
   if (body.code !== 200) throw new Error(`${path}: ${body.message}`)
   return body.data
 }
+
+const WCAG22 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
 const latestOrder = async (token: string, payStatus: '0' | '1') =>
   (
@@ -36,7 +38,7 @@ async function prescribeFromRoster(page: Page, patientName: string) {
   await page.getByRole('heading', { name: '我的患者' }).waitFor()
   await page.getByText('先开方后发至微信').waitFor()
   await page.getByRole('button', { name: patientName }).first().waitFor()
-  await expectNoAxeViolations(page)
+  await expectNoAxeViolations(page, 'the roster in selection mode', WCAG22)
   await page.getByRole('button', { name: patientName }).first().click()
 
   await page.getByRole('heading', { name: '电子开方' }).waitFor()
@@ -203,5 +205,125 @@ test('the patient record shows its loading state through a slow answer and keeps
   await page.getByRole('button', { name: '保存备注' }).click()
   await toast(page, '更新成功').waitFor()
   await page.getByText('吴先生', { exact: true }).waitFor()
+  expect(pageErrors).toEqual([])
+})
+
+/** Whether the element lies wholly in the view, below the title bar and the sticky heading over the list. */
+const inView = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const box = el.getBoundingClientRect()
+    return box.top >= 44 + 32 - 1 && box.bottom <= window.innerHeight + 1
+  })
+
+test('the roster files patients under letters, and its index jumps to a letter by tap and by keyboard', async ({
+  page,
+  pageErrors,
+}) => {
+  const doctor = await freshDoctor(page)
+  // Enough patients for several screens: A, C, L, W and Z (曾 read as a surname), then "#" for a bed number.
+  const names = ['艾', '陈', '李', '王', '曾'].flatMap((surname) =>
+    ['一', '二', '三', '四', '五', '六', '七', '八'].map((given) => surname + given),
+  )
+  for (const name of [...names, '3床']) await dev(`/dev/patients?name=${encodeURIComponent(name)}`, doctor.token)
+  const served = (await api<{ name: string }[]>('GET', '/api/doc/home/minePatientsList?keywords=', doctor.token)).data
+  // The first patient of a group in the list (the strip above it shows the first four patients too).
+  const firstOf = (surname: string) =>
+    page
+      .getByTestId('roster-list')
+      .getByRole('button', { name: served.find((p) => p.name.startsWith(surname))!.name, exact: true })
+
+  await page.goto('/')
+  await page.getByRole('button', { name: '我的患者' }).click()
+  await page.getByRole('heading', { name: '我的患者' }).waitFor()
+  const index = page.getByRole('toolbar', { name: '字母索引' })
+  await index.getByRole('button', { name: '跳转到 A' }).waitFor()
+  expect(await index.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual([
+    '跳转到 A',
+    '跳转到 C',
+    '跳转到 L',
+    '跳转到 W',
+    '跳转到 Z',
+    '跳转到 #',
+  ])
+  await expectNoAxeViolations(page, 'the roster', WCAG22)
+
+  const firstZ = firstOf('曾')
+  expect(await firstZ.count()).toBe(0)
+  await index.getByRole('button', { name: '跳转到 Z' }).click()
+  await expect.poll(() => firstZ.count()).toBe(1)
+  await expect.poll(() => inView(firstZ)).toBe(true)
+  await expect.poll(() => page.getByTestId('roster-indicator').textContent()).toContain('Z')
+  await expect.poll(() => page.getByTestId('roster-indicator').count()).toBe(0)
+
+  // The index is one stop of the Tab key, at the letter chosen last; the arrows move along it and jump.
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('跳转到 Z')
+  await page.keyboard.press('ArrowUp')
+  await page.keyboard.press('ArrowUp')
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('跳转到 L')
+  expect((await focusNow(page)).ring).toBe(true)
+  const firstL = firstOf('李')
+  await expect.poll(() => inView(firstL)).toBe(true)
+  await expectNoAxeViolations(page, 'the roster after a jump', WCAG22)
+
+  // A finger put on A and slid down the bar to W jumps to each letter it passes and ends at W.
+  const centre = async (name: string) => {
+    const box = (await index.getByRole('button', { name }).boundingBox())!
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+  }
+  const [from, to] = [await centre('跳转到 A'), await centre('跳转到 W')]
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] })
+  for (let step = 1; step <= 4; step++) {
+    const y = from.y + ((to.y - from.y) * step) / 4
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect.poll(() => page.getByTestId('roster-indicator').textContent()).toContain('W')
+  await expect.poll(() => inView(firstOf('王'))).toBe(true)
+
+  for (const viewport of [
+    { width: 320, height: 640 },
+    { width: 390, height: 844 },
+  ]) {
+    await page.setViewportSize(viewport)
+    await index.getByRole('button', { name: '跳转到 W' }).click()
+    const firstW = firstOf('王')
+    await expect.poll(() => inView(firstW)).toBe(true)
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+    const bar = await index.boundingBox()
+    expect(bar!.x + bar!.width).toBeLessThanOrEqual(viewport.width)
+    await expectNoAxeViolations(page, `the roster at ${viewport.width} × ${viewport.height}`, WCAG22)
+  }
+  expect(pageErrors).toEqual([])
+})
+
+test('an index of all 27 letters fits the smallest screen as one control that passes axe', async ({
+  page,
+  pageErrors,
+}) => {
+  const doctor = await freshDoctor(page)
+  const names = [...'ABCDEFGHIJKLMNOPQRSTUVWXYZ'].map((letter) => `${letter}患者`)
+  for (const name of [...names, '6床']) await dev(`/dev/patients?name=${encodeURIComponent(name)}`, doctor.token)
+  await page.setViewportSize({ width: 320, height: 640 })
+  await page.goto('/')
+  await page.getByRole('button', { name: '我的患者' }).click()
+  const index = page.getByRole('toolbar', { name: '字母索引' })
+  await index.getByRole('button', { name: '跳转到 #' }).waitFor()
+  expect(await index.getByRole('button').count()).toBe(27)
+  const boxes = await index.getByRole('button').evaluateAll((all) => all.map((b) => b.getBoundingClientRect().toJSON()))
+  // Below the title bar, within the screen, and in order without overlapping.
+  expect(boxes[0].top).toBeGreaterThanOrEqual(44)
+  expect(boxes.at(-1).bottom).toBeLessThanOrEqual(640)
+  expect(boxes.every((box, i) => i === 0 || box.top >= boxes[i - 1].bottom - 0.5)).toBe(true)
+  expect(await index.locator('[tabindex="0"]').count()).toBe(1)
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(true)
+  await expectNoAxeViolations(page, 'the roster with every letter at 320 × 640', WCAG22)
+
+  await index.getByRole('button', { name: '跳转到 #' }).click()
+  const bed = page.getByTestId('roster-list').getByRole('button', { name: '6床', exact: true })
+  await expect.poll(() => bed.count()).toBe(1)
+  await expect.poll(() => inView(bed)).toBe(true)
   expect(pageErrors).toEqual([])
 })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPaging } from './paging'
@@ -120,6 +120,29 @@ describe('rows of one size', () => {
     expect(wrapper.get('.virtual-rows__window').attributes('style')).toContain(
       `translate${c.horizontal ? 'X' : 'Y'}(${18 * pitch}px)`,
     )
+  })
+
+  it('names the row below the covered top as it scrolls, and scrolls a row to just below it', async () => {
+    const wrapper = mount(VirtualRows<string>, {
+      props: { items: rowsOf(100), fixedSize: true, estimateSize: 60, scrollPaddingStart: 44 },
+      slots: { default: ({ item }: { item: string }) => h('p', { class: 'row' }, item) },
+      attachTo: document.body,
+    })
+    const list = wrapper.get('.virtual-rows').element
+    // Scrolled so that row 10 starts 16 px under the covered top and row 9 ends just above that line.
+    placeAt(list, -(10 * 60 - 44 - 16), false)
+    window.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    placeAt(list, -(10 * 60 - 44 + 1), false)
+    window.dispatchEvent(new Event('scroll'))
+    await nextTick()
+    expect(wrapper.emitted('first')).toEqual([[9], [10]])
+
+    const scrollBy = vi.spyOn(window, 'scrollBy').mockImplementation(() => {})
+    placeAt(list, 200, false)
+    ;(wrapper.vm as unknown as { scrollToIndex(index: number): void }).scrollToIndex(30)
+    expect(scrollBy).toHaveBeenCalledWith({ top: 200 + 30 * 60 - 44 })
+    scrollBy.mockRestore()
   })
 
   it('draws nothing for no rows and the last ones at the end of the list', async () => {

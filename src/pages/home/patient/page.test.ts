@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
 import { envelope } from '@/platform/memory/transport'
 import type { Handler } from '@/platform/memory/transport'
-import { createPatientPage, selectionMode, type PatientPage } from './page'
+import { createPatientPage, INDICATOR_MS, selectionMode, type PatientPage } from './page'
 import { createPatientListPage, type PatientListPage } from './patientList/page'
 import { PORTRAIT } from '@/pages/home/components/patients/records'
 
@@ -126,6 +126,105 @@ describe('roster', () => {
     page.seeAll()
     await settle()
     expect(app.nav.top()).toMatchObject({ route: LIST, params: { isSelect: passed } })
+  })
+})
+
+describe('letters and index', () => {
+  afterEach(() => vi.useRealTimers())
+
+  // Named so that the letters come out as B, L (twice), Z (from 曾 and 张) and #, in the server's order 1 to 6.
+  const named = () =>
+    envelope([
+      { id: 1, name: '张伟' },
+      { id: 2, name: '李明' },
+      { id: 3, nickName: 'Bob' },
+      { id: 4, name: '曾国藩' },
+      { id: 5, userAlias: '8床' },
+      { id: 6, name: '刘敏' },
+    ])
+  const rowsOf = (page: PatientPage) =>
+    page.rows.value.map((r) => (r.kind === 'key' ? r.key : `${r.key}:${r.patient.id}`))
+
+  it('lists a heading per letter with its patients in the server order, and indexes each heading', async () => {
+    const { page } = await openRoster(named)
+    expect(rowsOf(page)).toEqual(['B', 'B:3', 'L', 'L:2', 'L:6', 'Z', 'Z:1', 'Z:4', '#', '#:5'])
+    expect(page.index.value).toEqual([
+      { letter: 'B', row: 0 },
+      { letter: 'L', row: 2 },
+      { letter: 'Z', row: 5 },
+      { letter: '#', row: 8 },
+    ])
+    expect(page.recent.value.map((p) => p.id)).toEqual([1, 2, 3, 4])
+  })
+
+  it('names the group at the top of the view, first the first group', async () => {
+    const { page } = await openRoster(named)
+    expect(page.current.value).toBe('B')
+    page.rowsInView(4)
+    expect(page.current.value).toBe('L')
+    page.rowsInView(9)
+    expect(page.current.value).toBe('#')
+  })
+
+  it('answers the heading row of a chosen letter and shows the letter for a while, counted from the last choice', async () => {
+    vi.useFakeTimers()
+    const { page } = await openRoster(named)
+    expect(page.jumpTo('Z')).toBe(5)
+    expect(page.state.indicator).toBe('Z')
+    vi.advanceTimersByTime(INDICATOR_MS - 100)
+    expect(page.jumpTo('#')).toBe(8)
+    vi.advanceTimersByTime(INDICATOR_MS - 1)
+    expect(page.state.indicator).toBe('#')
+    vi.advanceTimersByTime(1)
+    expect(page.state.indicator).toBe('')
+  })
+
+  it('answers nothing and shows nothing for a letter with no group', async () => {
+    const { page } = await openRoster(named)
+    expect(page.jumpTo('A')).toBeUndefined()
+    expect(page.state.indicator).toBe('')
+    expect(page.tabStop.value).toBe('B')
+  })
+
+  it('keeps the Tab stop on the letter last chosen, and on the top group again after a new search', async () => {
+    const { page } = await openRoster(named)
+    expect(page.tabStop.value).toBe('B')
+    page.jumpTo('L')
+    page.rowsInView(0)
+    expect(page.tabStop.value).toBe('L')
+    page.search('刘')
+    await settle()
+    expect(page.tabStop.value).toBe('B')
+  })
+
+  it('shows nothing in the index of an empty roster', async () => {
+    const { page } = await openRoster(() => envelope([]))
+    expect(page.index.value).toEqual([])
+    expect(page.current.value).toBe('')
+  })
+
+  it.each([
+    { from: 'B', key: 'ArrowDown', to: 'L' },
+    { from: 'Z', key: 'ArrowUp', to: 'L' },
+    { from: 'B', key: 'ArrowUp', to: 'B' },
+    { from: '#', key: 'ArrowDown', to: '#' },
+    { from: 'L', key: 'Home', to: 'B' },
+    { from: 'L', key: 'End', to: '#' },
+    { from: 'L', key: 'Enter', to: undefined },
+    { from: 'L', key: 'toString', to: undefined },
+    { from: 'A', key: 'ArrowDown', to: undefined },
+  ])('$key from $from moves to $to', async ({ from, key, to }) => {
+    const { page } = await openRoster(named)
+    expect(page.letterForKey(from, key)).toBe(to)
+  })
+
+  it('stops showing the letter when the screen is closed', async () => {
+    vi.useFakeTimers()
+    const { app, page } = await openRoster(named)
+    page.jumpTo('L')
+    await app.nav.back()
+    await settle()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })
 
