@@ -9,7 +9,7 @@ async function addHerb(page: Page, index: number, typed: string, name: string, g
   const line = page.getByTestId(`herb-line-${index}`)
   // The first tap lands on the catcher over the name field, which then opens the field.
   await line.getByRole('button', { name: '请输入药味名' }).click()
-  const nameField = line.getByRole('textbox', { name: '请输入药味名' })
+  const nameField = line.getByRole('combobox', { name: '请输入药味名' })
   await expect.poll(() => nameField.evaluate((el) => el === document.activeElement)).toBe(true)
   await nameField.pressSequentially(typed)
   await stripCell(page, name).waitFor()
