@@ -48,3 +48,21 @@ test('picks a pharmacy, types two herbs with their weights and hands them to the
   await formula.getByText('黄芪', { exact: false }).first().waitFor()
   expect(pageErrors).toEqual([])
 })
+
+test('a tap on the header closes the herb being edited', async ({ page }) => {
+  await signIn(page)
+  await page.goto('/')
+  await page.getByRole('button', { name: /^开方/ }).click()
+  await page.getByRole('button', { name: '请选择剂型' }).click()
+  const sheet = page.getByTestId('pharmacy-picker')
+  await sheet
+    .getByRole('button', { name: /17:00前付款当天发货/ })
+    .first()
+    .click()
+  await page.getByRole('heading', { name: '选择药材' }).waitFor()
+  await addHerb(page, 0, 'dg', '当归', '12')
+  const weight = page.getByRole('textbox', { name: '当归重量' })
+  await page.getByTestId('herbs-selection').click()
+  await weight.waitFor({ state: 'detached' })
+  await expect.poll(() => page.getByTestId('herb-line-0').textContent()).toContain('12g')
+})
