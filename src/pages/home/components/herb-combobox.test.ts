@@ -47,6 +47,17 @@ describe('the live region', () => {
     expect(box.state.announcement).toBe('超剂量：柴胡 24g 超过药典用量上限 10g')
   })
 
+  it('says an over-dose once, not again at each further digit of the weight', () => {
+    const box = createHerbCombobox()
+    const line = {}
+    box.announceFlags(line, [overDose])
+    box.showResults(1)
+    box.announceFlags(line, [{ ...overDose, reason: '240g 超过药典用量上限 10g' }])
+    expect(box.state.announcement).toBe('找到1个结果')
+    box.announceFlags({}, [overDose])
+    expect(box.state.announcement).toBe('超剂量：柴胡 24g 超过药典用量上限 10g')
+  })
+
   it('reads every flag of the line, the herbs named by each', () => {
     const box = createHerbCombobox()
     box.announceFlags({}, [pair, overDose])

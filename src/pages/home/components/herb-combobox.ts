@@ -26,8 +26,10 @@ export function createHerbCombobox() {
     /** The live region's text. */
     announcement: '',
   })
-  // The flags last announced for each line, so that a keystroke that keeps a line's flags does not repeat them.
+  // What was last announced for each line (its flags' rules and herbs), so that a keystroke that keeps a line's
+  // flags says nothing again: an over-dose is told once, not at every digit of the weight that follows.
   let announcedFlags = new WeakMap<object, string>()
+  const flagsKey = (flags: readonly Flag[]) => flags.map((flag) => `${flag.rule}:${flag.herbs.join('/')}`).join('|')
 
   return {
     state,
@@ -48,16 +50,15 @@ export function createHerbCombobox() {
       return state.active >= 0 ? rows[state.active] : undefined
     },
     /**
-     * Announces the flags of a line (a herb just picked, a weight just typed) when they differ from those last
-     * announced for it; a line whose flags went away is forgotten, so a flag raised again is heard again.
+     * Announces the flags of a line (a herb just picked, a weight just typed) when their rules or herbs differ from
+     * those last announced for it; a line whose flags went away is forgotten, so a flag raised again is heard again.
      */
     announceFlags(line: object, flags: readonly Flag[]) {
-      const text = flagsAnnouncement(flags)
-      if (text === (announcedFlags.get(line) ?? '')) return
-      if (text) {
-        announcedFlags.set(line, text)
-        state.announcement = text
-      } else announcedFlags.delete(line)
+      const key = flagsKey(flags)
+      if (key === (announcedFlags.get(line) ?? '')) return
+      if (!key) return void announcedFlags.delete(line)
+      announcedFlags.set(line, key)
+      state.announcement = flagsAnnouncement(flags)
     },
     /** Forgets what was announced for every line (the lines were replaced). */
     forgetFlags() {
