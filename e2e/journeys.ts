@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 
 /** On the herb chooser: types the herb's name, picks the first result that begins with it and types its weight. */
 export async function addHerb(page: Page, name: string, grams: string) {
-  const entry = page.getByRole('textbox', { name: '请输入药味名' }).last()
+  const entry = page.getByRole('combobox', { name: '请输入药味名' }).last()
   if (!(await entry.isVisible())) await page.getByRole('button', { name: '请输入药味名' }).last().click()
   await entry.fill(name)
   await page

@@ -105,7 +105,7 @@ try {
     await picker.getByRole('button').filter({ hasNotText: '取消' }).first().tap()
     await page.getByRole('heading', { name: '选择药材' }).waitFor()
     await page.getByRole('button', { name: '请输入药味名' }).first().tap()
-    const field = page.getByRole('textbox', { name: '请输入药味名' }).last()
+    const field = page.getByRole('combobox', { name: '请输入药味名' }).last()
     await field.waitFor()
     if (WARM) {
       await field.fill('d')
@@ -113,7 +113,7 @@ try {
       const weight = page.getByRole('textbox', { name: /重量$/ }).first()
       await weight.fill('10')
       await weight.press('Enter')
-      await page.getByRole('textbox', { name: '请输入药味名' }).last().waitFor()
+      await page.getByRole('combobox', { name: '请输入药味名' }).last().waitFor()
       await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === '请输入药味名')
     }
 

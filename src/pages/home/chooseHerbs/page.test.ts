@@ -164,6 +164,47 @@ describe('typing a prescription', () => {
   })
 })
 
+describe('typing a prescription by keyboard', () => {
+  it('Enter picks the active result and goes to its weight, Enter after the weight to a new name field', async () => {
+    const { app, page } = await openGrid()
+    const editor = page.editor.value!
+    editor.herbsNameFocus(0)
+    editor.nameInput(0, 'd')
+    vi.advanceTimersByTime(500)
+    await settle()
+    expect(editor.combobox.announcement).toBe('找到2个结果')
+    editor.moveResult(0, 1)
+    await editor.nameEnter(0, 'd')
+    expect(page.state.herbsList[0]).toMatchObject({ drugName: '党参', editStatus: 'pending', focus: true })
+    editor.weightFocus(0)
+    editor.weightInput(0, '10')
+    editor.weightEnter(0)
+    // The focus leaves the weight for the new name field: the weight's blur completes the line.
+    editor.weightBlur()
+    expect(page.state.herbsList.map((l) => [l.drugName, l.editStatus, l.inputFocus ?? false])).toEqual([
+      ['党参', 'end', false],
+      ['', 'start', true],
+    ])
+    editor.herbsNameFocus(1)
+    editor.nameInput(1, 'hq')
+    // Enter before the search delay has passed sends the search at once and picks its first result.
+    await editor.nameEnter(1, 'hq')
+    await settle()
+    editor.weightFocus(1)
+    editor.weightInput(1, '30')
+    editor.weightEnter(1)
+    editor.weightBlur()
+    expect(page.state.bottomShow).toBe(true)
+    page.confirm()
+    vi.advanceTimersByTime(60)
+    await settle()
+    expect(app.store.state.herbsData).toMatchObject([
+      { id: 702, drugName: '党参', weight: '10', editStatus: 'end' },
+      { id: 703, drugName: '黄芪', weight: '30', editStatus: 'end' },
+    ])
+  })
+})
+
 describe('formulas from the library', () => {
   it('replaces the lines with the formula re-priced at the pharmacy, also from under another screen', async () => {
     const { app, page } = await openGrid({ list: [end(9, '1')] })

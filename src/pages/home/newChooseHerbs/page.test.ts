@@ -130,6 +130,78 @@ describe('picking', () => {
   })
 })
 
+describe('by keyboard', () => {
+  async function typed(text: string) {
+    const s = await openList({ list: [end(1, '3')] })
+    s.page.searchInput(text)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    return s
+  }
+
+  it.each<{ case: string; moves: (1 | -1)[]; picked: string }>([
+    { case: 'no move picks the first', moves: [], picked: '当归' },
+    { case: 'ArrowDown picks the second', moves: [1], picked: '党参' },
+    { case: 'ArrowDown past the last wraps to the first', moves: [1, 1], picked: '当归' },
+    { case: 'ArrowUp from the first wraps to the last', moves: [-1], picked: '党参' },
+  ])('Enter in the search box: $case, then its weight takes the focus', async ({ moves, picked }) => {
+    const { page } = await typed('d')
+    for (const step of moves) page.moveResult(step)
+    await page.searchEnter('d')
+    expect(page.showsResults()).toBe(false)
+    expect(page.state.herbsList.map((l) => l.drugName)).toEqual([picked, '药1'])
+    vi.advanceTimersByTime(600)
+    expect(page.state.herbsList[0].focus).toBe(true)
+  })
+
+  it('Enter while the search still waits sends it at once and picks its first result', async () => {
+    const { app, page } = await openList()
+    page.searchInput('hq')
+    await page.searchEnter('hq')
+    expect(app.scripted.requests.filter((r) => r.url.includes('drugList?'))).toHaveLength(1)
+    expect(page.state.herbsList.map((l) => l.drugName)).toEqual(['黄芪'])
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(app.scripted.requests.filter((r) => r.url.includes('drugList?'))).toHaveLength(1)
+  })
+
+  it('Enter after the weight goes to the empty search box; without a weight it asks and stays', async () => {
+    const { page, app } = await typed('dg')
+    await page.searchEnter('dg')
+    vi.advanceTimersByTime(600)
+    page.weightEnter(0)
+    expect(app.memoryUi.lastToast()).toBe('请输入药品重量')
+    expect(page.state.searchFocus).toBe(false)
+    page.weightInput(0, '12')
+    page.weightEnter(0)
+    expect(page.state).toMatchObject({ searchFocus: true, inputVal: '' })
+    expect(page.state.herbsList[0]).toMatchObject({ drugName: '当归', weight: '12', focus: false })
+    page.searchFocused()
+    expect(page.state.searchFocus).toBe(false)
+  })
+
+  it('Escape closes the results and shows the table, keeping the text', async () => {
+    const { page } = await typed('d')
+    page.moveResult(1)
+    page.closeResults()
+    expect(page.showsResults()).toBe(false)
+    expect(page.combobox.active).toBe(-1)
+    expect(page.state.inputVal).toBe('d')
+    page.moveResult(1)
+    expect(page.combobox.active).toBe(-1)
+  })
+
+  it('tells the count of results, then the flags of a picked herb, in the one live region', async () => {
+    const { page } = await openList({ list: [end(1, '6', { drugName: '甘草' })] }, 12)
+    page.searchInput('dg')
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(page.combobox.announcement).toBe('找到1个结果')
+    page.pick({ id: 3, drugName: '海藻', price: '0.2', standardUnit: 'g' })
+    expect(page.combobox.announcement).toBe('十八反：甘草 反 海藻')
+  })
+})
+
 describe('lines', () => {
   it('clears the focus when a weight field loses it and deletes at once', async () => {
     const { page } = await openList({ list: [end(1, '3'), end(2, '4')] })

@@ -1,9 +1,10 @@
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { DrugRow, HerbLine } from '@/api/types'
 import type { PageHandle } from '@/platform/types'
 import type { PatientQuery, RouteQuery } from '@/app/paths'
 import { createHerbSafety } from '@/pages/home/components/herb-safety'
+import { createHerbCombobox } from '@/pages/home/components/herb-combobox'
 import { isDecoction } from '@/pages/home/components/prescription/draft'
 import {
   DUPLICATE_HERB,
@@ -13,6 +14,7 @@ import {
   isDuplicate,
   noteOf,
   searchKeywords,
+  WEIGHT_MISSING,
 } from '@/pages/home/components/herb-lines'
 import {
   ALL_PRESCRIPTIONS_ROUTE,
@@ -52,6 +54,8 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     keyboard: { index: -1, height: 0 },
     /** The prescription's patient, whom the herbs are checked for. */
     patient: undefined as PatientQuery | undefined,
+    /** The search box is to take the focus (Enter after a weight). */
+    searchFocus: false,
   })
   // Checked on every change of the table, so a mark appears as soon as a herb is picked or a weight typed.
   const safety = createHerbSafety({
@@ -59,6 +63,7 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     patient: () => state.patient,
     form: () => state.cnType.id,
   })
+  const combobox = createHerbCombobox()
   const reprice = createRepricer(ctx)
   let timer: number | undefined
   let searchSeq = 0
@@ -87,22 +92,65 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
     timer = page.setTimeout(() => void search(text), SEARCH_DELAY_MS)
   }
 
-  async function search(text: string) {
-    if (text === '') return
+  /** True when the results now shown are this search's answer. */
+  async function search(text: string): Promise<boolean> {
+    if (text === '') return false
     const seq = ++searchSeq
     const reply = await api.drugListSvr(herbQuery(searchKeywords(text), state.cnType.id, state.factory.id))
-    if (seq !== searchSeq) return
-    if (!reply.ok) return
+    if (seq !== searchSeq) return false
+    if (!reply.ok) return false
     state.searchList = reply.data?.list ?? []
     state.isSearch = true
     state.drugKeywords = text
+    combobox.showResults(state.searchList.length)
+    return true
+  }
+
+  /** Tells of the flags line `i` raises now, when they are new for it. */
+  function announceFlags(i: number) {
+    const line = state.herbsList[i]
+    if (line) combobox.announceFlags(toRaw(line), safety.lineFlags(i))
+  }
+
+  /**
+   * Enter in the search box: picks the active result (the first until an arrow key moves it); while the search of
+   * the text is still waiting it is sent at once and its first result picked when it answers.
+   */
+  async function searchEnter(text: string) {
+    if (!(showsResults() && state.drugKeywords === text)) {
+      page.clearTimer(timer)
+      if (!(await search(text))) return
+    }
+    const active = combobox.activeOf(state.searchList)
+    if (active) pick(active)
+  }
+
+  /** ArrowDown (1) or ArrowUp (-1) while results are shown: the next result becomes active. */
+  function moveResult(step: 1 | -1) {
+    if (showsResults()) combobox.move(state.searchList.length, step)
+  }
+
+  /** Escape in the search box: the results close and the table shows again; the text stays. */
+  function closeResults() {
+    state.isSearch = false
+    combobox.closeResults()
+  }
+
+  /** Enter in a weight field: with a weight, on to the empty search box for the next herb. */
+  function weightEnter(i: number) {
+    const line = state.herbsList[i]
+    if (!line) return
+    if (!hasWeight(line)) return ui.toast(WEIGHT_MISSING)
+    line.focus = false
+    state.searchFocus = true
   }
 
   function pick(row: DrugRow) {
     if (isDuplicate(state.herbsList, row)) return ui.toast(DUPLICATE_HERB)
-    state.isSearch = false
+    closeResults()
     for (const line of state.herbsList) line.focus = false
     state.herbsList.unshift({ ...row, weight: '', editStatus: 'end', focus: false })
+    announceFlags(0)
     page.setTimeout(() => {
       state.inputVal = ''
       state.drugKeywords = ''
@@ -111,7 +159,9 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
   }
 
   function weightInput(i: number, text: string) {
-    if (state.herbsList[i]) state.herbsList[i].weight = text
+    if (!state.herbsList[i]) return
+    state.herbsList[i].weight = text
+    announceFlags(i)
   }
 
   function weightFocus(i: number, keyboardHeight = 0) {
@@ -164,7 +214,15 @@ export function createNewChooseHerbsPage(ctx: AppContext, page: PageHandle) {
       page.clearTimer(timer)
     },
     searchInput,
+    searchEnter,
+    moveResult,
+    closeResults,
+    /** The search box took the focus it was given. */
+    searchFocused: () => void (state.searchFocus = false),
+    /** The active result and the live region's text. */
+    combobox: combobox.state,
     pick,
+    weightEnter,
     weightInput,
     weightFocus,
     weightBlur,

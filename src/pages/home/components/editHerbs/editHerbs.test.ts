@@ -656,6 +656,105 @@ describe('herbs by keyboard', () => {
     expect(statuses()).toEqual(['start'])
   })
 
+  describe('the active result', () => {
+    const bz = [row(1, '白芷'), row(2, '白术'), row(3, '白芍')]
+    type Key = 'down' | 'up'
+    it.each<{ case: string; keys: Key[]; picked: string }>([
+      { case: 'no move picks the first', keys: [], picked: '白芷' },
+      { case: 'ArrowDown picks the second', keys: ['down'], picked: '白术' },
+      { case: 'down, down, up picks the second', keys: ['down', 'down', 'up'], picked: '白术' },
+      { case: 'down past the last wraps to the first', keys: ['down', 'down', 'down'], picked: '白芷' },
+      { case: 'ArrowUp from the first wraps to the last', keys: ['up'], picked: '白芍' },
+    ])('$case', async ({ keys, picked }) => {
+      const { app, editor } = setUp([line('end', 9, '6'), blank()], {}, 1)
+      app.scripted.respond(() => envelope({ list: bz }))
+      editor.nameInput(1, 'bz')
+      vi.advanceTimersByTime(500)
+      await settle()
+      for (const key of keys) editor.moveResult(1, key === 'down' ? 1 : -1)
+      await editor.nameEnter(1, 'bz')
+      expect(editor.state.herbsArr.map((l) => l.drugName)).toEqual(['药9', picked])
+      expect(editor.state.herbsArr[1]).toMatchObject({ editStatus: 'pending', focus: true })
+      expect(editor.combobox.active).toBe(-1)
+    })
+
+    it('moves nothing in another line’s name field or while no results are shown', async () => {
+      const { app, editor } = setUp([blank(), blank()], {}, 1)
+      app.scripted.respond(() => envelope({ list: bz }))
+      editor.moveResult(1, 1)
+      expect(editor.combobox.active).toBe(-1)
+      editor.nameInput(1, 'bz')
+      vi.advanceTimersByTime(500)
+      await settle()
+      editor.moveResult(0, 1)
+      expect(editor.combobox.active).toBe(0)
+    })
+
+    it('makes the first result of a newer answer active again', async () => {
+      const { app, editor } = setUp([blank()])
+      app.scripted.respond(() => envelope({ list: bz }))
+      editor.nameInput(0, 'bz')
+      vi.advanceTimersByTime(500)
+      await settle()
+      editor.moveResult(0, 1)
+      editor.nameInput(0, 'bzh')
+      vi.advanceTimersByTime(500)
+      await settle()
+      expect(editor.combobox.active).toBe(0)
+    })
+
+    it('Escape closes the results, keeps the typed text and lets Enter search again', async () => {
+      const { app, editor, statuses, events } = setUp([blank()])
+      app.scripted.respond(() => envelope({ list: bz }))
+      editor.nameInput(0, 'bz')
+      vi.advanceTimersByTime(500)
+      await settle()
+      editor.moveResult(0, 1)
+      events.bottomShow.mockClear()
+      editor.closeResults()
+      expect(editor.state.selectHerbsFlag).toBe(false)
+      expect(editor.combobox.active).toBe(-1)
+      expect(editor.nameValue(0)).toBe('bz')
+      expect(events.bottomShow).toHaveBeenCalledWith(true)
+      await editor.nameEnter(0, 'bz')
+      expect(app.scripted.requests).toHaveLength(2)
+      expect(statuses()).toEqual(['pending'])
+      expect(editor.state.herbsArr[0].drugName).toBe('白芷')
+    })
+  })
+
+  describe('the live region', () => {
+    it.each([
+      { case: 'three results', list: [row(1, '白芷'), row(2, '白术'), row(3, '白芍')], text: '找到3个结果' },
+      { case: 'none', list: [], text: '没有找到药材' },
+    ])('tells the count of $case once the answer arrives', async ({ list, text }) => {
+      const { app, editor } = setUp([blank()])
+      app.scripted.respond(() => envelope({ list }))
+      editor.nameInput(0, 'bz')
+      expect(editor.combobox.announcement).toBe('')
+      vi.advanceTimersByTime(500)
+      await settle()
+      expect(editor.combobox.announcement).toBe(text)
+    })
+
+    it('tells of a picked herb’s pair, then of an over-dose as its weight is typed, each replacing the last', () => {
+      const { editor } = setUp([line('end', 1, '6', { drugName: '甘草' }), blank()], { subCategoryId: 12 }, 1)
+      editor.pickHerb(row(2, '海藻'))
+      expect(editor.combobox.announcement).toBe('十八反：甘草 反 海藻')
+      editor.weightInput(1, '3')
+      expect(editor.combobox.announcement).toBe('十八反：甘草 反 海藻')
+      editor.weightInput(1, '30')
+      expect(editor.combobox.announcement).toMatch(/^十八反：甘草 反 海藻；超剂量：海藻 30g 超过药典用量上限 \d+g$/)
+    })
+
+    it('stays silent for a herb without flags', () => {
+      const { editor } = setUp([blank()], { subCategoryId: 12 })
+      editor.pickHerb(row(2, '当归'))
+      editor.weightInput(0, '10')
+      expect(editor.combobox.announcement).toBe('')
+    })
+  })
+
   it('Enter in a weight field moves to a new empty name field', () => {
     const { editor, events } = setUp([line('end', 1, '3'), line('pending', 2, '6')], {}, 1)
     editor.weightEnter(1)

@@ -6,6 +6,7 @@ import { toTwoDecimals, dec } from '@/utils/money'
 import { isDecoction } from '@/pages/home/components/prescription/draft'
 import type { PatientContext } from '@/clinical/flags'
 import { createHerbSafety } from '../herb-safety'
+import { createHerbCombobox } from '../herb-combobox'
 import { answered } from '@/api/give-up'
 import {
   blankLine,
@@ -115,6 +116,19 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     patient: () => settings.patient,
     form: () => subCategoryId,
   })
+  const combobox = createHerbCombobox()
+
+  /** Tells of the flags line `i` raises now, when they are new for it. */
+  function announceFlags(i: number) {
+    const l = line(i)
+    if (l) combobox.announceFlags(toRaw(l), safety.lineFlags(i))
+  }
+
+  function closeStrip() {
+    state.selectHerbsFlag = false
+    searchedFor = null
+    combobox.closeResults()
+  }
 
   function reportBottom() {
     const shown = !state.isFocus && !state.selectHerbsFlag
@@ -159,6 +173,7 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     // The rows are only shown and picked from, never changed: held raw, they cost no proxies to draw.
     state.herbsList = markRaw(reply.data?.list ?? [])
     state.selectHerbsFlag = true
+    combobox.showResults(state.herbsList.length)
     state.currentIndex = i
     searchedFor = line(i) ? toRaw(line(i) as HerbLine) : null
     reportBottom()
@@ -166,8 +181,9 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
   }
 
   /**
-   * Enter in a name field (the soft keyboard's search key): picks the strip's first result, as a tap on it would;
-   * while the search is still waiting it is sent at once and its first result picked when it answers.
+   * Enter in a name field (the soft keyboard's search key): picks the strip's active result (the first until an
+   * arrow key moves it), as a tap on it would; while the search is still waiting it is sent at once and its first
+   * result picked when it answers.
    */
   async function nameEnter(i: number, text: string) {
     if (!isEdit || !line(i)) return
@@ -176,8 +192,21 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
       timers.clearTimer(timer)
       if (!(await search(i, text))) return
     }
-    const first = state.herbsList[0]
-    if (first) pickHerb(first)
+    const active = combobox.activeOf(state.herbsList)
+    if (active) pickHerb(active)
+  }
+
+  /** ArrowDown (1) or ArrowUp (-1) in the name field whose results are shown: the next result becomes active. */
+  function moveResult(i: number, step: 1 | -1) {
+    if (!isEdit || !state.selectHerbsFlag || state.currentIndex !== i) return
+    combobox.move(state.herbsList.length, step)
+  }
+
+  /** Escape in a name field: the results close; what was typed stays. */
+  function closeResults() {
+    if (!state.selectHerbsFlag) return
+    closeStrip()
+    reportBottom()
   }
 
   /**
@@ -204,10 +233,10 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     const old = line(at)
     if (!old) return
     forgetTyped(old)
-    searchedFor = null
-    state.selectHerbsFlag = false
+    closeStrip()
     state.currentIndex = at
     state.herbsArr[at] = { ...row, editStatus: 'pending', focus: true, weight: '' }
+    announceFlags(at)
     timers.setTimeout(() => {
       state.iputType = true
       dataChange()
@@ -227,6 +256,7 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
       return false
     }
     l.weight = text.trim()
+    announceFlags(i)
     return true
   }
 
@@ -287,8 +317,7 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
       else if (each.focus && !state.iputType) missing = true
     }
     if (missing) ui.toast(WEIGHT_MISSING)
-    state.selectHerbsFlag = false
-    searchedFor = null
+    closeStrip()
     state.herbsArr = lines
     dataChange()
     return true
@@ -378,6 +407,7 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
   }
 
   function resetHerbs(lines: HerbLine[]) {
+    combobox.forgetFlags()
     state.herbsArr = lines
     if (state.currentIndex >= lines.length) state.currentIndex = 0
   }
@@ -393,6 +423,10 @@ export function createEditHerbs(deps: EditHerbsDeps, settings: EditHerbsSettings
     nameValue,
     nameInput,
     nameEnter,
+    moveResult,
+    closeResults,
+    /** The active result and the live region's text. */
+    combobox: combobox.state,
     weightEnter,
     pickHerb,
     weightInput,
