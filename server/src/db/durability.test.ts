@@ -32,7 +32,6 @@ describe('durability', () => {
   it('loses no acknowledged order when writers are killed with SIGKILL mid-write', async () => {
     const file = path.join(mkdtempSync(path.join(tmpdir(), 'tcm-crash-')), 'tcm.db')
     const store = await openTestStore(testEngine, { file })
-    await store.db.insertInto('doctors').values({ phone: '13800000000' }).execute()
     const where = store.engine === 'sqlite' ? [file] : [testDatabaseUrl, store.schema ?? '']
 
     const acknowledged = new Set<string>()

@@ -5,7 +5,16 @@ import { openStore } from './index'
 
 const [where, writer, schema] = process.argv.slice(2)
 const store = where.startsWith('postgres') ? openStore({ url: where, schema, poolSize: 1 }) : openStore({ file: where })
-const doctor = await store.db.selectFrom('doctors').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow()
+// Each writer prescribes as a doctor of its own: the kept counts of one doctor's orders are one row, which writers of
+// the same doctor would all update at once, and on PostgreSQL such a crowd can wear out the retries of a serialisable
+// write. Killed writers are what is tested here, not eight writers fighting over one doctor's counts.
+const doctor = await store.write((trx) =>
+  trx
+    .insertInto('doctors')
+    .values({ phone: `139${String(writer).padStart(8, '0')}` })
+    .returning('id')
+    .executeTakeFirstOrThrow(),
+)
 const at = new Date().toISOString().slice(0, 19).replace('T', ' ')
 for (let n = 0; ; n++) {
   // A short pause between orders keeps eight writers from taking every core of the machine that runs the tests.
