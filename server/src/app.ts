@@ -6,6 +6,7 @@ import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
+import { trustProxyOption } from './client-address'
 import { signedInGuard } from './auth/guard'
 import { ApiError, cleanInput, isDatabaseUnavailable, isStorageFull, SERVER_BUSY, STORAGE_FULL } from './http'
 import { accountRoutes, publicAccountRoutes } from './routes/account'
@@ -21,6 +22,7 @@ import sharedRoutes, {
   releaseReplacedPictures,
 } from './routes/shared'
 import studioRoutes from './routes/studio'
+import { answerClientError, lacksMultipartBoundary, limitJsonDepth, requestTimeouts } from './request-limits'
 import type { RouteOptions } from './settings'
 
 export type { RouteOptions, ServerSettings } from './settings'
@@ -88,11 +90,14 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
       },
     },
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    ...requestTimeouts(settings.requestTimeoutSeconds),
+    clientErrorHandler: answerClientError,
     // Declared routes validate by schema without coercion: a query carries text, which the schemas expect, and a
     // body's `true` or `[]` in a number field is refused instead of becoming 1 or 0.
     ajv: { customOptions: { coerceTypes: false } },
   })
+  limitJsonDepth(app)
   const auth = createAuth(store, settings)
   const options = { store, settings, auth }
   const uploads = createUploadStore(store, settings)
@@ -111,7 +116,10 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   })
 
+  // Browsers that reached the server once over HTTPS keep to it for 180 days, the announced origin being https.
+  const strictTransport = /^https:\/\//i.test(settings.publicUrl)
   app.addHook('onSend', async (request, reply) => {
+    if (strictTransport) reply.header('Strict-Transport-Security', 'max-age=15552000; includeSubDomains')
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'same-origin')
     reply.header('X-Frame-Options', 'SAMEORIGIN')
@@ -172,6 +180,9 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
       await api.register(async (signedIn) => {
         signedInGuard(signedIn, auth)
         await signedIn.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+        signedIn.addHook('preValidation', async (request) => {
+          if (lacksMultipartBoundary(request.headers['content-type'])) throw new ApiError('请上传一张图片')
+        })
         await signedIn.register(accountRoutes, options)
         await signedIn.register(centerRoutes, options)
         releaseReplacedPictures(signedIn, uploads)

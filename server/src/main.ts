@@ -110,7 +110,9 @@ async function main() {
   await store.migrate()
   mark('database migrated')
   // The demo secrets' hashes are kept in the data folder, for a database made again there.
-  const { fresh } = await seed(store, settings, { secretsFile: path.join(settings.dataDir, 'demo-secrets.json') })
+  const { fresh, demoDoctorId } = await seed(store, settings, {
+    secretsFile: path.join(settings.dataDir, 'demo-secrets.json'),
+  })
   mark('seed checked')
 
   const app = buildServer({ store, settings })
@@ -141,7 +143,8 @@ async function main() {
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : settings.port
   console.log(`\n服务已启动：http://${shown}:${port}/`)
-  const seeded = fresh ? '（已写入演示数据）' : ''
+  // A production database seeded without `DEMO_PHONE` holds the catalogue only, no demo doctor nor patients.
+  const seeded = fresh && demoDoctorId > 0 ? '（已写入演示数据）' : ''
   if (settings.databaseUrl) {
     // The address without its user and password: the host, port and database name only.
     const at = new URL(settings.databaseUrl)

@@ -107,3 +107,32 @@ describe('production settings', () => {
     expect(write).toHaveBeenCalledWith(expect.stringContaining('123456'))
   })
 })
+
+describe('proxy and time-out settings', () => {
+  it.each([
+    [undefined, false],
+    ['', false],
+    ['0', false],
+    ['false', false],
+    ['1', 1],
+    ['true', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    [' 10.0.0.1, 192.168.0.0/16 ,fd00::/8,loopback ', ['10.0.0.1', '192.168.0.0/16', 'fd00::/8', 'loopback']],
+  ])('reads TRUST_PROXY=%j as %j', (value, trust) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(trust)
+  })
+
+  it.each(['localhost', '10.0.0.0/33', '10.0.0.1/8/1', '10.0.0.1,', 'yes', '-1'])(
+    'refuses to start with TRUST_PROXY=%j, naming the setting',
+    (value) => {
+      expect(() => readSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/)
+    },
+  )
+
+  it('gives a request ten seconds unless REQUEST_TIMEOUT_SECONDS says otherwise', () => {
+    expect(readSettings({}).requestTimeoutSeconds).toBe(10)
+    expect(readSettings({ REQUEST_TIMEOUT_SECONDS: '30' }).requestTimeoutSeconds).toBe(30)
+    expect(() => readSettings({ REQUEST_TIMEOUT_SECONDS: 'soon' })).toThrow()
+  })
+})

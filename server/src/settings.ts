@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { isIP } from 'node:net'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
 import type { Store } from './db/index'
@@ -29,6 +30,14 @@ export interface ServerSettings {
   uploadDir: string
   /** Absolute origin used for the addresses of uploaded files; when empty, the request's own origin. */
   publicUrl: string
+  /**
+   * `TRUST_PROXY`, Fastify's `trustProxy`: false (the default) takes the client address from the socket and ignores
+   * `X-Forwarded-For`; a number trusts that many proxy hops in front of the server; a list trusts the proxies at
+   * those addresses or networks.
+   */
+  trustProxy: false | number | string[]
+  /** `REQUEST_TIMEOUT_SECONDS`: a request not received whole within this time is answered 408; 0 waits forever. */
+  requestTimeoutSeconds: number
   /** The demo doctor's number; empty when no demo accounts are seeded (production without `DEMO_PHONE`). */
   demoPhone: string
   demoPassword: string
@@ -114,6 +123,32 @@ function intSetting(value: string | undefined, fallback: number): number {
   return n
 }
 
+/** proxy-addr's names of address ranges, accepted in a `TRUST_PROXY` list beside addresses and networks. */
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal'])
+
+/** An IPv4 or IPv6 address, optionally with a prefix length that fits it (`10.0.0.0/8`, `fd00::/8`). */
+function isAddressOrNetwork(entry: string): boolean {
+  const [address, prefix, ...rest] = entry.split('/')
+  const family = isIP(address)
+  if (family === 0 || rest.length > 0) return false
+  if (prefix === undefined) return true
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128)
+}
+
+/** `TRUST_PROXY`: off, `1`/`true` for the first hop, a number of hops, or a comma list of proxies' addresses. */
+export function trustProxySetting(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim()
+  if (text === '' || text === '0' || text === 'false') return false
+  if (text === 'true') return 1
+  if (/^\d+$/.test(text)) return Number(text) || false
+  const entries = text.split(',').map((entry) => entry.trim())
+  const wrong = entries.find((entry) => !PROXY_RANGE_NAMES.has(entry) && !isAddressOrNetwork(entry))
+  if (wrong !== undefined) {
+    throw new Error(`设置 TRUST_PROXY 须为 1、跳数或以逗号分隔的代理地址（网段），无法识别：${wrong || '空项'}`)
+  }
+  return entries
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(projectRoot, 'data'))
   const production = env.NODE_ENV === 'production'
@@ -147,6 +182,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     contentDir: path.join(projectRoot, 'server', 'content'),
     uploadDir: path.resolve(env.UPLOAD_DIR || path.join(dataDir, 'uploads')),
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    requestTimeoutSeconds: intSetting(env.REQUEST_TIMEOUT_SECONDS, 10),
     demoPhone,
     demoPassword,
     demoSignPassword,

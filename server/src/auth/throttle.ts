@@ -15,10 +15,20 @@ export const MAX_DELAY_MS = 15 * 60 * 1000
 /** Failures older than this no longer count. */
 export const FAILURE_WINDOW_MS = 60 * 60 * 1000
 
-/** The wait after the `failures`-th failure in a row: none for the first few, then 1, 2, 4, 8, 15, 15 … minutes. */
-export function delayAfter(failures: number): number {
-  if (failures <= FREE_FAILURES) return 0
-  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - FREE_FAILURES - 1))
+/**
+ * Wrong passwords of one number from all addresses together that cost nothing; past them every password try of the
+ * number waits, doubling as the per-address wait does, whichever address it comes from. Guesses spread over many
+ * addresses are slowed so, while the SMS sign-in, with its own limits per code, still lets the doctor in.
+ */
+export const NUMBER_FREE_FAILURES: Partial<Record<FailureKind, number>> = { password: 20 }
+
+/**
+ * The wait after the `failures`-th failure in a row: none for the first `free` ones, then 1, 2, 4, 8, 15, 15 …
+ * minutes.
+ */
+export function delayAfter(failures: number, free = FREE_FAILURES): number {
+  if (failures <= free) return 0
+  return Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (failures - free - 1))
 }
 
 export function tooManyFailures(waitMs: number): string {
@@ -27,7 +37,9 @@ export function tooManyFailures(waitMs: number): string {
 
 /**
  * The throttle of password and code checks, kept per number and client address together: whoever guesses from one
- * address slows only themselves, and a doctor signing in from elsewhere is not held back. The counts live in the
+ * address slows only themselves, and a doctor signing in from elsewhere is not held back. Wrong passwords are also
+ * counted per number across all addresses (`NUMBER_FREE_FAILURES`), so that guesses from many addresses are slowed
+ * too; then the number's password sign-in waits for everyone, and its SMS sign-in does not. The counts live in the
  * database, so every instance sees the same ones; a check and the failure it records belong in one `store.write`
  * (`throttle.in(trx)`), so that two guesses at once are counted as two guesses one after the other.
  */
@@ -36,22 +48,32 @@ export function createThrottle(store: Store, settings: ServerSettings) {
 
   function on(db: Db) {
     return {
-      /** Refuses with 429 while the wait earned by the last failures of this number and address runs. */
+      /**
+       * Refuses with 429 while the wait earned by the last failures of this number and address runs, or, for a kind
+       * with a cap per number, the wait earned by the failures of the number from all addresses together.
+       */
       async assert(telephone: string, address: string, kind: FailureKind) {
         const now = settings.now()
-        const recent = await db
-          .selectFrom('auth_failures')
-          .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('last')])
-          .where('telephone', '=', telephone)
-          .where('address', '=', address)
-          .where('kind', '=', kind)
-          .where('at', '>', now - FAILURE_WINDOW_MS)
-          .executeTakeFirst()
-        const last = recent?.last ?? null
-        const delay = delayAfter(recent?.n ?? 0)
-        // No earned wait means none at all: a failure recorded by a request that read the clock a little later than
-        // this one (another instance, or a transaction that committed meanwhile) is not a wait of its own.
-        const wait = last === null || delay === 0 ? 0 : last + delay - now
+        const recent = (fromAddress?: string) => {
+          let query = db
+            .selectFrom('auth_failures')
+            .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('at').as('last')])
+            .where('telephone', '=', telephone)
+            .where('kind', '=', kind)
+            .where('at', '>', now - FAILURE_WINDOW_MS)
+          if (fromAddress !== undefined) query = query.where('address', '=', fromAddress)
+          return query.executeTakeFirst()
+        }
+        const waitAfter = (counted: Awaited<ReturnType<typeof recent>>, free: number) => {
+          const last = counted?.last ?? null
+          const delay = delayAfter(counted?.n ?? 0, free)
+          // No earned wait means none at all: a failure recorded by a request that read the clock a little later than
+          // this one (another instance, or a transaction that committed meanwhile) is not a wait of its own.
+          return last === null || delay === 0 ? 0 : last + delay - now
+        }
+        let wait = waitAfter(await recent(address), FREE_FAILURES)
+        const numberFree = NUMBER_FREE_FAILURES[kind]
+        if (numberFree !== undefined) wait = Math.max(wait, waitAfter(await recent(), numberFree))
         if (wait > 0) throw new ApiError(tooManyFailures(wait), 429)
       },
       async fail(telephone: string, address: string, kind: FailureKind) {

@@ -5,6 +5,7 @@ import type { Store } from '../db/index'
 import { createSigningQueries } from '../db/signing'
 import { createSubmissionQueries } from '../db/submissions'
 import { ApiError } from '../http'
+import { MAX_JSON_DEPTH, TOO_DEEP } from '../request-limits'
 import { createOrderGenerator, type NewOrder } from './order-generation'
 
 /** A passed signing-password check allows the doctor's next order within this time. */
@@ -14,14 +15,18 @@ export const SUBMISSION_KEPT_MS = 24 * 60 * 60 * 1000
 export const SIGN_CHECK_REQUIRED = '请先校验签署密码'
 export const SUBMISSION_KEY_REUSED = '该提交已使用，请重新提交处方'
 
-/** JSON text with the members of every object in name order, so that equal bodies give equal text. */
-function canonicalJson(value: unknown): string {
-  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`
+/**
+ * JSON text with the members of every object in name order, so that equal bodies give equal text. A body nested
+ * deeper than any request may be (the JSON parser refuses those already) is refused rather than walked.
+ */
+function canonicalJson(value: unknown, depth = 0): string {
+  if (value && typeof value === 'object' && depth >= MAX_JSON_DEPTH) throw new ApiError(TOO_DEEP)
+  if (Array.isArray(value)) return `[${value.map((item) => canonicalJson(item, depth + 1)).join(',')}]`
   if (value && typeof value === 'object') {
     const members = Object.entries(value as Record<string, unknown>)
       .filter(([, v]) => v !== undefined)
       .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
-      .map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v)}`)
+      .map(([k, v]) => `${JSON.stringify(k)}:${canonicalJson(v, depth + 1)}`)
     return `{${members.join(',')}}`
   }
   return JSON.stringify(value) ?? 'null'

@@ -248,6 +248,70 @@ describe('password sign-in', () => {
   })
 })
 
+describe('sign-in behind a reverse proxy', () => {
+  const PROXY = '10.9.9.9'
+  /** A password sign-in as the proxy passes it on: from the proxy's address, naming the client in X-Forwarded-For. */
+  async function viaProxy(password: string, forwardedFor: string, path = 'login') {
+    const phone = server.settings.demoPhone
+    const query =
+      path === 'login' ? `telephone=${phone}&password=${md5(password)}` : `telephone=${phone}&authCode=${password}`
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/docsso/${path}?${query}`,
+      remoteAddress: PROXY,
+      headers: { 'x-forwarded-for': forwardedFor },
+      payload: {},
+    })
+    return { status: res.statusCode, ...(res.json() as { code: number; message: string }) }
+  }
+  const clients = Array.from({ length: 10 }, (_, i) => `203.0.113.${i + 1}`)
+
+  it('slows the password sign-in of a number guessed from ten addresses, and lets the right SMS code in', async () => {
+    server = await createTestServer({ trustProxy: 1 })
+    // Two wrong passwords from each of ten addresses, and one more: no address reaches its own wait of five.
+    for (const [i, client] of [...clients, ...clients, clients[0]].entries()) {
+      expect((await viaProxy('guess' + i, client)).message).toBe('手机号或密码错误')
+    }
+    // Past the twenty free ones every password try of the number waits, from any address, the doctor's too.
+    expect(await viaProxy(DEMO_PASSWORD, '198.51.100.7')).toMatchObject({
+      status: 429,
+      message: '尝试次数过多，请1分钟后再试',
+    })
+    // The SMS sign-in keeps its own limits: the right code signs the doctor in meanwhile.
+    const code = await codeFor(server.settings.demoPhone)
+    expect(await viaProxy(code, '198.51.100.7', 'loginWithAuthCode')).toMatchObject({ code: 200 })
+    server.advance(60_000)
+    expect((await viaProxy('guess-more', clients[5])).message).toBe('手机号或密码错误')
+    expect((await viaProxy(DEMO_PASSWORD, '198.51.100.7')).message).toBe('尝试次数过多，请2分钟后再试')
+    server.advance(2 * 60_000)
+    expect(await viaProxy(DEMO_PASSWORD, '198.51.100.7')).toMatchObject({ code: 200 })
+  })
+
+  it.each([
+    // Trusted, the header names five different clients: each has one failure, and a sixth client signs in.
+    { trustProxy: 1 as const, answer: { code: 200 } },
+    // Ignored, the five failures are all the proxy's, which has earned its wait.
+    { trustProxy: false as const, answer: { status: 429, message: '尝试次数过多，请1分钟后再试' } },
+  ])('counts the clients X-Forwarded-For names only with TRUST_PROXY $trustProxy', async ({ trustProxy, answer }) => {
+    server = await createTestServer({ trustProxy })
+    for (const client of clients.slice(0, 5)) expect((await viaProxy('guess', client)).code).toBe(400)
+    expect(await viaProxy(DEMO_PASSWORD, clients[5])).toMatchObject(answer)
+  })
+
+  it.each([
+    { trustProxy: false as const, logged: PROXY, forwardedFor: '203.0.113.5' },
+    // A client's own X-Forwarded-For entry is not believed: the address the proxy appended is the client's.
+    { trustProxy: 1 as const, logged: '203.0.113.5', forwardedFor: '192.0.2.66, 203.0.113.5' },
+    { trustProxy: [PROXY], logged: '203.0.113.5', forwardedFor: '192.0.2.66, 203.0.113.5' },
+    { trustProxy: ['10.0.0.0/24'], logged: PROXY, forwardedFor: '203.0.113.5' },
+  ])('takes request.ip $logged with TRUST_PROXY $trustProxy', async ({ trustProxy, logged, forwardedFor }) => {
+    server = await createTestServer({ trustProxy })
+    await viaProxy('guess', forwardedFor)
+    const addresses = [...server.logText().matchAll(/"remoteAddress":"([^"]*)"/g)].map((m) => m[1])
+    expect(new Set(addresses)).toEqual(new Set([logged]))
+  })
+})
+
 describe('tokens', () => {
   it.each([
     { case: 'no token', header: undefined },
