@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
 import { trustProxyOption } from './client-address'
 import { signedInGuard } from './auth/guard'
+import { guardPrivateUploads } from './auth/picture-links'
 import { ApiError, cleanInput, isDatabaseUnavailable, isStorageFull, SERVER_BUSY, STORAGE_FULL } from './http'
 import { accountRoutes, publicAccountRoutes } from './routes/account'
 import centerRoutes from './routes/center'
@@ -218,18 +219,21 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
       preCompressed: true,
     })
   }
-  app.register(fastifyStatic, {
-    root: settings.uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    // A doctor's certificates are nobody else's to cache, and a picture is shown, never saved as a download.
-    setHeaders: (res) => {
-      res.setHeader('Cache-Control', 'private, max-age=86400')
-      res.setHeader('Content-Disposition', 'inline')
-    },
+  app.register(async (uploadsScope) => {
+    guardPrivateUploads(uploadsScope, auth.pictureLinks)
+    await uploadsScope.register(fastifyStatic, {
+      root: settings.uploadDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      cacheControl: false,
+      // A doctor's certificates are nobody else's to cache, and a picture is shown, never saved as a download.
+      setHeaders: (res) => {
+        res.setHeader('Cache-Control', 'private, max-age=86400')
+        res.setHeader('Content-Disposition', 'inline')
+      },
+    })
   })
 
   return app

@@ -35,9 +35,22 @@ it('listens on this machine only unless HOST opens it', () => {
   expect(readSettings({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0')
 })
 
+/** A production key of the picture addresses, for the tests only. */
+const UPLOAD_URL_SECRET = 'test-key-of-picture-addresses-0123456789'
+
 describe('production settings', () => {
   it.each([
     { case: 'no SMS webhook', env: {}, missing: 'SMS_WEBHOOK_URL' },
+    {
+      case: 'no key for picture addresses',
+      env: { SMS_WEBHOOK_URL: 'https://sms.example/x' },
+      missing: 'UPLOAD_URL_SECRET',
+    },
+    {
+      case: 'a short key for picture addresses',
+      env: { SMS_WEBHOOK_URL: 'https://sms.example/x', UPLOAD_URL_SECRET: 'short' },
+      missing: 'UPLOAD_URL_SECRET',
+    },
     {
       case: 'a demo number without its password',
       env: { SMS_WEBHOOK_URL: 'https://sms.example/x', DEMO_PHONE: '13800000000' },
@@ -56,6 +69,7 @@ describe('production settings', () => {
     const settings = readSettings({
       NODE_ENV: 'production',
       SMS_WEBHOOK_URL: 'https://sms.example/x',
+      UPLOAD_URL_SECRET,
       DEV_SMS_OUTBOX: '1',
     })
     expect(settings).toMatchObject({ production: true, devSmsOutbox: false, demoPhone: '' })
@@ -64,7 +78,7 @@ describe('production settings', () => {
 
   it('sends codes to the webhook as JSON and never to the console, with no demo doctor and no /dev/', async () => {
     const { url, received } = await gateway()
-    const prod = readSettings({ NODE_ENV: 'production', SMS_WEBHOOK_URL: url })
+    const prod = readSettings({ NODE_ENV: 'production', SMS_WEBHOOK_URL: url, UPLOAD_URL_SECRET })
     const write = vi.spyOn(process.stdout, 'write')
     server = await createTestServer({
       ...prod,

@@ -38,6 +38,11 @@ export interface ServerSettings {
   trustProxy: false | number | string[]
   /** `REQUEST_TIMEOUT_SECONDS`: a request not received whole within this time is answered 408; 0 waits forever. */
   requestTimeoutSeconds: number
+  /**
+   * `UPLOAD_URL_SECRET`: the key of the signed addresses of certification pictures. Required in production; outside
+   * it, when empty, a random key kept in the database, which every instance reads.
+   */
+  uploadUrlSecret: string
   /** The demo doctor's number; empty when no demo accounts are seeded (production without `DEMO_PHONE`). */
   demoPhone: string
   demoPassword: string
@@ -168,6 +173,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     production && demoPhone
       ? required(env, 'DEMO_SIGN_PASSWORD', '设置了 DEMO_PHONE')
       : env.DEMO_SIGN_PASSWORD || '123456'
+  const uploadUrlSecret = production
+    ? required(env, 'UPLOAD_URL_SECRET', '证件图片的地址须以服务器的密钥签名')
+    : (env.UPLOAD_URL_SECRET ?? '')
+  if (production && uploadUrlSecret.length < 32) throw new Error('设置 UPLOAD_URL_SECRET 须至少32个字符')
   const databaseUrl = env.DATABASE_URL ?? ''
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('设置 DATABASE_URL 须为 postgres:// 地址')
@@ -184,6 +193,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/+$/, ''),
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     requestTimeoutSeconds: intSetting(env.REQUEST_TIMEOUT_SECONDS, 10),
+    uploadUrlSecret,
     demoPhone,
     demoPassword,
     demoSignPassword,

@@ -58,7 +58,10 @@ export function createDoctorQueries(db: Db) {
     byPhone: (phone: string) => db.selectFrom('doctors').selectAll().where('phone', '=', phone).executeTakeFirst(),
     /** The signed-in doctor; a token whose doctor is gone counts as an expired sign-in. */
     current,
-    /** The profile of "/docsso/info" with the doctor's patient and order counts. */
+    /**
+     * The profile of "/docsso/info" with the doctor's patient and order counts, pictures as stored; the answers give
+     * it through `createAuth`'s `doctors.profile`, which signs the certification pictures.
+     */
     async profile(id: number): Promise<DoctorRecord> {
       // The database keeps the counts up to date as orders and patients are written; they are read, not counted.
       // Both reads go out at once: on PostgreSQL they take two connections of the pool instead of two turns.

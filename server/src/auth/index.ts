@@ -1,6 +1,7 @@
 import type { Store } from '../db/index'
 import type { ServerSettings } from '../settings'
 import { createDoctorQueries } from './doctors'
+import { createPictureLinks } from './picture-links'
 import { createSessions } from './session'
 import { createSmsService } from './sms'
 import { createThrottle } from './throttle'
@@ -8,11 +9,18 @@ import { createThrottle } from './throttle'
 /** The account services shared by the route modules of one server. */
 export function createAuth(store: Store, settings: ServerSettings) {
   const throttle = createThrottle(store, settings)
+  const pictureLinks = createPictureLinks(store, settings)
+  const doctors = createDoctorQueries(store.db)
   return {
     sessions: createSessions(store, settings),
     throttle,
     sms: createSmsService(store, settings, throttle),
-    doctors: createDoctorQueries(store.db),
+    pictureLinks,
+    doctors: {
+      ...doctors,
+      /** The profile as its doctor reads it: the certification pictures at fresh signed addresses. */
+      profile: async (id: number) => pictureLinks.signed(await doctors.profile(id)),
+    },
   }
 }
 

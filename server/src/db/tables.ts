@@ -435,6 +435,7 @@ export interface UploadFilesTable {
   bytes: number
   created_at: number
   deleted_at: number | null
+  private: Generated<number>
 }
 
 export interface WithdrawalsTable {

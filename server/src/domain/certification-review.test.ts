@@ -177,8 +177,19 @@ describe('automatic approval', () => {
   it.each([
     { env: {}, on: true },
     { env: { DEMO_AUTO_APPROVE: '0' }, on: false },
-    { env: { NODE_ENV: 'production', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' }, on: false },
-    { env: { NODE_ENV: 'production', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms', DEMO_AUTO_APPROVE: '1' }, on: false },
+    {
+      env: { NODE_ENV: 'production', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms', UPLOAD_URL_SECRET: 'k'.repeat(32) },
+      on: false,
+    },
+    {
+      env: {
+        NODE_ENV: 'production',
+        SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+        UPLOAD_URL_SECRET: 'k'.repeat(32),
+        DEMO_AUTO_APPROVE: '1',
+      },
+      on: false,
+    },
   ])('is $on with $env', ({ env, on }) => {
     expect(readSettings(env).demoAutoApprove).toBe(on)
   })

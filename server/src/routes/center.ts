@@ -78,9 +78,12 @@ export default async function centerRoutes(app: FastifyInstance, { store, auth, 
       titleId = found.id
       title = found.positional_title
     }
-    const identityCardPic = pictureList(b.identityCardPic, 2, '最多上传身份证明两张')
-    const licensePic = pictureList(b.licensePic, 3, '最多上传3张')
-    const nameTagPic = pictureList(b.nameTagPic, 3, '最多上传3张')
+    // Pictures come back as the profile gave them (signed addresses) and are stored as the upload named them.
+    const { identityCardPic, licensePic, nameTagPic } = await auth.pictureLinks.claim(request.doctorId, {
+      identityCardPic: pictureList(b.identityCardPic, 2, '最多上传身份证明两张'),
+      licensePic: pictureList(b.licensePic, 3, '最多上传3张'),
+      nameTagPic: pictureList(b.nameTagPic, 3, '最多上传3张'),
+    })
     // Every submission is reviewed, a certified doctor's correction too: the platform certifies what it has seen.
     // A certified doctor stays certified, with the certified fields, until the correction is decided.
     await review.submit(request.doctorId, {
@@ -97,7 +100,11 @@ export default async function centerRoutes(app: FastifyInstance, { store, auth, 
     return ok(await profile(request.doctorId), '资质认证成功，请等待审核')
   })
 
-  route(centerOps.authReview, async (request) => ok(await review.latestOf(request.doctorId)))
+  route(centerOps.authReview, async (request) => {
+    const latest = await review.latestOf(request.doctorId)
+    if (!latest.submitted) return ok(latest)
+    return ok({ ...latest, submitted: await auth.pictureLinks.signed(latest.submitted) })
+  })
 
   route(centerOps.updatePhone, async (request) => {
     const q = request.query

@@ -14,6 +14,8 @@ export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const DAILY_UPLOADS = 50
 export const MAX_STORED_BYTES = 200 * 1024 * 1024
 export const UPLOAD_PREFIX = '/uploads/'
+/** The names the server gives uploaded files; nothing else is ever in the uploads folder. */
+export const UPLOAD_NAME = /^[0-9a-f-]{36}\.(png|jpg|gif|webp)$/
 const DAY_MS = 24 * 60 * 60 * 1000
 
 export const TRUNCATED_UPLOAD = '图片上传不完整，请重新上传'
@@ -53,7 +55,7 @@ export function uploadNameOf(settings: ServerSettings, url: string): string | un
     : url.startsWith(UPLOAD_PREFIX)
       ? url.slice(UPLOAD_PREFIX.length)
       : undefined
-  return rest && /^[0-9a-f-]{36}\.(png|jpg|gif|webp)$/.test(rest) ? rest : undefined
+  return rest && UPLOAD_NAME.test(rest) ? rest : undefined
 }
 
 const PICTURE_ROUTES = new Set(['/api/doc/center/updateBaseInfo', '/api/doc/center/updateAuthInfo'])
@@ -116,10 +118,12 @@ export function createUploadStore(store: Store, settings: ServerSettings) {
     picturesOf,
     /** Deletes the doctor's own uploaded files among `before` that the profile no longer names. */
     async release(doctorId: number, before: string[]) {
-      const kept = new Set(await picturesOf(doctorId))
+      // Compared by file, not by address: the same picture may be stored bare before and under the public origin
+      // after, and is still kept.
+      const kept = new Set((await picturesOf(doctorId)).map((url) => uploadNameOf(settings, url)))
       for (const url of before) {
-        const name = kept.has(url) ? undefined : uploadNameOf(settings, url)
-        if (!name) continue
+        const name = uploadNameOf(settings, url)
+        if (!name || kept.has(name)) continue
         // Only a file this doctor uploaded is deleted, by the one request whose update marked it: an address copied
         // from another profile deletes nothing.
         const marked = await db

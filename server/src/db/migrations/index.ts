@@ -7,6 +7,7 @@ import { migration as readIndexes } from './006_read_indexes'
 import { migration as historyNamesIncomeCounts } from './007_history_names_income_counts'
 import { migration as devSmsOutbox } from './008_dev_sms_outbox'
 import { migration as patientSide } from './009_patient_side'
+import { migration as privateUploads } from './010_private_uploads'
 
 export interface Migration {
   id: number
@@ -25,4 +26,5 @@ export const migrations: readonly Migration[] = [
   historyNamesIncomeCounts,
   devSmsOutbox,
   patientSide,
+  privateUploads,
 ]

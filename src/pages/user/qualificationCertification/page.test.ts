@@ -44,6 +44,7 @@ async function openCert(
     '/doc/center/fetchPositionalList': envelope(TITLES),
     '/doc/center/updateAuthInfo': envelope(null),
     '/doc/center/authReview': envelope({ status: 'none', reason: '' }),
+    '/docsso/info': envelope({ identityCardPic: '', licensePic: '', nameTagPic: '' }),
   })
   await app.nav.relaunch(SHELL)
   await app.nav.push(CERT, params)
@@ -222,6 +223,53 @@ describe('the review of the latest submission', () => {
   })
 })
 
+describe('signed photo addresses', () => {
+  it('takes the fresh addresses of the photos it holds each time it is shown, keeping what the doctor changed', async () => {
+    const { app, page } = await openCert({
+      identityCardPic: '/uploads/a.png?exp=1&sig=old,/uploads/b.png?exp=1&sig=old',
+      licensePic: '/static/demo/license.png',
+    })
+    expect(page.state.photos).toEqual({
+      identityCardPic: ['/uploads/a.png?exp=1&sig=old', '/uploads/b.png?exp=1&sig=old'],
+      licensePic: ['/static/demo/license.png'],
+      nameTagPic: [],
+    })
+    page.deletePhoto('identityCardPic', 1)
+    page.state.photos.nameTagPic.push('/uploads/new.png')
+    app.scripted.answer({
+      '/docsso/info': envelope({
+        identityCardPic: '/uploads/a.png?exp=2&sig=profile,/uploads/b.png?exp=2&sig=profile',
+        licensePic: '/static/demo/license.png',
+        nameTagPic: '',
+      }),
+      '/doc/center/authReview': envelope({
+        status: 'pending',
+        reason: '',
+        submitted: {
+          name: '李时珍',
+          identityNo: '110101199001011234',
+          hospital: '仁心医院',
+          department: '',
+          positionalTitleId: null,
+          positionalTitle: null,
+          identityCardPic: '',
+          licensePic: '',
+          nameTagPic: '/uploads/new.png?exp=2&sig=review',
+        },
+      }),
+    })
+    // Shown again after another screen covered it.
+    await app.nav.push(SHELL, {})
+    await app.nav.back()
+    await settle()
+    expect(page.state.photos).toEqual({
+      identityCardPic: ['/uploads/a.png?exp=2&sig=profile'],
+      licensePic: ['/static/demo/license.png'],
+      nameTagPic: ['/uploads/new.png?exp=2&sig=review'],
+    })
+  })
+})
+
 describe('submitting', () => {
   it.each([
     { case: 'legal name first, with everything empty', form: {}, toast: '真实姓名不能空' },
@@ -306,12 +354,11 @@ describe('submitting', () => {
       .where('doctor_id', '=', server.demoDoctorId)
       .execute()
     expect(await runReview(server.store, ['approve', String(id)], () => undefined)).toBe(0)
-    expect(await profile()).toMatchObject({
-      authFlag: 1,
-      name: '李时珍',
-      hospital: '仁心医院',
-      identityCardPic: page.state.photos.identityCardPic[0],
-    })
+    const approved = await profile()
+    expect(approved).toMatchObject({ authFlag: 1, name: '李时珍', hospital: '仁心医院' })
+    // The profile gives the uploaded photo at an address signed for a few minutes.
+    expect(approved.identityCardPic).toMatch(/\?exp=\d+&sig=[\w-]+$/)
+    expect(approved.identityCardPic.split('?')[0]).toBe(page.state.photos.identityCardPic[0])
     await server.app.close()
   })
 })

@@ -24,6 +24,8 @@ export type PhotoGroup = (typeof PHOTO_GROUPS)[number]['key']
 const TOAST_MS = 2000
 /** Photo addresses joined by ","; an empty text holds no photo. */
 const photos = (value: unknown) => text(value).split(',').filter(Boolean)
+/** A photo's address without the signature it was given for a few minutes: the same at every load. */
+const unsigned = (url: string) => url.split('?')[0]
 
 export function createQualificationCertificationPage({ api, ui, nav, device, settings }: AppContext) {
   const state = reactive({
@@ -81,6 +83,23 @@ export function createQualificationCertificationPage({ api, ui, nav, device, set
     if (!reply.ok) return
     state.review = { status: reply.data.status, reason: reply.data.reason }
     if (reply.data.submitted) showSubmitted(reply.data.submitted)
+  }
+
+  /**
+   * The server gives certification photos at addresses that last a few minutes. Each time the screen is shown, the
+   * photos the form holds take the addresses of the latest profile and submission; added or removed ones stay so.
+   */
+  async function renewPhotos() {
+    const [profile, review] = await Promise.all([api.docInfoSrv(), api.authReviewSrv()])
+    const fresh = new Map<string, string>()
+    for (const fields of [profile.ok ? profile.data : undefined, review.ok ? review.data.submitted : undefined]) {
+      for (const group of PHOTO_GROUPS) {
+        for (const url of photos(fields?.[group.key])) fresh.set(unsigned(url), url)
+      }
+    }
+    for (const group of PHOTO_GROUPS) {
+      state.photos[group.key] = state.photos[group.key].map((url) => fresh.get(unsigned(url)) ?? url)
+    }
   }
 
   function onLoad(params: RouteQuery['/pages/user/qualificationCertification/index']) {
@@ -171,6 +190,7 @@ export function createQualificationCertificationPage({ api, ui, nav, device, set
       return Number(state.authFlag) === 1 ? '资料修改审核中，审核通过前仍按原认证资料开方' : '资料审核中，请耐心等待'
     },
     onLoad,
+    onShow: () => void renewPhotos(),
     chooseTitle,
     addPhoto,
     deletePhoto,
