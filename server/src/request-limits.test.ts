@@ -218,7 +218,11 @@ function startOutput(env: Record<string, string>): Promise<string> {
 // The start line does not depend on the engine; the SQLite start needs no database of its own.
 describe.skipIf(testEngine === 'postgres')('the start line', () => {
   it('says demo data were written only when they were', { timeout: 60_000 }, async () => {
-    const production = await startOutput({ NODE_ENV: 'production', SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms' })
+    const production = await startOutput({
+      NODE_ENV: 'production',
+      SMS_WEBHOOK_URL: 'http://127.0.0.1:9/sms',
+      UPLOAD_URL_SECRET: 'a-test-key-of-more-than-thirty-two-characters',
+    })
     expect(production).not.toContain('已写入演示数据')
     expect(await startOutput({})).toContain('（已写入演示数据）')
   })
