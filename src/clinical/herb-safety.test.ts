@@ -240,6 +240,41 @@ describe('checkPrescription', () => {
   })
 })
 
+describe("a child's dose bound", () => {
+  // 柴胡's adult upper bound is 10 g: a third is 3.3 g, a half 5 g, two thirds 6.7 g. 法半夏 (toxic) 9 g: a half 4.5 g.
+  const child = (age?: number | string): PatientContext => ({ sex: 1, age })
+  it.each([
+    { age: 0, at: '柴胡 3.3', over: '柴胡 3.4', well: '柴胡 10', text: '超过不满1岁婴儿用量上限 3.3g' },
+    { age: 1, at: '柴胡 5', over: '柴胡 5.1', well: '柴胡 10', text: '超过1岁儿童用量上限 5g' },
+    { age: 5, at: '柴胡 5', over: '柴胡 5.5', well: '柴胡 9', text: '超过5岁儿童用量上限 5g' },
+    { age: 6, at: '柴胡 6.6', over: '柴胡 6.7', well: '柴胡 10', text: '超过6岁儿童用量上限 6.7g' },
+    { age: 13, at: '柴胡 6.6', over: '柴胡 7', well: '柴胡 10', text: '超过13岁儿童用量上限 6.7g' },
+    { age: 14, at: '柴胡 10', over: '柴胡 10.5', well: '柴胡 24', text: '超过药典用量上限 10g' },
+    { age: '', at: '柴胡 10', over: '柴胡 10.5', well: '柴胡 24', text: '超过药典用量上限 10g' },
+    { age: '4.5', at: '柴胡 10', over: '柴胡 10.5', well: '柴胡 24', text: '超过药典用量上限 10g' },
+  ])('age "$age": at, just over and well over the bound', ({ age, at, over, well, text }) => {
+    const flagsOf = (line: string) => checkPrescription(rx(line), child(age), DECOCTION).map(read)
+    expect(flagsOf(at)).toEqual([])
+    expect(flagsOf(over)).toEqual([`notice 超剂量 ${over}g ${text}`])
+    expect(flagsOf(well)).toEqual([`notice 超剂量 ${well}g ${text}`])
+  })
+
+  it('keeps a toxic herb over the scaled bound severe, and the example of a child of four', () => {
+    expect(checkPrescription(rx('法半夏 5'), child(4), DECOCTION).map(read)).toEqual([
+      'severe 超剂量 法半夏 5g 超过4岁儿童用量上限 4.5g',
+    ])
+    expect(checkPrescription(rx('法半夏 4.5'), child(4), DECOCTION)).toEqual([])
+    expect(checkPrescription(rx('柴胡 6'), child(4), DECOCTION).map(describeFlag)).toEqual([
+      '超剂量：柴胡 6g 超过4岁儿童用量上限 5g',
+    ])
+  })
+
+  it('leaves pills and pastes unchecked whatever the age', () => {
+    expect(checkPrescription(rx('柴胡 240'), child(2), PILLS)).toEqual([])
+    expect(checkPrescription(rx('熟地黄 300'), child(2), PASTE)).toEqual([])
+  })
+})
+
 describe('resolveHerb', () => {
   // The look-alikes the family table names must never reach a member of the family they resemble.
   it.each(HERB_FAMILIES.filter((m) => m.basis === 'excluded'))('$member is not of $family', ({ family, member }) => {

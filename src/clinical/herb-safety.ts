@@ -127,6 +127,31 @@ export function mayBePregnant(patient?: PatientContext): boolean {
   return age >= PREGNANCY_AGE.from && age <= PREGNANCY_AGE.to
 }
 
+/** The share of an adult's upper bound a child is given, by age in whole years: [numerator, denominator, who]. */
+interface DoseShare {
+  num: number
+  den: number
+  /** Who the bound is for, as the flag names it: "4岁儿童". */
+  who: string
+}
+
+/**
+ * The textbooks' rule for children: under one year a third of the adult upper bound, 1 to 5 years a half, 6 to 13
+ * two thirds; 14 and over, or an age that is no whole number of years, the adult bound (undefined).
+ */
+export function childDoseShare(age: PatientContext['age']): DoseShare | undefined {
+  const text = String(age ?? '').trim()
+  if (!/^\d{1,3}$/.test(text)) return undefined
+  const years = Number(text)
+  if (years === 0) return { num: 1, den: 3, who: '不满1岁婴儿' }
+  if (years <= 5) return { num: 1, den: 2, who: `${years}岁儿童` }
+  if (years <= 13) return { num: 2, den: 3, who: `${years}岁儿童` }
+  return undefined
+}
+
+/** A bound in grams as the flag shows it: one decimal at most, without a trailing ".0". */
+const shownGrams = (grams: number) => String(Math.round(grams * 10) / 10)
+
 const isDoseChecked = (form: unknown) =>
   form !== undefined && form !== null && DOSE_CHECKED_FORMS.some((f) => String(form).trim() === String(f))
 
@@ -145,7 +170,8 @@ interface Found {
 /**
  * Checks a prescription as it is being written: incompatible pairs, herbs to avoid in pregnancy (for a patient who
  * may be pregnant), doses above the Pharmacopoeia's upper bound (for the forms weighed per 剂), and crude controlled
- * toxic herbs. Flags come severe first, then by rule, then in the order of the lines.
+ * toxic herbs. A child's dose bound is a share of the adult's by age (`childDoseShare`). Flags come severe first,
+ * then by rule, then in the order of the lines.
  */
 export function checkPrescription(
   lines: readonly PrescriptionLine[],
@@ -193,6 +219,7 @@ export function checkPrescription(
   const found: Found[] = [...pairs.values()]
   const pregnant = mayBePregnant(patient)
   const checkDose = isDoseChecked(form)
+  const child = checkDose ? childDoseShare(patient?.age) : undefined
   herbsOf.forEach((herbs, line) => {
     const name = written[line]
     const crude = herbs.find((herb) => controlled.has(herb))
@@ -204,14 +231,18 @@ export function checkPrescription(
       // A name that covers several herbs (芍药) is held to the most lenient of their bounds.
       const bound = Math.max(...limits.map((limit) => limit.max))
       const toxic = crude !== undefined || limits.some((limit) => TOXIC_MARKINGS.has(limit.toxicity ?? ''))
-      if (grams > bound)
+      // A child's bound is a share of the adult's: compared as grams × den > bound × num, with no rounding.
+      const over = child ? grams * child.den > bound * child.num : grams > bound
+      if (over)
         found.push({
           line,
           flag: {
             rule: '超剂量',
             herbs: [name],
             severity: toxic ? 'severe' : 'notice',
-            reason: `${grams}g 超过药典用量上限 ${bound}g`,
+            reason: child
+              ? `${grams}g 超过${child.who}用量上限 ${shownGrams((bound * child.num) / child.den)}g`
+              : `${grams}g 超过药典用量上限 ${bound}g`,
           },
         })
     }

@@ -104,4 +104,18 @@ describe('the prescription’s formula block', () => {
     await wrapper.vm.$nextTick()
     expect(shown(wrapper, '.formula__herb').lines).toEqual([PAIR, '妊娠：桃仁 孕妇慎用'])
   })
+
+  it("re-marks the herbs at once when the patient's age is typed: a child is held to a share of the bound", async () => {
+    const { page } = await open()
+    fillReady(page, { parentData: { id: 12, name: '中药饮片' }, age: '40', cnHerbsArr: [herb('柴胡', '0.1', '6')] })
+    wrapper = mount(FormulaBlock, { props: { page } })
+    expect(shown(wrapper, '.formula__herb')).toEqual({ marks: [], lines: [] })
+    page.state.age = '4'
+    await wrapper.vm.$nextTick()
+    const child = '超剂量：柴胡 6g 超过4岁儿童用量上限 5g'
+    expect(shown(wrapper, '.formula__herb')).toEqual({ marks: [`柴胡 ${child}`], lines: [child] })
+    page.state.age = '14'
+    await wrapper.vm.$nextTick()
+    expect(shown(wrapper, '.formula__herb')).toEqual({ marks: [], lines: [] })
+  })
 })
