@@ -27,14 +27,15 @@ async function keyHerb(
 ) {
   await expect.poll(() => focusedControl(page)).toBe('combobox 请输入药味名')
   await page.keyboard.type(initials)
-  // The search waits for the typing to pause (the list screen a second), then for its answer.
-  await expect.poll(() => announcement(page).textContent(), { timeout: 5000 }).toMatch(/^\s*找到\d+个结果\s*$/)
   const field = page.getByRole('combobox', { name: '请输入药味名' }).filter({ visible: true }).last()
   const active = async () => {
     const id = await field.getAttribute('aria-activedescendant')
     return page.locator(`[id="${id}"]`)
   }
-  await expect.poll(() => field.getAttribute('aria-expanded')).toBe('true')
+  // The search waits for the typing to pause (the list screen a second), then for its answer: the results open, and
+  // only then is the live region's count this search's (it still holds the last search's until then).
+  await expect.poll(() => field.getAttribute('aria-expanded'), { timeout: 8000 }).toBe('true')
+  await expect.poll(() => announcement(page).textContent(), { timeout: 5000 }).toMatch(/^\s*找到\d+个结果\s*$/)
   for (let i = 0; i < down; i++) await page.keyboard.press('ArrowDown')
   await expect.poll(async () => (await active()).getAttribute('aria-selected')).toBe('true')
   await expect.poll(async () => (await active()).textContent()).toMatch(new RegExp(`^\\s*${name}\\s*\\d`))
