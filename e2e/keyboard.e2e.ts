@@ -82,8 +82,11 @@ async function prescribe(page: Page, screen: 'grid' | 'list') {
   } else {
     await tabTo(page, page.getByRole('button', { name: '切换输入方式' }))
     await page.keyboard.press('Enter')
+    // The grid screen has a name field of the same name: the list screen is known by its table, and only once it is
+    // on top (the grid hidden, the focus moved to its heading) is the search box the one field of that name in view.
+    await page.getByRole('columnheader', { name: /^药材（\d+味）$/ }).waitFor()
     const search = page.getByRole('combobox', { name: '请输入药味名' }).filter({ visible: true })
-    await search.waitFor()
+    await expect.poll(() => search.count()).toBe(1)
     await tabTo(page, search)
   }
   await keyHerbs(page, screen)
@@ -120,10 +123,7 @@ async function prescribe(page: Page, screen: 'grid' | 'list') {
   await page.getByTestId('order-generated').waitFor()
 }
 
-// The list screen's journey is left out for now: on a loaded machine the herb typed after Enter in the previous
-// weight field sometimes never opens its results there (twice in three CI runs), a race of the list screen's search
-// box that is still to be found and mended before this journey can be counted on.
-test.for(['grid'] as const)(
+test.for(['grid', 'list'] as const)(
   'writes and signs a prescription with the keyboard alone, its herbs typed on the %s screen',
   async (screen, { page, pageErrors }) => {
     await prescribe(page, screen)
