@@ -11,6 +11,7 @@ import {
   test,
   toast,
 } from './fixtures'
+import { keyPatient } from './journeys'
 
 /** A certified doctor with a complete profile, made on the server but not signed in on the page. */
 async function unsignedDoctor() {
@@ -98,18 +99,7 @@ test('a doctor signs in, writes a granule prescription, signs and closes the sha
 
   await page.getByRole('heading', { name: '电子开方' }).waitFor()
   await expect.poll(() => page.getByText(/^黄芪\s*15g$/).count()).toBe(1)
-  const fields: [string, string][] = [
-    ['patient-name', '钱七'],
-    ['patient-age', '47'],
-    ['diagnosis', '脾胃虚弱'],
-    ['doses', '5'],
-  ]
-  for (const [id, text] of fields) {
-    await tabTo(page, page.getByTestId(id))
-    await page.keyboard.type(text)
-  }
-  await tabTo(page, page.getByRole('radio', { name: '男' }), { back: true })
-  await page.keyboard.press('Space')
+  await keyPatient(page, { 'patient-name': '钱七', 'patient-age': '47', diagnosis: '脾胃虚弱', doses: '5' })
 
   // The signing dialog: the focus goes to the password, Tab stays inside, Escape cancels and gives the focus back.
   const send = page.getByRole('button', { name: '发送给患者' })

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core'
+import { tabTo } from './fixtures'
 
 /** On the herb chooser: types the herb's name, picks the first result that begins with it and types its weight. */
 export async function addHerb(page: Page, name: string, grams: string) {
@@ -27,4 +28,22 @@ export async function openHerbChooser(page: Page, form: '中药颗粒' | '中药
     .first()
     .click()
   await page.getByRole('heading', { name: '选择药材' }).waitFor()
+}
+
+/** The patient's fields of the prescription screen, by their test ids. */
+export interface KeyedPatient {
+  'patient-name': string
+  'patient-age': string
+  diagnosis: string
+  doses: string
+}
+
+/** On the prescription screen, with the keyboard alone: each patient field reached by Tab and typed, then "男". */
+export async function keyPatient(page: Page, patient: KeyedPatient) {
+  for (const [id, text] of Object.entries(patient)) {
+    await tabTo(page, page.getByTestId(id))
+    await page.keyboard.type(text)
+  }
+  await tabTo(page, page.getByRole('radio', { name: '男' }), { back: true })
+  await page.keyboard.press('Space')
 }

@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core'
 import { expect, expectNoAxeViolations, focusInside, freshDoctor, tabTo, test } from './fixtures'
+import { keyPatient } from './journeys'
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
@@ -98,18 +99,7 @@ async function prescribe(page: Page, screen: 'grid' | 'list') {
 
   await page.getByRole('heading', { name: '电子开方' }).waitFor()
   await expect.poll(() => page.getByText(/^白术\s*10g$/).count()).toBe(1)
-  const fields: [string, string][] = [
-    ['patient-name', '孙八'],
-    ['patient-age', '39'],
-    ['diagnosis', '脾虚湿盛'],
-    ['doses', '7'],
-  ]
-  for (const [id, text] of fields) {
-    await tabTo(page, page.getByTestId(id))
-    await page.keyboard.type(text)
-  }
-  await tabTo(page, page.getByRole('radio', { name: '男' }), { back: true })
-  await page.keyboard.press('Space')
+  await keyPatient(page, { 'patient-name': '孙八', 'patient-age': '39', diagnosis: '脾虚湿盛', doses: '7' })
   await tabTo(page, page.getByRole('button', { name: '发送给患者' }))
   await page.keyboard.press('Enter')
   await page.getByRole('dialog', { name: '校验签署密码' }).waitFor()
