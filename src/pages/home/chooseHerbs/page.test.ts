@@ -3,20 +3,11 @@ import { createTestApp, settle } from '@/app/testing'
 import { envelope, type Handler } from '@/platform/memory/transport'
 import type { HerbLine } from '@/api/types'
 import type { TransportRequest } from '@/platform/types'
-import { catalogueServer, catalogueWith, form, PHARMACY } from '@/pages/home/components/herb-fixtures'
+import { catalogueServer, catalogueWith, endLine as end, form, PHARMACY } from '@/pages/home/components/herb-fixtures'
 import { createChooseHerbsPage, type ChooseHerbsPage } from './page'
 
 const GRID = '/pages/home/chooseHerbs/index'
 const PRESC = '/pages/home/electPresc/index'
-
-const end = (id: number, weight: string, extra: Partial<HerbLine> = {}): HerbLine => ({
-  editStatus: 'end',
-  id,
-  drugName: `药${id}`,
-  weight,
-  price: '1',
-  ...extra,
-})
 
 async function openGrid(params: Record<string, unknown> = {}, formId = 11) {
   const app = createTestApp({ pages: { [GRID]: createChooseHerbsPage } })

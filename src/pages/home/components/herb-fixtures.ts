@@ -60,3 +60,13 @@ export const catalogueServer: Handler = catalogueWith({})
 
 export const PHARMACY = { id: 7, factoryTitle: '一号药房' }
 export const form = (id: number) => ({ id, name: `剂型${id}` })
+
+/** A finished herb line of the table: `药<id>` at ¥1, with the given weight. */
+export const endLine = (id: number, weight: string, extra: Partial<HerbLine> = {}): HerbLine => ({
+  editStatus: 'end',
+  id,
+  drugName: `药${id}`,
+  weight,
+  price: '1',
+  ...extra,
+})

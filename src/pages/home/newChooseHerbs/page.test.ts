@@ -3,21 +3,12 @@ import { createTestApp, settle } from '@/app/testing'
 import { envelope } from '@/platform/memory/transport'
 import type { HerbLine } from '@/api/types'
 import type { TransportRequest } from '@/platform/types'
-import { catalogueServer, form, PHARMACY } from '@/pages/home/components/herb-fixtures'
+import { catalogueServer, endLine as end, form, PHARMACY } from '@/pages/home/components/herb-fixtures'
 import { createNewChooseHerbsPage, type NewChooseHerbsPage } from './page'
 
 const LIST = '/pages/home/newChooseHerbs/index'
 const GRID = '/pages/home/chooseHerbs/index'
 const PRESC = '/pages/home/electPresc/index'
-
-const end = (id: number, weight: string, extra: Partial<HerbLine> = {}): HerbLine => ({
-  editStatus: 'end',
-  id,
-  drugName: `药${id}`,
-  weight,
-  price: '1',
-  ...extra,
-})
 
 async function openList(params: Record<string, unknown> = {}, formId = 11) {
   const app = createTestApp({ pages: { [LIST]: createNewChooseHerbsPage } })
