@@ -129,17 +129,18 @@ describe('the stock check', () => {
 })
 
 describe('the ids of an order', () => {
+  // Refused as malformed (400) before any lookup: a renewal or patient that is not found is a 404.
   const refusals = [
-    { field: 'firstCategoryId', message: '请选择剂型', code: 400 },
-    { field: 'factoryId', message: '请选择药房', code: 400 },
-    { field: 'applyId', message: '续方申请不存在', code: 400 },
-    { field: 'userId', message: '患者不存在', code: 400 },
+    { field: 'firstCategoryId', message: '请选择剂型' },
+    { field: 'factoryId', message: '请选择药房' },
+    { field: 'applyId', message: '续方申请不存在' },
+    { field: 'userId', message: '患者不存在' },
   ]
   it.each(refusals.flatMap((r) => ['abc', '0', '-1', '1.5', '1e3'].map((id) => ({ ...r, id }))))(
     'refuses $field "$id" with $message and writes nothing',
-    async ({ field, id, message, code }) => {
+    async ({ field, id, message }) => {
       const before = await counts()
-      await expect(generateOrder(doctor, body({ [field]: id }), '医生')).rejects.toMatchObject({ message, code })
+      await expect(generateOrder(doctor, body({ [field]: id }), '医生')).rejects.toMatchObject({ message, code: 400 })
       expect(await counts()).toEqual(before)
     },
   )
