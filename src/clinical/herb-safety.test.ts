@@ -42,6 +42,8 @@ describe('checkPrescription', () => {
       lines: rx('制附子', '法半夏'),
       want: ['severe 十八反 制附子 反 法半夏'],
     },
+    { case: 'the short name 炙草', lines: rx('炙草', '海藻'), want: ['severe 十八反 炙草 反 海藻'] },
+    { case: 'the prescription name 熟附子', lines: rx('熟附子', '浙贝母'), want: ['severe 十八反 熟附子 反 浙贝母'] },
     {
       case: 'a full-width space inside a processed name',
       lines: rx('炙\u3000甘草', '海藻'),
