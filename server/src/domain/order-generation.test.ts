@@ -137,7 +137,7 @@ describe('the ids of an order', () => {
     { field: 'userId', message: '患者不存在' },
   ]
   it.each(refusals.flatMap((r) => ['abc', '0', '-1', '1.5', '1e3'].map((id) => ({ ...r, id }))))(
-    'refuses $field "$id" with $message and writes nothing',
+    'refuses $field $id with $message and writes nothing',
     async ({ field, id, message }) => {
       const before = await counts()
       await expect(generateOrder(doctor, body({ [field]: id }), '医生')).rejects.toMatchObject({ message, code: 400 })
