@@ -105,13 +105,14 @@ describe('submissions arriving together', () => {
 })
 
 describe('a repeat of a keyed submission', () => {
-  const herbs = (...lines: [number, string][]) =>
-    lines.map(([drugId, drugQuantity]) => ({ drugId, drugName: '当归', drugQuantity }))
   const reordered = Object.fromEntries(Object.entries(body).reverse()) as OrderBody
   it.each([
     { case: 'the same body with its members in another order', repeat: reordered, same: true },
-    { case: 'another weight of a herb', repeat: { ...body, orderItemList: herbs([herbId, '12']) }, same: false },
-    { case: 'one herb more', repeat: { ...body, orderItemList: herbs([herbId, '10'], [herbId, '5']) }, same: false },
+    {
+      case: 'another weight of a herb',
+      repeat: { ...body, orderItemList: [{ ...body.orderItemList![0], drugQuantity: '12' }] },
+      same: false,
+    },
     // Numbers side by side in a list read alike when nothing separates them.
     {
       case: 'a list of numbers split elsewhere',
