@@ -36,6 +36,19 @@ describe('checkPrescription', () => {
     { case: 'a classic 十八反 pair', lines: rx('甘草', '海藻'), want: ['severe 十八反 甘草 反 海藻'] },
     { case: 'the pair in either order of the lines', lines: rx('海藻', '甘草'), want: ['severe 十八反 甘草 反 海藻'] },
     { case: 'processed forms of both herbs', lines: rx('炙甘草', '醋甘遂'), want: ['severe 十八反 炙甘草 反 醋甘遂'] },
+    { case: 'a processed 甘草 against 海藻', lines: rx('海藻', '炙甘草'), want: ['severe 十八反 炙甘草 反 海藻'] },
+    {
+      case: 'a processed 附子 by its common name',
+      lines: rx('制附子', '法半夏'),
+      want: ['severe 十八反 制附子 反 法半夏'],
+    },
+    { case: 'the short name 炙草', lines: rx('炙草', '海藻'), want: ['severe 十八反 炙草 反 海藻'] },
+    { case: 'the prescription name 熟附子', lines: rx('熟附子', '浙贝母'), want: ['severe 十八反 熟附子 反 浙贝母'] },
+    {
+      case: 'a full-width space inside a processed name',
+      lines: rx('炙\u3000甘草', '海藻'),
+      want: ['severe 十八反 炙\u3000甘草 反 海藻'],
+    },
     { case: 'a prescription name resolved by alias', lines: rx('国老', '海藻'), want: ['severe 十八反 国老 反 海藻'] },
     { case: 'a sliced 附子 against a 贝母', lines: rx('黑顺片', '浙贝母'), want: ['severe 十八反 黑顺片 反 浙贝母'] },
     {
@@ -66,9 +79,29 @@ describe('checkPrescription', () => {
     { case: '硫黄 and the 朴硝 of the verse', lines: rx('硫黄', '朴硝'), want: ['severe 十九畏 硫黄 畏 朴硝'] },
     { case: 'a debated pair only informs', lines: rx('附子', '水牛角'), want: ['notice 十九畏 附子 畏 水牛角'] },
     {
+      case: 'a class name keeps the severe pair of its members over the debated one',
+      lines: rx('乌头', '犀角'),
+      want: ['severe 十九畏 乌头 畏 犀角', `severe 毒性药品 乌头 ${TOXIC_REASON}`],
+    },
+    {
+      case: 'the crude form of a pair member',
+      lines: rx('生甘遂', '甘草'),
+      want: ['severe 十八反 甘草 反 生甘遂', `severe 毒性药品 生甘遂 ${TOXIC_REASON}`],
+    },
+    {
       case: 'two pairs in one prescription',
       lines: rx('甘草', '附子', '海藻', '法半夏'),
       want: ['severe 十八反 甘草 反 海藻', 'severe 十八反 附子 反 法半夏'],
+    },
+    {
+      case: 'two pairs ordered by the first line of each',
+      lines: rx('甘草', '附子', '法半夏', '海藻'),
+      want: ['severe 十八反 甘草 反 海藻', 'severe 十八反 附子 反 法半夏'],
+    },
+    {
+      case: 'a herb written twice, flagged once',
+      lines: rx('甘草', '海藻', '甘草'),
+      want: ['severe 十八反 甘草 反 海藻'],
     },
     {
       case: 'one herb in two pairs',
@@ -134,6 +167,18 @@ describe('checkPrescription', () => {
       patient: { sex: '2', age: '30' },
       want: ['severe 妊娠 三棱 孕妇禁用'],
     },
+    {
+      case: 'sex and age as text with spaces',
+      lines: rx('三棱'),
+      patient: { sex: ' 2 ', age: ' 30 ' },
+      want: ['severe 妊娠 三棱 孕妇禁用'],
+    },
+    {
+      case: 'the crude form of a herb to use with care',
+      lines: rx('生附子'),
+      patient: woman(30),
+      want: [`severe 毒性药品 生附子 ${TOXIC_REASON}`, 'notice 妊娠 生附子 孕妇慎用'],
+    },
     { case: 'a girl of 12', lines: rx('三棱'), patient: woman(12), want: ['severe 妊娠 三棱 孕妇禁用'] },
     { case: 'a girl of 11', lines: rx('三棱'), patient: woman(11), want: [] },
     { case: 'a woman of 55', lines: rx('三棱'), patient: woman(55), want: ['severe 妊娠 三棱 孕妇禁用'] },
@@ -180,6 +225,18 @@ describe('checkPrescription', () => {
       want: ['severe 超剂量 法半夏 12g 超过药典用量上限 9g'],
     },
     {
+      case: 'a herb of slight toxicity above its bound',
+      lines: rx('吴茱萸 6'),
+      form: DECOCTION,
+      want: ['severe 超剂量 吴茱萸 6g 超过药典用量上限 5g'],
+    },
+    {
+      case: 'a crude root without an oral dose is not held to a bound of 0',
+      lines: rx('川乌 3'),
+      form: DECOCTION,
+      want: [`severe 毒性药品 川乌 ${TOXIC_REASON}`],
+    },
+    {
       case: 'a herb without a toxic marking',
       lines: rx('细辛 6'),
       form: DECOCTION,
@@ -192,7 +249,7 @@ describe('checkPrescription', () => {
     { case: 'a line without a weight', lines: rx('柴胡'), form: DECOCTION, want: [] },
 
     // Controlled toxic herbs
-    { case: 'a crude controlled herb', lines: rx('生半夏'), want: [`severe 毒性药品 生半夏 ${TOXIC_REASON}`] },
+    { case: 'a crude controlled herb', lines: rx('生半夏'), want: ['severe 毒性药品 生半夏 毒性中药，须按规定处方'] },
     {
       case: 'the crude root under its monograph name',
       lines: rx('川乌'),
@@ -206,6 +263,11 @@ describe('checkPrescription', () => {
     { case: 'a processed form is not the crude herb', lines: rx('法半夏', '醋芫花', '姜半夏'), want: [] },
   ])('$case', ({ lines, patient, form, want }) => {
     expect(checkPrescription(lines, patient, form).map(read)).toEqual(want)
+  })
+
+  // Names the controlled list spells otherwise, or the crude root that the monograph's name denotes.
+  it.each(['草乌', '闹羊花', '生天南星', '信石'])('flags %s as a crude controlled herb', (name) => {
+    expect(checkPrescription(rx(name)).map(read)).toEqual([`severe 毒性药品 ${name} ${TOXIC_REASON}`])
   })
 
   it('lists severe flags first, then by rule, then in the order of the lines', () => {
@@ -247,6 +309,7 @@ describe("a child's dose bound", () => {
     { age: 0, at: '柴胡 3.3', over: '柴胡 3.4', well: '柴胡 10', text: '超过不满1岁婴儿用量上限 3.3g' },
     { age: 1, at: '柴胡 5', over: '柴胡 5.1', well: '柴胡 10', text: '超过1岁儿童用量上限 5g' },
     { age: 5, at: '柴胡 5', over: '柴胡 5.5', well: '柴胡 9', text: '超过5岁儿童用量上限 5g' },
+    { age: ' 4 ', at: '柴胡 5', over: '柴胡 5.1', well: '柴胡 10', text: '超过4岁儿童用量上限 5g' },
     { age: 6, at: '柴胡 6.6', over: '柴胡 6.7', well: '柴胡 10', text: '超过6岁儿童用量上限 6.7g' },
     { age: 13, at: '柴胡 6.6', over: '柴胡 7', well: '柴胡 10', text: '超过13岁儿童用量上限 6.7g' },
     { age: 14, at: '柴胡 10', over: '柴胡 10.5', well: '柴胡 24', text: '超过药典用量上限 10g' },

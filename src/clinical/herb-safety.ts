@@ -56,6 +56,14 @@ const CRUDE_OF: Readonly<Record<string, string>> = {
   生狼毒: '狼毒',
 }
 
+/**
+ * Prescription names of processed herbs that the reference tables' aliases lack: without one, the herb's pairs,
+ * pregnancy level and dose bound would not reach it (制附子 with 半夏 went unflagged).
+ */
+const PROCESSED_NAMES: Readonly<Record<string, string>> = {
+  制附子: '附子',
+}
+
 interface Partner {
   other: string
   pair: IncompatiblePair
@@ -78,6 +86,8 @@ let index: Index | undefined
 function buildIndex(): Index {
   const aliases = new Map<string, readonly string[]>(HERB_ALIASES.map((a) => [a.alias, a.canonical]))
   for (const [crude, herb] of Object.entries(CRUDE_OF)) aliases.set(crude, [...(aliases.get(crude) ?? []), herb])
+  for (const [written, herb] of Object.entries(PROCESSED_NAMES))
+    aliases.set(written, [...(aliases.get(written) ?? []), herb])
   const partners = new Map<string, Partner[]>()
   const addPartner = (herb: string, partner: Partner) => {
     const list = partners.get(herb)

@@ -40,6 +40,7 @@ describe('money', () => {
     ['2.675', '2.68'],
     ['1.005', '1.01'],
     ['', '0.00'],
+    [' 12.5 ', '12.50'],
     ['abc', '0.00'],
     [10, '10.00'],
   ])('toTwoDecimals(%s) → %s', (value, text) => expect(toTwoDecimals(value)).toBe(text))

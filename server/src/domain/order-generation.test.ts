@@ -99,6 +99,15 @@ describe('pricing an order', () => {
       overrides: { firstCategoryId: 15, factoryId: 1501, drugDosage: '9', orderItemList: [herb('白芍', 1501, '520')] },
       amount: () => drugAmount(1, [['白芍', 1501, 520]]),
     },
+    {
+      case: 'granules with no consultation fee written',
+      overrides: { docFee: '' },
+      amount: () =>
+        drugAmount(7, [
+          ['当归', 1101, 10],
+          ['黄芪', 1101, 15],
+        ]),
+    },
   ])('charges $case at the catalogue price', async ({ overrides, amount }) => {
     const order = await generateOrder(doctor, body(overrides), '医生')
     expect((await storedOrder(order.id)).drug_amount).toBe(amount())
@@ -117,6 +126,24 @@ describe('the stock check', () => {
     ).rejects.toThrow(`该药房暂无以下药材：${message}，请修改药材后继续`)
     expect(await counts()).toEqual(before)
   })
+})
+
+describe('the ids of an order', () => {
+  // Refused as malformed (400) before any lookup: a renewal or patient that is not found is a 404.
+  const refusals = [
+    { field: 'firstCategoryId', message: '请选择剂型' },
+    { field: 'factoryId', message: '请选择药房' },
+    { field: 'applyId', message: '续方申请不存在' },
+    { field: 'userId', message: '患者不存在' },
+  ]
+  it.each(refusals.flatMap((r) => ['abc', '0', '-1', '1.5', '1e3'].map((id) => ({ ...r, id }))))(
+    'refuses $field $id with $message and writes nothing',
+    async ({ field, id, message }) => {
+      const before = await counts()
+      await expect(generateOrder(doctor, body({ [field]: id }), '医生')).rejects.toMatchObject({ message, code: 400 })
+      expect(await counts()).toEqual(before)
+    },
+  )
 })
 
 describe('the patient of an order', () => {

@@ -3,7 +3,7 @@ import type { OrderBody } from '../../../src/api/types'
 import { openStore, type Store } from '../db/index'
 import { createSigningQueries } from '../db/signing'
 import { openTestStore, testDatabaseUrl, testEngine } from '../db/test-store'
-import { createOrderSubmission, SIGN_CHECK_REQUIRED, type Submission } from './order-submission'
+import { createOrderSubmission, SIGN_CHECK_REQUIRED, SUBMISSION_KEY_REUSED, type Submission } from './order-submission'
 
 const NOW = Date.parse('2031-05-01T02:00:00Z')
 const store = await openTestStore()
@@ -101,5 +101,66 @@ describe('submissions arriving together', () => {
     expect(answers.filter((a) => typeof a === 'object')).toHaveLength(1)
     expect(answers.filter((a) => a === SIGN_CHECK_REQUIRED)).toHaveLength(7)
     expect(await countOf('orders', doctor)).toBe(1)
+  })
+})
+
+describe('a repeat of a keyed submission', () => {
+  const reordered = Object.fromEntries(Object.entries(body).reverse()) as OrderBody
+  it.each([
+    { case: 'the same body with its members in another order', repeat: reordered, same: true },
+    {
+      case: 'another weight of a herb',
+      repeat: { ...body, orderItemList: [{ ...body.orderItemList![0], drugQuantity: '12' }] },
+      same: false,
+    },
+    // Numbers side by side in a list read alike when nothing separates them.
+    {
+      case: 'a list of numbers split elsewhere',
+      first: { ...body, ids: [1, 23] },
+      repeat: { ...body, ids: [12, 3] },
+      same: false,
+    },
+  ])('answers a repeat with $case by the first order: $same', async ({ first = body, repeat, same }) => {
+    const doctor = await signingDoctor()
+    const submit = createOrderSubmission(store, () => NOW)
+    const keyed = (b: OrderBody) => ({ ...submission(doctor, 'repeat'), body: b, needsSign: false })
+    const order = await submit(keyed(first as OrderBody))
+    const again = submit(keyed(repeat as OrderBody))
+    if (same) expect(await again).toEqual(order)
+    else await expect(again).rejects.toMatchObject({ message: SUBMISSION_KEY_REUSED, code: 422 })
+    expect(await countOf('orders', doctor)).toBe(1)
+  })
+})
+
+describe('the time limits', () => {
+  it.each([
+    { case: '10 minutes after it', after: 10 * 60_000, signs: true },
+    { case: '10 minutes and a millisecond after it', after: 10 * 60_000 + 1, signs: false },
+  ])('a passed signing check signs an order $case: $signs', async ({ after, signs }) => {
+    const doctor = await signingDoctor()
+    await createSigningQueries(db).passed(doctor, NOW)
+    const sent = createOrderSubmission(store, () => NOW + after)(submission(doctor))
+    if (!signs) await expect(sent).rejects.toThrow(SIGN_CHECK_REQUIRED)
+    else expect((await sent).id).toBeGreaterThan(0)
+  })
+
+  const keptKeys = async (doctorId: number) =>
+    (
+      await db
+        .selectFrom('order_submissions')
+        .select('idempotency_key')
+        .where('doctor_id', '=', doctorId)
+        .orderBy('idempotency_key')
+        .execute()
+    ).map((r) => r.idempotency_key)
+  it.each([
+    { case: 'keeps a stored answer a day less a millisecond', after: 24 * 3_600_000 - 1, kept: ['first', 'second'] },
+    { case: 'clears a stored answer a day old', after: 24 * 3_600_000, kept: ['second'] },
+  ])('$case at the next keyed submission', async ({ after, kept }) => {
+    const doctor = await signingDoctor()
+    const at = (ms: number) => createOrderSubmission(store, () => NOW + ms)
+    await at(0)({ ...submission(doctor, 'first'), needsSign: false })
+    await at(after)({ ...submission(doctor, 'second'), needsSign: false })
+    expect(await keptKeys(doctor)).toEqual(kept)
   })
 })
