@@ -212,10 +212,10 @@ async function targetsAt(server: Server, phone: string): Promise<[string, string
     ['history, unpaid, last page', history(lastOf(await live(0)), '0', '')],
     ['history, by name', history('1', '', '张')],
     ['history, by name, no match', history('1', '', '无此人')],
-    [
-      'patient record orders',
-      `/api/doc/home/patientOrderslist?${q({ userId: String(patientId), pageNum: '1', pageSize: '10000' })}`,
-    ],
+    ...['1', '400'].map((pageNum): [string, string] => [
+      `patient record, page ${pageNum} of 20`,
+      `/api/doc/home/patientOrderslist?${q({ userId: String(patientId), pageNum, pageSize: '20' })}`,
+    ]),
     ['patient list', `/api/doc/home/minePatientsList?${q({ keywords: '' })}`],
     ['patient list, page 1', `/api/doc/home/minePatientsList?${q({ keywords: '', page: '1', count: '20' })}`],
     ['renewal applications', `/api/doc/orderV2/continueOrderApplyList?${q({ pageNum: '1', status: '0' })}`],
