@@ -34,11 +34,7 @@ const orderOf = (i: number, patient: number): Insertable<OrdersTable> => ({
   deleted_at: i % 10 === 3 ? '2025-03-02T08:00:00+08:00' : null,
 })
 const rows = Array.from({ length: ORDERS }, (_, i) => orderOf(i, patientId))
-const inserted = await db
-  .insertInto('orders')
-  .values(rows)
-  .returning(['id', 'ins_time', 'deleted_at'])
-  .execute()
+const inserted = await db.insertInto('orders').values(rows).returning(['id', 'ins_time', 'deleted_at']).execute()
 await db.insertInto('orders').values(orderOf(0, neighbourId)).execute()
 
 /** The live orders of the patient as the record lists them: newest first, then the higher id first. */
