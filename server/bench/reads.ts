@@ -212,8 +212,30 @@ async function targetsAt(server: Server, phone: string): Promise<[string, string
     ['history, unpaid, last page', history(lastOf(await live(0)), '0', '')],
     ['history, by name', history('1', '', '张')],
     ['history, by name, no match', history('1', '', '无此人')],
-    ...['1', '400'].map((pageNum): [string, string] => [
-      `patient record, page ${pageNum} of 20`,
+    // The record's first page of 20, and its last: the deepest page of the patient's orders.
+    ...[
+      ['record orders, page 1/20', '1'],
+      [
+        'record orders, last page/20',
+        String(
+          Math.max(
+            1,
+            Math.ceil(
+              (
+                await db
+                  .selectFrom('orders')
+                  .select((eb) => eb.fn.countAll<number>().as('n'))
+                  .where('doctor_id', '=', doctorId)
+                  .where('patient_id', '=', patientId)
+                  .where('deleted_at', 'is', null)
+                  .executeTakeFirstOrThrow()
+              ).n / 20,
+            ),
+          ),
+        ),
+      ],
+    ].map(([target, pageNum]): [string, string] => [
+      target,
       `/api/doc/home/patientOrderslist?${q({ userId: String(patientId), pageNum, pageSize: '20' })}`,
     ]),
     ['patient list', `/api/doc/home/minePatientsList?${q({ keywords: '' })}`],
