@@ -404,7 +404,11 @@ try {
   await recordSeed.close()
   const recordOpen = await measureScreen(context, loginUrl, {
     ready: shellReady,
-    prepare: (page) => page.getByRole('button', { name: '我的患者' }).click(),
+    // The roster drawn first: the figure starts at the tap on the patient, not while the roster still loads.
+    prepare: async (page) => {
+      await page.getByRole('button', { name: '我的患者' }).click()
+      await page.getByRole('button', { name: '万单' }).first().waitFor()
+    },
     open: (page) => page.getByRole('button', { name: '万单' }).first().click(),
     first: (page) => page.getByRole('heading', { name: '开方记录' }).waitFor(),
     main: (page) =>
