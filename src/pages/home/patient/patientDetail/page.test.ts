@@ -147,6 +147,22 @@ describe('scrolling the orders', () => {
     expect(page.orders.state).toMatchObject({ error: false, finished: true })
   })
 
+  it('offers the first page again when it is refused, and the patient stays shown', async () => {
+    let refuse = true
+    const pages = ordersOf(3)
+    const { app, page } = await openRecord({
+      detail: { id: 42, name: '王芳' },
+      orders: (n, size) => (refuse ? envelope(null, 500, '服务繁忙') : pages(n, size)),
+    })
+    expect(page.orders.state).toMatchObject({ error: true, loading: false, pageNum: 0, total: null })
+    expect(page.orders.empty).toBe(false)
+    expect(page.state.name).toBe('王芳')
+    refuse = false
+    await page.orders.loadMore()
+    expect(orderRequests(app)).toEqual(['?userId=42&pageNum=1&pageSize=20', '?userId=42&pageNum=1&pageSize=20'])
+    expect(shownIds(page)).toEqual([3, 2, 1])
+  })
+
   it('offers the same page again when its answer was lost', async () => {
     let lose = true
     const pages = ordersOf(30)
