@@ -177,7 +177,7 @@ test('the patient record shows its loading state through a slow answer and keeps
 }) => {
   const doctor = await freshDoctor(page)
   const patient = await dev(`/dev/patients?name=${encodeURIComponent('吴慢慢')}&age=47`, doctor.token)
-  await dev(`/dev/patients/orders?userId=${patient!.id}&count=12`, doctor.token)
+  await dev(`/dev/patients/orders?userId=${patient!.id}&count=25`, doctor.token)
   let release: () => void = () => {}
   const released = new Promise<void>((resolve) => (release = resolve))
   await page.route('**/api/doc/home/patientOrderslist?**', async (route) => {
@@ -191,8 +191,16 @@ test('the patient record shows its loading state through a slow answer and keeps
   await expect.poll(() => page.getByRole('textbox', { name: '患者姓名' }).inputValue()).toBe('吴慢慢')
   await page.getByText('加载中 ...').waitFor()
   release()
-  await page.getByRole('heading', { name: '开方记录' }).waitFor()
+  await page.getByRole('heading', { name: '开方记录（共25单）' }).waitFor()
   await expect.poll(() => page.getByText(/^订单编号：/).count()).toBeGreaterThan(0)
+  // The orders past the first page of 20 come as the list is scrolled to its end; the oldest is the first written.
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+      return page.getByText('诊断：复诊调理（第1次）').count()
+    })
+    .toBe(1)
+  await page.evaluate(() => window.scrollTo(0, 0))
 
   // A save whose connection drops leaves the remark as it was, and a second try saves it.
   await page.route('**/api/doc/home/updateUserAlias?**', (route) => route.abort(), { times: 1 })

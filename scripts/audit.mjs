@@ -120,7 +120,16 @@ async function longRecordDoctor(baseURL) {
   return { tokenHead: token, mobile: telephone, isLogin: true, userInfo: info.data }
 }
 
-/** Opens the record by taps and scrolls it to its end; blocking time counts each long task's part over 50 ms. */
+/** The record's aims: the first rows drawn this soon after the tap that opens it, and no answer larger. */
+const RECORD_AIM_MS = 250
+const RECORD_AIM_BYTES = 100 * 1024
+/** How long scrolling the record page by page to its oldest order may take before the audit gives up. */
+const RECORD_SCROLL_MS = 240_000
+
+/**
+ * Opens the record by taps and scrolls it to its end, page after page; blocking time counts each long task's part
+ * over 50 ms. Every answer of the server from the tap on is weighed (its body as received, in bytes).
+ */
 async function measureRecord(context, url) {
   const page = await context.newPage()
   await page.addInitScript(() => {
@@ -129,8 +138,20 @@ async function measureRecord(context, url) {
       for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration })
     }).observe({ type: 'longtask', buffered: true })
   })
+  let weighing = false
+  const weighed = []
+  page.on('response', (response) => {
+    if (!weighing || !new URL(response.url()).pathname.startsWith('/api/')) return
+    weighed.push(
+      response.body().then(
+        (body) => ({ url: response.url(), bytes: body.length }),
+        () => ({ url: response.url(), bytes: 0 }),
+      ),
+    )
+  })
   await page.goto(url)
   await page.getByRole('button', { name: '我的患者' }).click()
+  weighing = true
   await page.getByRole('button', { name: '万单' }).first().click()
   const from = await page.evaluate(() => performance.now())
   await page.getByRole('heading', { name: '开方记录' }).waitFor()
@@ -139,21 +160,33 @@ async function measureRecord(context, url) {
     .first()
     .waitFor()
   const openNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
-  for (let i = 0; i < 20; i++) {
-    await page.mouse.wheel(0, 20000)
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(null))))
+  // The list asks for its next page each time it is scrolled near its end, so it is scrolled to its end until the
+  // oldest order (the first written) is drawn.
+  const oldest = page.getByText(/（第1次）$/)
+  const deadline = Date.now() + RECORD_SCROLL_MS
+  while ((await oldest.count()) === 0) {
+    if (Date.now() > deadline) throw new Error('the record did not reach its oldest order by scrolling')
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 20)))
   }
-  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
-  await page.getByText(/（第1次）$/).waitFor()
   const endNodes = await page.evaluate(() => document.getElementsByTagName('*').length)
+  const shownCount = await page.getByRole('heading', { name: '开方记录' }).textContent()
   const blocking = await page.evaluate(
     (t0) => window.__longTasks.filter((t) => t.start >= t0).reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
     from,
   )
   const { violations } = await new AxeBuilder({ page }).analyze()
+  weighing = false
+  const answers = await Promise.all(weighed)
+  const largest = answers.reduce((a, b) => (b.bytes > a.bytes ? b : a), { url: '-', bytes: 0 })
   await page.close()
-  return { openNodes, endNodes, blocking, violations }
+  return { openNodes, endNodes, blocking, violations, answers: answers.length, largest, shownCount }
 }
+
+/** A figure beside its aim and their ratio: "… · aim ≤ … · 0.xx×"; `show` writes a figure with its unit. */
+const besideAim = (value, aim, show) => `${show(value)} · aim ≤ ${show(aim)} · ${(value / aim).toFixed(2)}×`
+const inMs = (v) => `${Math.round(v)} ms`
+const inKb = (v) => `${Number((v / 1024).toFixed(1))} KB`
 
 /** Empties the HTTP cache and the service worker's copies of the origin; the signed-in storage stays. */
 async function coldCache(context, origin) {
@@ -369,22 +402,30 @@ try {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, recordStorage)
   await recordSeed.close()
-  table.push([
-    `patient record (${RECORD_ORDERS} orders)`,
-    await measureScreen(context, loginUrl, {
-      ready: shellReady,
-      prepare: (page) => page.getByRole('button', { name: '我的患者' }).click(),
-      open: (page) => page.getByRole('button', { name: '万单' }).first().click(),
-      first: (page) => page.getByRole('heading', { name: '开方记录' }).waitFor(),
-      main: (page) =>
-        page
-          .getByText(/^订单编号：/)
-          .first()
-          .waitFor(),
-    }),
-  ])
+  const recordOpen = await measureScreen(context, loginUrl, {
+    ready: shellReady,
+    // The roster drawn first: the figure starts at the tap on the patient, not while the roster still loads.
+    prepare: async (page) => {
+      await page.getByRole('button', { name: '我的患者' }).click()
+      await page.getByRole('button', { name: '万单' }).first().waitFor()
+    },
+    open: (page) => page.getByRole('button', { name: '万单' }).first().click(),
+    first: (page) => page.getByRole('heading', { name: '开方记录' }).waitFor(),
+    main: (page) =>
+      page
+        .getByText(/^订单编号：/)
+        .first()
+        .waitFor(),
+  })
+  table.push([`patient record (${RECORD_ORDERS} orders)`, recordOpen])
   const record = await measureRecord(context, loginUrl)
   console.log(`\n== patient record with ${RECORD_ORDERS} orders (reached by taps)`)
+  console.log(`  tap to the first rows drawn, ${CPU_SLOWDOWN}x CPU: ${besideAim(recordOpen.lcp, RECORD_AIM_MS, inMs)}`)
+  console.log(
+    `  largest of its ${record.answers} answers: ${besideAim(record.largest.bytes, RECORD_AIM_BYTES, inKb)}` +
+      ` (${record.largest.bytes} bytes, ${new URL(record.largest.url, server.baseURL).pathname})`,
+  )
+  console.log(`  heading at the end: ${record.shownCount}`)
   console.log(`  DOM nodes when shown: ${record.openNodes}, after scrolling to the last order: ${record.endNodes}`)
   console.log(`  blocking time while opening and scrolling: ${Math.round(record.blocking)} ms`)
   printAxe(record.violations)

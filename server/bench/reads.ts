@@ -212,10 +212,32 @@ async function targetsAt(server: Server, phone: string): Promise<[string, string
     ['history, unpaid, last page', history(lastOf(await live(0)), '0', '')],
     ['history, by name', history('1', '', '张')],
     ['history, by name, no match', history('1', '', '无此人')],
-    [
-      'patient record orders',
-      `/api/doc/home/patientOrderslist?${q({ userId: String(patientId), pageNum: '1', pageSize: '10000' })}`,
-    ],
+    // The record's first page of 20, and its last: the deepest page of the patient's orders.
+    ...[
+      ['record orders, page 1/20', '1'],
+      [
+        'record orders, last page/20',
+        String(
+          Math.max(
+            1,
+            Math.ceil(
+              (
+                await db
+                  .selectFrom('orders')
+                  .select((eb) => eb.fn.countAll<number>().as('n'))
+                  .where('doctor_id', '=', doctorId)
+                  .where('patient_id', '=', patientId)
+                  .where('deleted_at', 'is', null)
+                  .executeTakeFirstOrThrow()
+              ).n / 20,
+            ),
+          ),
+        ),
+      ],
+    ].map(([target, pageNum]): [string, string] => [
+      target,
+      `/api/doc/home/patientOrderslist?${q({ userId: String(patientId), pageNum, pageSize: '20' })}`,
+    ]),
     ['patient list', `/api/doc/home/minePatientsList?${q({ keywords: '' })}`],
     ['patient list, page 1', `/api/doc/home/minePatientsList?${q({ keywords: '', page: '1', count: '20' })}`],
     ['renewal applications', `/api/doc/orderV2/continueOrderApplyList?${q({ pageNum: '1', status: '0' })}`],

@@ -435,6 +435,8 @@ describe('reads that must not grow with the number of orders', () => {
         await ask({ pay, name: 'Li Na' }, 10, 0)
       }
       await orders.ofPatient(store.doctorId, 1, 10, 0)
+      // The record's pages of 20, the first and one deep past the patient's end (a statement of its own text).
+      await orders.ofPatient(store.doctorId, 1, 20, 7980)
     } finally {
       await watch.close()
     }
@@ -485,6 +487,23 @@ describe('reads that must not grow with the number of orders', () => {
       expect(plan).toMatch(
         testEngine === 'postgres' ? /(Index|Bitmap Index) Scan using orders_pkey/ : /USING INTEGER PRIMARY KEY/,
       )
+    }
+  })
+
+  it("page and count a patient's orders on the index of the doctor's patients, in list order", () => {
+    const ofPatient = found.filter((p) => /"o"\."patient_id" = /.test(p.sql))
+    // The page (its text has the limit and offset whatever their values) and the count.
+    expect(ofPatient.map((p) => /count\(\*\)/.test(p.sql)).sort()).toEqual([false, true])
+    for (const { sql: text, plan } of ofPatient) {
+      if (testEngine === 'postgres') {
+        expect(plan, text).toMatch(/Index (Only )?Scan (Backward )?using orders_doctor_patient_live/)
+        expect(plan, text).not.toMatch(/Sort/)
+      } else {
+        expect(plan, text).toMatch(
+          /USING (COVERING )?INDEX orders_doctor_patient_live \(doctor_id=\? AND patient_id=\?\)/,
+        )
+        expect(plan, text).not.toMatch(/TEMP B-TREE/)
+      }
     }
   })
 

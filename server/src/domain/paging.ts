@@ -11,8 +11,8 @@ function whole(value: unknown, fallback: number, min: number, max: number, messa
 }
 
 /**
- * Pages numbered from 1, of 10 rows unless asked otherwise. `maxSize` is per list: the patient record asks for
- * every order of a patient in one page of 10000, the herb searches for pages of 1000.
+ * Pages numbered from 1, of 10 rows unless asked otherwise. `maxSize` is per list: a patient's orders come in pages
+ * of up to 10000 (the record itself asks for 20), the herb searches in pages of 1000.
  */
 export function pageOf(
   query: Record<string, unknown>,

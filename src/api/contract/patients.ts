@@ -39,7 +39,10 @@ export const updateUserAlias = op({
   reply: Nothing,
 })
 
-/** The patient record asks for every order of the patient in one page (of up to 10000). */
+/**
+ * A patient's live orders, newest first (the later id first at the same time), a page at a time; `total` counts them
+ * all. The record asks pages of 20 as it scrolls; a page may hold up to 10000, and one past the end holds none.
+ */
 export const patientOrderslist = op({
   method: 'GET',
   path: '/doc/home/patientOrderslist',

@@ -70,6 +70,25 @@ describe('paging contract', () => {
     expect(paging.state.refreshing).toBe(false)
   })
 
+  it('keeps the total of the latest page that landed, and none of a page dropped by a pull-down', async () => {
+    const s = scripted<number>()
+    const paging = createPaging(s.fetch)
+    void paging.start()
+    expect(paging.state.total).toBeNull()
+    s.asked[0].answer({ list: items(10), total: 25 })
+    await flush()
+    void paging.loadMore()
+    void paging.refresh()
+    s.asked[1].answer({ list: items(10, 10), total: 99 })
+    s.asked[2].answer({ list: items(10), total: 26 })
+    await flush()
+    expect(paging.state.total).toBe(26)
+    void paging.loadMore()
+    s.asked[3].answer({ list: items(10, 10) })
+    await flush()
+    expect(paging.state).toMatchObject({ total: 26, pageNum: 2 })
+  })
+
   it('shows the empty view only for an empty first page', async () => {
     const s = scripted<number>()
     const paging = createPaging(s.fetch)

@@ -3,8 +3,11 @@ import type { FailureSignal } from '@/api/request'
 
 export const PAGE_SIZE = 10
 
-/** One page as the screen received it; `hasNext` false says no page follows. null: the server refused. */
-export type PageAnswer<T> = { list: T[]; hasNext?: boolean } | null
+/**
+ * One page as the screen received it; `hasNext` false says no page follows, `total` (where the list's answer
+ * carries it) how many items all pages hold. null: the server refused.
+ */
+export type PageAnswer<T> = { list: T[]; hasNext?: boolean; total?: number } | null
 
 export type PageFetch<T> = (pageNum: number, pageSize: number) => Promise<PageAnswer<T>>
 
@@ -33,6 +36,8 @@ export function createPaging<T>(fetchPage: PageFetch<T>, options: PagingOptions 
     items: [] as T[],
     /** The last page received. */
     pageNum: 0,
+    /** How many items all pages hold, as the latest page that said so gave it; null until one does. */
+    total: null as number | null,
     loading: false,
     refreshing: false,
     finished: false,
@@ -75,6 +80,7 @@ export function createPaging<T>(fetchPage: PageFetch<T>, options: PagingOptions 
     state.error = false
     state.items = pageNum === 1 ? [...answer.list] : [...state.items, ...answer.list]
     state.pageNum = pageNum
+    if (answer.total !== undefined) state.total = answer.total
     state.finished = answer.list.length < pageSize || answer.hasNext === false
   }
 

@@ -14,13 +14,30 @@ const order = (id: number, status: number) => ({
   totalAmount: '88.00',
 })
 
-type Answers = { detail?: unknown; orders?: unknown; alias?: (url: string) => ReturnType<Handler> }
+type Answers = {
+  detail?: unknown
+  /** The orders' answer to a request, by its page. */
+  orders?: (pageNum: number, pageSize: number) => ReturnType<Handler>
+  alias?: (url: string) => ReturnType<Handler>
+}
 
-async function openRecord({ detail = {}, orders = { list: [] }, alias }: Answers = {}) {
+/** A patient with `total` orders, numbered from the newest; the server's pages of them. */
+const ordersOf =
+  (total: number) =>
+  (pageNum: number, pageSize: number): ReturnType<Handler> => {
+    const from = (pageNum - 1) * pageSize
+    const ids = Array.from({ length: Math.max(0, Math.min(pageSize, total - from)) }, (_, i) => total - from - i)
+    return envelope({ list: ids.map((id) => order(id, 1)), total })
+  }
+
+async function openRecord({ detail = {}, orders = ordersOf(0), alias }: Answers = {}) {
   const app = createTestApp({ pages: { [RECORD]: createPatientDetailPage }, storage: { tokenHead: 'tok' } })
   app.scripted.respond((req) => {
     if (req.url.includes('patientDetailInfo')) return envelope(detail)
-    if (req.url.includes('patientOrderslist')) return envelope(orders)
+    if (req.url.includes('patientOrderslist')) {
+      const q = new URL(req.url).searchParams
+      return orders(Number(q.get('pageNum')), Number(q.get('pageSize')))
+    }
     return alias ? alias(req.url) : envelope(null, 200, '更新成功')
   })
   await app.nav.push(RECORD, { id: 42 })
@@ -28,12 +45,16 @@ async function openRecord({ detail = {}, orders = { list: [] }, alias }: Answers
   return { app, page: app.top<PatientDetailPage>() }
 }
 
+const orderRequests = (app: Awaited<ReturnType<typeof openRecord>>['app']) =>
+  app.scripted.requests.filter((r) => r.url.includes('patientOrderslist')).map((r) => new URL(r.url).search)
+const shownIds = (page: PatientDetailPage) => page.orders.state.items.map((o) => o.id)
+
 describe('opening', () => {
-  it('asks for the patient and all of their orders at once', async () => {
+  it("asks for the patient and the first page of 20 of the patient's orders at once", async () => {
     const { app } = await openRecord()
     expect(app.scripted.requests.map((r) => r.url)).toEqual([
       'http://localhost/api/doc/home/patientDetailInfo?userId=42',
-      'http://localhost/api/doc/home/patientOrderslist?userId=42&pageNum=1&pageSize=10000',
+      'http://localhost/api/doc/home/patientOrderslist?userId=42&pageNum=1&pageSize=20',
     ])
   })
 
@@ -54,19 +75,108 @@ describe('opening', () => {
   })
 
   it('formats each order and labels known codes only', async () => {
-    const { page } = await openRecord({ orders: { list: [order(1, 2), order(2, 7)], total: 2 } })
-    expect(page.orders.value.map((o) => [o.time, o.statusLabel])).toEqual([
+    const { page } = await openRecord({ orders: () => envelope({ list: [order(1, 2), order(2, 7)], total: 2 }) })
+    expect(page.orders.state.items.map((o) => [o.time, o.statusLabel])).toEqual([
       ['2025-06-01 08:30:00', '已发货'],
       ['2025-06-01 08:30:00', ''],
     ])
-    expect(page.state.loadingOrders).toBe(false)
+    expect(page.orders.state).toMatchObject({ loading: false, finished: true, total: 2 })
+  })
+
+  it('shows the first page with the count of all the orders, and no list for a patient without any', async () => {
+    const { page } = await openRecord({ orders: ordersOf(10_045) })
+    expect(shownIds(page)).toEqual(Array.from({ length: 20 }, (_, i) => 10_045 - i))
+    expect(page.orders.state).toMatchObject({ total: 10_045, finished: false, loading: false })
+    expect(page.orders.empty).toBe(false)
+
+    const none = await openRecord()
+    expect(none.page.orders.empty).toBe(true)
+    expect(none.page.orders.state.total).toBe(0)
   })
 
   it('reopens an order read-only', async () => {
-    const { app, page } = await openRecord({ orders: { list: [order(9, 0)] } })
-    page.openOrder(page.orders.value[0])
+    const { app, page } = await openRecord({ orders: () => envelope({ list: [order(9, 0)], total: 1 }) })
+    page.openOrder(page.orders.state.items[0])
     await settle()
     expect(app.nav.top()?.params).toEqual({ from: 'order', id: 9 })
+  })
+})
+
+describe('scrolling the orders', () => {
+  it('asks for the next page as the list nears its end, past the 10,000th order, until the last', async () => {
+    const { app, page } = await openRecord({ orders: ordersOf(10_045) })
+    await page.orders.loadMore()
+    expect(orderRequests(app)).toEqual(['?userId=42&pageNum=1&pageSize=20', '?userId=42&pageNum=2&pageSize=20'])
+    while (!page.orders.state.finished) await page.orders.loadMore()
+    expect(orderRequests(app)).toHaveLength(503)
+    expect(orderRequests(app).at(-1)).toBe('?userId=42&pageNum=503&pageSize=20')
+    const ids = shownIds(page)
+    expect(ids).toHaveLength(10_045)
+    expect(new Set(ids).size).toBe(10_045)
+    expect(ids.slice(-3)).toEqual([3, 2, 1])
+    await page.orders.loadMore()
+    expect(orderRequests(app)).toHaveLength(503)
+  })
+
+  it('appends each page after the ones shown and ends where the total says, even on a full page', async () => {
+    const { app, page } = await openRecord({ orders: ordersOf(40) })
+    await page.orders.loadMore()
+    expect(shownIds(page)).toEqual(Array.from({ length: 40 }, (_, i) => 40 - i))
+    expect(page.orders.state.finished).toBe(true)
+    await page.orders.loadMore()
+    expect(orderRequests(app)).toHaveLength(2)
+  })
+
+  it('keeps the shown orders when the next page is refused, and asks for that page again on retry', async () => {
+    let refuse = true
+    const pages = ordersOf(30)
+    const { app, page } = await openRecord({
+      orders: (n, size) => (n === 2 && refuse ? envelope(null, 500, '服务繁忙') : pages(n, size)),
+    })
+    await page.orders.loadMore()
+    expect(page.orders.state).toMatchObject({ error: true, loading: false, pageNum: 1, total: 30 })
+    expect(shownIds(page)).toHaveLength(20)
+    expect(app.memoryUi.lastToast()).toBe('服务繁忙')
+    refuse = false
+    await page.orders.loadMore()
+    expect(orderRequests(app).slice(1)).toEqual([
+      '?userId=42&pageNum=2&pageSize=20',
+      '?userId=42&pageNum=2&pageSize=20',
+    ])
+    expect(shownIds(page)).toEqual(Array.from({ length: 30 }, (_, i) => 30 - i))
+    expect(page.orders.state).toMatchObject({ error: false, finished: true })
+  })
+
+  it('offers the first page again when it is refused, and the patient stays shown', async () => {
+    let refuse = true
+    const pages = ordersOf(3)
+    const { app, page } = await openRecord({
+      detail: { id: 42, name: '王芳' },
+      orders: (n, size) => (refuse ? envelope(null, 500, '服务繁忙') : pages(n, size)),
+    })
+    expect(page.orders.state).toMatchObject({ error: true, loading: false, pageNum: 0, total: null })
+    expect(page.orders.empty).toBe(false)
+    expect(page.state.name).toBe('王芳')
+    refuse = false
+    await page.orders.loadMore()
+    expect(orderRequests(app)).toEqual(['?userId=42&pageNum=1&pageSize=20', '?userId=42&pageNum=1&pageSize=20'])
+    expect(shownIds(page)).toEqual([3, 2, 1])
+  })
+
+  it('offers the same page again when its answer was lost', async () => {
+    let lose = true
+    const pages = ordersOf(30)
+    const { app, page } = await openRecord({
+      orders: (n, size) => (n === 2 && lose ? Promise.reject(new Error('connection reset')) : pages(n, size)),
+    })
+    void page.orders.loadMore()
+    await settle()
+    expect(page.orders.state).toMatchObject({ error: true, loading: false })
+    expect(shownIds(page)).toHaveLength(20)
+    lose = false
+    await page.orders.loadMore()
+    expect(shownIds(page)).toHaveLength(30)
+    expect(orderRequests(app)).toHaveLength(3)
   })
 })
 

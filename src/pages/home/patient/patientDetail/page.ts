@@ -1,16 +1,20 @@
-import { reactive, shallowRef } from 'vue'
+import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { IdValue, RouteQuery } from '@/app/paths'
+import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
 import { listOf, toOrderRow, type OrderRow } from '@/pages/home/components/orders/records'
 import { PATHS } from '@/app/paths'
 import { displayName, toPatient } from '@/pages/home/components/patients/records'
 
 const PRESCRIPTION_ROUTE = PATHS.electPresc
 
-/** One request brings all of a patient's orders. */
-const ALL_ORDERS = '10000'
+/** The orders come a page at a time as the list scrolls, however many the patient has. */
+export const ORDERS_PAGE_SIZE = 20
 
-/** One patient: name, sex, age, the doctor's remark (the one thing editable here), histories and every order. */
+/**
+ * One patient: name, sex, age, the doctor's remark (the one thing editable here), histories and their orders,
+ * newest first, with how many there are.
+ */
 export function createPatientDetailPage({ api, ui, nav }: AppContext) {
   const state = reactive({
     name: '',
@@ -22,10 +26,20 @@ export function createPatientDetailPage({ api, ui, nav }: AppContext) {
     pastMedicalHistory: '',
     userId: '' as number | '',
     editing: false,
-    loadingOrders: true,
   })
-  // Up to 10000 rows: replaced whole, never made deeply reactive.
-  const orders = shallowRef<OrderRow[]>([])
+  /** The patient of the route, whose orders the list pages through. */
+  let patientId: IdValue = ''
+
+  const orders = createPaging<OrderRow>(
+    async (pageNum, pageSize) => {
+      const reply = await api.patientOrderslistSvr({ userId: patientId, pageNum, pageSize })
+      if (!reply.ok) return null
+      const list = listOf(reply.data).map(toOrderRow)
+      const total = reply.data.total
+      return { list, total, hasNext: hasNextByTotal((pageNum - 1) * pageSize + list.length, total) }
+    },
+    { pageSize: ORDERS_PAGE_SIZE, failures: api },
+  )
 
   async function loadDetail(userId: IdValue) {
     const reply = await api.patientDetailInfoSrv({ userId })
@@ -41,17 +55,10 @@ export function createPatientDetailPage({ api, ui, nav }: AppContext) {
     state.userId = patient.id || ''
   }
 
-  async function loadOrders(userId: IdValue) {
-    state.loadingOrders = true
-    const reply = await api.patientOrderslistSvr({ userId, pageNum: '1', pageSize: ALL_ORDERS })
-    state.loadingOrders = false
-    if (reply.ok) orders.value = listOf(reply.data).map(toOrderRow)
-  }
-
   function onLoad(query: RouteQuery['/pages/home/patient/patientDetail/index']) {
-    const userId = query.id ?? ''
-    void loadDetail(userId)
-    void loadOrders(userId)
+    patientId = query.id ?? ''
+    void loadDetail(patientId)
+    void orders.start()
   }
 
   /**
