@@ -131,7 +131,12 @@ describe('the earnings of the last 12 months', () => {
     ])
 
     const others = await createMonthlyEarnings(s)(other, Date.parse('2026-12-15T04:00:00Z'))
-    expect(others[11]).toEqual({ month: '2026-12', incomes: { ...empty, 1: '999.00' }, withdrawals: '100.00', orders: 1 })
+    expect(others[11]).toEqual({
+      month: '2026-12',
+      incomes: { ...empty, 1: '999.00' },
+      withdrawals: '100.00',
+      orders: 1,
+    })
     expect(others.slice(0, 11).every((m) => m.orders === 0 && m.withdrawals === '0.00')).toBe(true)
   })
 })
