@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
 import { envelope, fail } from '@/platform/memory/transport'
+import type { TransportResponse } from '@/platform/types'
 import { createProfitPage, WITHDRAWAL_ROUTE, type ProfitPage } from './page'
 import { answersByPath, pageOf } from '@/pages/home/components/bank-cards/test-answers'
 import type { IncomeRow, WithdrawalRow } from '@/pages/home/components/bank-cards/records'
@@ -321,7 +322,7 @@ describe('the last 12 months above the ledger', () => {
   )
 
   it('keeps the newer months when an older answer lands last', async () => {
-    const answers: ((value: unknown) => void)[] = []
+    const answers: ((value: TransportResponse) => void)[] = []
     const { page } = await openLedger({
       '/doc/home/mineIncomesMonthly': () => new Promise((resolve) => answers.push(resolve)),
     })
