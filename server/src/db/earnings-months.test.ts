@@ -1,8 +1,13 @@
+import { CompiledQuery, Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
+import { seed } from '../seed/index'
+import { readSettings } from '../settings'
 import { beijingTime } from '../domain/time'
 import { createMonthlyEarnings, lastMonths } from './earnings-months'
 import type { Store } from './index'
-import { openTestStore } from './test-store'
+import { sqliteDialect } from './sqlite-driver'
+import type { Tables } from './tables'
+import { openTestStore, testEngine } from './test-store'
 
 let store: Store | undefined
 afterEach(async () => {
@@ -138,5 +143,39 @@ describe('the earnings of the last 12 months', () => {
       orders: 1,
     })
     expect(others.slice(0, 11).every((m) => m.orders === 0 && m.withdrawals === '0.00')).toBe(true)
+  })
+})
+
+describe.skipIf(testEngine !== 'sqlite')('the monthly read on SQLite', () => {
+  it('searches each ledger and the orders on an index bounded to the months, never scanning a table', async () => {
+    store = await openTestStore('sqlite')
+    const settings = readSettings({})
+    const { demoDoctorId } = await seed(store, settings)
+    const sent: CompiledQuery[] = []
+    const db = new Kysely<Tables>({
+      dialect: sqliteDialect(store.sqlite!),
+      log: (event) => void sent.push(event.query),
+    })
+    const months = await createMonthlyEarnings({ ...store, db })(demoDoctorId, settings.now())
+    expect(months.some((m) => m.orders > 0)).toBe(true)
+    const plans = await Promise.all(
+      sent.map(async (q) => {
+        const explained = await db.executeQuery<{ detail: string }>(
+          CompiledQuery.raw(`EXPLAIN QUERY PLAN ${q.sql}`, [...q.parameters]),
+        )
+        return explained.rows.map((r) => r.detail).join(' / ')
+      }),
+    )
+    expect(plans).toHaveLength(3)
+    for (const [table, index] of [
+      ['incomes', 'incomes_doctor_month'],
+      ['withdrawals', 'withdrawals_doctor_month'],
+      ['orders', 'orders_doctor_live'],
+    ]) {
+      const plan = plans.find((p) => p.includes(` ${table} `))
+      expect(plan, table).toMatch(
+        new RegExp(`SEARCH ${table} USING COVERING INDEX ${index} \\(doctor_id=\\? AND \\w+>\\? AND \\w+<\\?\\)`),
+      )
+    }
   })
 })
