@@ -1,7 +1,7 @@
 import Big from 'big.js'
 import type { Insertable } from 'kysely'
 import type { Db } from '../db/index'
-import type { IncomesTable } from '../db/tables'
+import type { IncomesTable, OrdersTable } from '../db/tables'
 import { newShareCode } from '../domain/share-code'
 import { beijingTime } from '../domain/time'
 import { inChunks } from './rows'
@@ -61,22 +61,19 @@ export async function seedRecentMonths(db: Db, { demoDoctorId, nowMs }: { demoDo
     const moved = (time: string | null) => (time === null ? null : beijingTime(Math.min(storedMs(time) + shift, nowMs)))
     const { id: modelId, ...fields } = model
     const insTime = beijingTime(insMs)
-    const { id } = await db
-      .insertInto('orders')
-      .values({
-        ...fields,
-        order_sn: `RX${insTime.slice(0, 19).replace(/\D/g, '')}${String(9000 + n)}`,
-        delivery_sn: fields.delivery_sn ? `SF${1500000000000 + n * 7919}` : '',
-        apply_id: null,
-        ins_time: insTime,
-        paid_at: moved(fields.paid_at),
-        shipped_at: moved(fields.shipped_at),
-        received_at: moved(fields.received_at),
-        flags_confirmed_at: moved(fields.flags_confirmed_at),
-        share_code: newShareCode(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
+    const row: Insertable<OrdersTable> = {
+      ...fields,
+      order_sn: `RX${insTime.slice(0, 19).replace(/\D/g, '')}${String(9000 + n)}`,
+      delivery_sn: fields.delivery_sn ? `SF${1500000000000 + n * 7919}` : '',
+      apply_id: null,
+      ins_time: insTime,
+    }
+    // Only the columns the schema has: the read bench seeds a database made without the later migrations.
+    for (const column of ['paid_at', 'shipped_at', 'received_at', 'flags_confirmed_at'] as const) {
+      if (column in fields) row[column] = moved(fields[column])
+    }
+    if ('share_code' in fields) row.share_code = newShareCode()
+    const { id } = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow()
     const items = await db.selectFrom('order_items').selectAll().where('order_id', '=', modelId).execute()
     await inChunks(
       items.map(({ id: _item, ...item }) => ({ ...item, order_id: id })),

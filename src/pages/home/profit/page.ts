@@ -111,7 +111,13 @@ export function createProfitPage({ api, nav }: AppContext) {
   /** The arrow keys move the choice one month, Home and End to the first and the last; it stops at the ends. */
   function stepMonth(key: string): boolean {
     const last = state.monthFigures.length - 1
-    const to = { ArrowLeft: state.selectedMonth - 1, ArrowRight: state.selectedMonth + 1, Home: 0, End: last }[key]
+    const moves = new Map([
+      ['ArrowLeft', state.selectedMonth - 1],
+      ['ArrowRight', state.selectedMonth + 1],
+      ['Home', 0],
+      ['End', last],
+    ])
+    const to = moves.get(key)
     if (to === undefined) return false
     selectMonth(Math.min(Math.max(to, 0), last))
     return true
