@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import { CompiledQuery, Kysely } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { seed } from '../seed/index'
@@ -25,12 +26,10 @@ describe('the last 12 months', () => {
     { case: 'a second before it', now: '2026-12-31T15:59:59Z', first: '2026-01', last: '2026-12' },
     { case: 'March', now: '2026-03-01T00:00:00Z', first: '2025-04', last: '2026-03' },
   ])('$case: $first to $last', ({ now, first, last }) => {
-    const { months, from, to } = lastMonths(Date.parse(now))
+    const months = lastMonths(Date.parse(now))
     expect(months).toHaveLength(12)
     expect([months[0], months[11]]).toEqual([first, last])
     expect(new Set(months).size).toBe(12)
-    expect(from).toBe(`${first}-01T00:00:00+08:00`)
-    expect(Date.parse(to)).toBeGreaterThan(Date.parse(now))
   })
 })
 
@@ -107,10 +106,10 @@ describe('the earnings of the last 12 months', () => {
       ])
       .execute()
 
-    const months = await createMonthlyEarnings(s)(me, Date.parse('2026-12-15T04:00:00Z'))
+    const months = await createMonthlyEarnings(s.db)(me, Date.parse('2026-12-15T04:00:00Z'))
 
     const empty = { 1: '0.00', 2: '0.00', 3: '0.00', 4: '0.00' }
-    const expected = lastMonths(Date.parse('2026-12-15T04:00:00Z')).months.map((month) => ({
+    const expected = lastMonths(Date.parse('2026-12-15T04:00:00Z')).map((month) => ({
       month,
       incomes: empty,
       withdrawals: '0.00',
@@ -135,7 +134,7 @@ describe('the earnings of the last 12 months', () => {
       '2026-12',
     ])
 
-    const others = await createMonthlyEarnings(s)(other, Date.parse('2026-12-15T04:00:00Z'))
+    const others = await createMonthlyEarnings(s.db)(other, Date.parse('2026-12-15T04:00:00Z'))
     expect(others[11]).toEqual({
       month: '2026-12',
       incomes: { ...empty, 1: '999.00' },
@@ -143,11 +142,32 @@ describe('the earnings of the last 12 months', () => {
       orders: 1,
     })
     expect(others.slice(0, 11).every((m) => m.orders === 0 && m.withdrawals === '0.00')).toBe(true)
+
+    // The kept figures follow later writes: a withdrawal refused, one failure paid out after all, an income moved
+    // to another month and one deleted, an order deleted by the doctor.
+    await s.db.updateTable('withdrawals').set({ drawing_sts: 2 }).where('capital', '=', '30.00').execute()
+    await s.db.updateTable('withdrawals').set({ drawing_sts: 3 }).where('capital', '=', '40.00').execute()
+    await s.db
+      .updateTable('incomes')
+      .set({ created_at: at('2026-10-01T02:00:00Z') })
+      .where('capital', '=', '200.00')
+      .execute()
+    await s.db.deleteFrom('incomes').where('capital', '=', '50.00').execute()
+    await s.db
+      .updateTable('orders')
+      .set({ deleted_at: at('2026-12-12T02:00:00Z') })
+      .where('order_sn', '=', 'M2')
+      .execute()
+    const later = await createMonthlyEarnings(s.db)(me, Date.parse('2026-12-15T04:00:00Z'))
+    expect(later[11]).toEqual({ month: '2026-12', incomes: { ...empty, 1: '10.10' }, withdrawals: '20.00', orders: 1 })
+    expect(later[10].withdrawals).toBe('45.00')
+    expect(later[9].incomes).toEqual({ ...empty, 4: '200.00' })
+    expect(later[2].incomes).toEqual({ ...empty, 3: '100.00' })
   })
 })
 
 describe.skipIf(testEngine !== 'sqlite')('the monthly read on SQLite', () => {
-  it('searches each ledger and the orders on an index bounded to the months, never scanning a table', async () => {
+  it('reads only the kept rows of the 12 months, on their primary keys', async () => {
     store = await openTestStore('sqlite')
     const settings = readSettings({})
     const { demoDoctorId } = await seed(store, settings)
@@ -156,8 +176,8 @@ describe.skipIf(testEngine !== 'sqlite')('the monthly read on SQLite', () => {
       dialect: sqliteDialect(store.sqlite!),
       log: (event) => void sent.push(event.query),
     })
-    const months = await createMonthlyEarnings({ ...store, db })(demoDoctorId, settings.now())
-    expect(months.some((m) => m.orders > 0)).toBe(true)
+    const months = await createMonthlyEarnings(db)(demoDoctorId, settings.now())
+    expect(months.some((m) => m.orders > 0 && m.incomes[1] !== '0.00')).toBe(true)
     const plans = await Promise.all(
       sent.map(async (q) => {
         const explained = await db.executeQuery<{ detail: string }>(
@@ -166,16 +186,28 @@ describe.skipIf(testEngine !== 'sqlite')('the monthly read on SQLite', () => {
         return explained.rows.map((r) => r.detail).join(' / ')
       }),
     )
-    expect(plans).toHaveLength(3)
-    for (const [table, index] of [
-      ['incomes', 'incomes_doctor_month'],
-      ['withdrawals', 'withdrawals_doctor_month'],
-      ['orders', 'orders_doctor_live'],
-    ]) {
-      const plan = plans.find((p) => p.includes(` ${table} `))
-      expect(plan, table).toMatch(
-        new RegExp(`SEARCH ${table} USING COVERING INDEX ${index} \\(doctor_id=\\? AND \\w+>\\? AND \\w+<\\?\\)`),
-      )
+    expect(plans).toHaveLength(2)
+    for (const table of ['doctor_month_figures', 'doctor_order_months']) {
+      expect(
+        plans.find((p) => p.includes(` ${table} `)),
+        table,
+      ).toMatch(new RegExp(`^SEARCH ${table} USING PRIMARY KEY \\(doctor_id=\\? AND month>\\? AND month<\\?\\)$`))
+    }
+  })
+
+  it('keeps the same figures as the ledgers hold, after the seed', async () => {
+    store = await openTestStore('sqlite')
+    const settings = readSettings({})
+    const { demoDoctorId } = await seed(store, settings)
+    const months = await createMonthlyEarnings(store.db)(demoDoctorId, settings.now())
+    const sums = await store.db
+      .selectFrom('incomes')
+      .select(['income_type', 'capital', 'created_at'])
+      .where('doctor_id', '=', demoDoctorId)
+      .execute()
+    for (const m of months) {
+      const rows = sums.filter((r) => r.created_at.startsWith(m.month) && r.income_type === 1)
+      expect(m.incomes[1], m.month).toBe(rows.reduce((t, r) => t.plus(r.capital), new Big(0)).toFixed(2))
     }
   })
 })

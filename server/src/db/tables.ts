@@ -117,6 +117,15 @@ export interface DoctorOrderCountsTable {
   n: number
 }
 
+/** A doctor's kept figure of one month: an income kind's ('income1' …) or the withdrawals' cents, or the orders. */
+export interface DoctorMonthFiguresTable {
+  doctor_id: number
+  month: string
+  figure: string
+  cents: number
+  n: number
+}
+
 export interface DoctorOrderMonthsTable {
   doctor_id: number
   month: string
@@ -468,6 +477,7 @@ export interface Tables {
   doctor_formulas: DoctorFormulasTable
   doctor_income_counts: DoctorIncomeCountsTable
   doctor_order_counts: DoctorOrderCountsTable
+  doctor_month_figures: DoctorMonthFiguresTable
   doctor_order_months: DoctorOrderMonthsTable
   doctor_order_names: DoctorOrderNamesTable
   doctors: DoctorsTable

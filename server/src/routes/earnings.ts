@@ -16,7 +16,7 @@ import { declaredRoutes } from '../contract'
 export default async function earningsRoutes(app: FastifyInstance, { store, settings }: RouteOptions) {
   const earnings = createEarningsQueries(store.db)
   const cards = createCardQueries(store.db)
-  const monthly = createMonthlyEarnings(store)
+  const monthly = createMonthlyEarnings(store.db)
   const route = declaredRoutes(app, settings)
 
   route(earningsOps.incomeTotalInfo, async (request) => ok(await earnings.totals(request.doctorId)))
