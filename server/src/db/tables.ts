@@ -111,18 +111,17 @@ export interface DoctorIncomeCountsTable {
   n: number
 }
 
-export interface DoctorOrderCountsTable {
-  doctor_id: number
-  pay_status: number
-  n: number
-}
-
-/** A doctor's kept figure of one month: an income kind's ('income1' …) or the withdrawals' cents, or the orders. */
 export interface DoctorMonthFiguresTable {
   doctor_id: number
   month: string
   figure: string
-  cents: number
+  cents: Generated<number>
+  n: Generated<number>
+}
+
+export interface DoctorOrderCountsTable {
+  doctor_id: number
+  pay_status: number
   n: number
 }
 
@@ -476,8 +475,8 @@ export interface Tables {
   doctor_formula_items: DoctorFormulaItemsTable
   doctor_formulas: DoctorFormulasTable
   doctor_income_counts: DoctorIncomeCountsTable
-  doctor_order_counts: DoctorOrderCountsTable
   doctor_month_figures: DoctorMonthFiguresTable
+  doctor_order_counts: DoctorOrderCountsTable
   doctor_order_months: DoctorOrderMonthsTable
   doctor_order_names: DoctorOrderNamesTable
   doctors: DoctorsTable
