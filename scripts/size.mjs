@@ -65,3 +65,10 @@ if (existsSync(wechatHtml)) {
 }
 console.log('\nEvery chunk (gzipped):')
 for (const f of files.filter((f) => /\.(js|css)$/.test(f)).sort()) console.log(`  ${f.padEnd(40)} ${kb(gz(f))}`)
+
+// The earnings screen with its chart of the last 12 months: the screen's own chunk and its CSS (aim: at most 30 KB).
+{
+  const own = files.filter((f) => /^profit-.*\.(js|css)$/.test(f))
+  const total = own.reduce((n, f) => n + gz(f), 0)
+  console.log(`\nThe earnings screen with its chart (gzipped): ${kb(total)} in ${own.join(', ')}  (aim: at most 30 KB)`)
+}

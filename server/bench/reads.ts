@@ -1,5 +1,5 @@
-// Reads that grow with a doctor's orders, at 10 connections over loopback: the one-letter herb search, the profile
-// and every list the doctor pages through, for one doctor at 55 and at 10,000 orders (with an income for each paid
+// Reads that grow with a doctor's orders, at 10 connections over loopback: the one-letter herb search, the profile,
+// every list the doctor pages through and the earnings of the last 12 months, for one doctor at 55 and at 10,000 orders (with an income for each paid
 // one), on a database without the latest read migrations (as it stood before them) and on one with every migration,
 // side by side. Both servers run in this process on data folders of their own; the load comes from worker threads.
 // Each read is measured in turns, before then after, BENCH_ROUNDS times; the table shows the medians and the spread
@@ -243,6 +243,7 @@ async function targetsAt(server: Server, phone: string): Promise<[string, string
     ['renewal applications', `/api/doc/orderV2/continueOrderApplyList?${q({ pageNum: '1', status: '0' })}`],
     ['income ledger, page 1', `/api/doc/home/mineIncomeslist?${q({ pageNum: '1' })}`],
     ['income ledger, last page', `/api/doc/home/mineIncomeslist?${q({ pageNum: lastOf(incomes) })}`],
+    ['earnings, last 12 months', '/api/doc/home/mineIncomesMonthly'],
   ]
 }
 

@@ -19,6 +19,7 @@ export function studioApi(op: Operations) {
   return {
     incomeTotalInfoSrv: op.declared(earnings.incomeTotalInfo),
     mineIncomeslistSrv: op.declared(earnings.mineIncomeslist),
+    mineIncomesMonthlySrv: op.declared(earnings.mineIncomesMonthly),
     doctorCardsListSrv: op.declared(cards.doctorCardsList),
     updateDoctorCardInfoSrv: op.declared(cards.updateDoctorCardInfo),
     deleteDoctorCardInfoSrv: op.declared(cards.deleteDoctorCardInfo),

@@ -193,6 +193,9 @@ export type IncomeEntry = InferOutput<typeof earnings.IncomeEntry>
 
 export type WithdrawalEntry = InferOutput<typeof earnings.WithdrawalEntry>
 
+/** One month of the earnings chart. */
+export type MonthEarnings = InferOutput<typeof earnings.MonthEarnings>
+
 export type IncomeTotals = InferOutput<typeof earnings.IncomeTotals>
 
 export type Banner = InferOutput<typeof banners.Banner>

@@ -27,3 +27,11 @@ export function sum(values: Iterable<Big | string | number | null | undefined>):
   for (const v of values) total = total.plus(dec(v))
   return total
 }
+
+/** The amount as a doctor reads it: "¥1,234.50", exact to the cent, the yuan grouped in thousands. */
+export function formatYuan(value: Big | string | number | null | undefined): string {
+  const [whole, cents] = toTwoDecimals(value).split('.')
+  const sign = whole.startsWith('-') ? '-' : ''
+  const digits = sign ? whole.slice(1) : whole
+  return `${sign}¥${digits.replace(/\B(?=(\d{3})+$)/g, ',')}.${cents}`
+}

@@ -12,6 +12,7 @@ const cardOf = (s: DomainServer) =>
 
 export const earningsCases: Case[] = [
   { def: contract.earnings.incomeTotalInfo, valid: () => ({ query: {} }) },
+  { def: contract.earnings.mineIncomesMonthly, valid: () => ({ query: {} }) },
   {
     def: contract.earnings.mineIncomeslist,
     valid: () => ({ query: { pageNum: 1, pageSize: 10 } }),

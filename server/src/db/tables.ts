@@ -111,6 +111,14 @@ export interface DoctorIncomeCountsTable {
   n: number
 }
 
+export interface DoctorMonthFiguresTable {
+  doctor_id: number
+  month: string
+  figure: string
+  cents: Generated<number>
+  n: Generated<number>
+}
+
 export interface DoctorOrderCountsTable {
   doctor_id: number
   pay_status: number
@@ -467,6 +475,7 @@ export interface Tables {
   doctor_formula_items: DoctorFormulaItemsTable
   doctor_formulas: DoctorFormulasTable
   doctor_income_counts: DoctorIncomeCountsTable
+  doctor_month_figures: DoctorMonthFiguresTable
   doctor_order_counts: DoctorOrderCountsTable
   doctor_order_months: DoctorOrderMonthsTable
   doctor_order_names: DoctorOrderNamesTable

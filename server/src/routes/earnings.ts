@@ -4,6 +4,7 @@ import { WITHDRAWAL_AMOUNT_RE } from '../../../src/api/domain'
 import * as earningsOps from '../../../src/api/contract/earnings'
 import { createCardQueries } from '../db/cards'
 import { createEarningsQueries, withdraw } from '../db/earnings'
+import { createMonthlyEarnings } from '../db/earnings-months'
 import { pageOf } from '../domain/paging'
 import { idOf } from '../domain/records'
 import { beijingTime } from '../domain/time'
@@ -11,10 +12,11 @@ import { ApiError, ok, optionalText } from '../http'
 import type { RouteOptions } from '../settings'
 import { declaredRoutes } from '../contract'
 
-/** The balance, the income and withdrawal ledgers, and withdrawal to one of the doctor's cards. */
+/** The balance, the income and withdrawal ledgers, the last 12 months' figures, and withdrawal to one of the doctor's cards. */
 export default async function earningsRoutes(app: FastifyInstance, { store, settings }: RouteOptions) {
   const earnings = createEarningsQueries(store.db)
   const cards = createCardQueries(store.db)
+  const monthly = createMonthlyEarnings(store.db)
   const route = declaredRoutes(app, settings)
 
   route(earningsOps.incomeTotalInfo, async (request) => ok(await earnings.totals(request.doctorId)))
@@ -23,6 +25,8 @@ export default async function earningsRoutes(app: FastifyInstance, { store, sett
     const { limit, offset } = pageOf(request.query)
     return ok(await earnings.incomes(request.doctorId, limit, offset))
   })
+
+  route(earningsOps.mineIncomesMonthly, async (request) => ok(await monthly(request.doctorId, settings.now())))
 
   route(earningsOps.mineCashoutlist, async (request) => {
     const { limit, offset } = pageOf(request.query)

@@ -3,6 +3,7 @@ import type { ServerSettings } from '../settings'
 import { seedAccounts } from './accounts'
 import { seedDomain } from './domain'
 import { seedLibrary } from './library'
+import { seedRecentMonths } from './recent'
 import { moveIdSequences } from './rows'
 import { demoSecretHasher } from './secret-cache'
 import { seedWechatPatient } from './wechat'
@@ -58,6 +59,7 @@ export async function seed(
     await moveIdSequences(trx, store.engine)
     await seedWechatPatient(trx, { demoDoctorId })
     await seedLibrary(trx)
+    await seedRecentMonths(trx, { demoDoctorId, nowMs: settings.now() })
     if (!settings.demoPhone) {
       for (const table of ACCOUNT_TABLES) await trx.deleteFrom(table).execute()
       demoDoctorId = 0

@@ -71,3 +71,24 @@ export const doctorCashoutApply = op({
   body: WithdrawalRequest,
   reply: v.object({ id: Num }),
 })
+
+/**
+ * One calendar month of the doctor's earnings in Beijing time: `month` as "YYYY-MM", the income of each kind of the
+ * ledger (keyed by `incomeType`: 1 prescriptions, 2 a referred doctor certified, 3 a referred doctor's first order,
+ * 4 credited by the platform), the withdrawals asked for in it that were not refused or failed, and the number of
+ * orders written in it.
+ */
+export const MonthEarnings = v.object({
+  month: Text,
+  incomes: v.object({ 1: Text, 2: Text, 3: Text, 4: Text }),
+  withdrawals: Text,
+  orders: Num,
+})
+
+/** The last 12 calendar months, the oldest first and the current one last; a month without entries has zeros. */
+export const mineIncomesMonthly = op({
+  method: 'GET',
+  path: '/doc/home/mineIncomesMonthly',
+  query: v.object({}),
+  reply: v.array(MonthEarnings),
+})

@@ -8,6 +8,7 @@ import { migration as historyNamesIncomeCounts } from './007_history_names_incom
 import { migration as devSmsOutbox } from './008_dev_sms_outbox'
 import { migration as patientSide } from './009_patient_side'
 import { migration as privateUploads } from './010_private_uploads'
+import { migration as monthlyEarnings } from './011_monthly_earnings'
 
 export interface Migration {
   id: number
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = [
   devSmsOutbox,
   patientSide,
   privateUploads,
+  monthlyEarnings,
 ]

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, settle } from '@/app/testing'
 import { envelope, fail } from '@/platform/memory/transport'
+import type { TransportResponse } from '@/platform/types'
 import { createProfitPage, WITHDRAWAL_ROUTE, type ProfitPage } from './page'
 import { answersByPath, pageOf } from '@/pages/home/components/bank-cards/test-answers'
 import type { IncomeRow, WithdrawalRow } from '@/pages/home/components/bank-cards/records'
+import { monthFiguresOf, monthLine } from './months'
 
 const PROFIT = '/pages/home/profit/index'
 
@@ -188,7 +190,7 @@ describe('earnings ledger', () => {
     expect(page.paging.state.items).toHaveLength(1)
   })
 
-  it('opens the withdrawal with the balance last loaded, then reloads both figures and the selected tab on return', async () => {
+  it('opens the withdrawal with the balance last loaded, then reloads the figures, the months and the selected tab on return', async () => {
     let balance = '100.00'
     const { app, page } = await openLedger({
       '/doc/home/incomeTotalInfo': () => envelope({ surplusAmount: balance, drawingAmount: '0.00' }),
@@ -205,8 +207,148 @@ describe('earnings ledger', () => {
     const before = app.scripted.requests.length
     await app.nav.back()
     await settle()
-    expect(paths(app).slice(before).sort()).toEqual(['/api/doc/home/incomeTotalInfo', '/api/doc/home/mineCashoutlist'])
+    expect(paths(app).slice(before).sort()).toEqual([
+      '/api/doc/home/incomeTotalInfo',
+      '/api/doc/home/mineCashoutlist',
+      '/api/doc/home/mineIncomesMonthly',
+    ])
     expect(page.state.surplusAmount).toBe('95.00')
     expect((page.paging.state.items[0] as WithdrawalRow).drawingSts).toBe(0)
+  })
+})
+
+/** Twelve months from 2026-01 to 2026-12, each with its fields, any month not given with zeros. */
+const months = (
+  given: Record<string, Partial<{ incomes: Record<number, string>; withdrawals: string; orders: number }>>,
+) =>
+  Array.from({ length: 12 }, (_, i) => {
+    const month = `2026-${String(i + 1).padStart(2, '0')}`
+    const m = given[month] ?? {}
+    return {
+      month,
+      incomes: { 1: '0.00', 2: '0.00', 3: '0.00', 4: '0.00', ...m.incomes },
+      withdrawals: m.withdrawals ?? '0.00',
+      orders: m.orders ?? 0,
+    }
+  })
+
+describe('the last 12 months above the ledger', () => {
+  const year = months({
+    '2026-03': { incomes: { 1: '1000.00', 2: '50.00' }, orders: 9 },
+    '2026-11': { incomes: { 1: '0.10', 3: '0.20' }, withdrawals: '300.00', orders: 2 },
+    '2026-12': { incomes: { 1: '1184.50', 4: '50.00' }, orders: 18 },
+  })
+
+  it('selects the current month first, moves the choice by tap and by key, and says the chosen month’s figures', async () => {
+    const { page } = await openLedger({ '/doc/home/mineIncomesMonthly': () => envelope(year) })
+    expect(page.state.months).toBe('shown')
+    expect(page.state.selectedMonth).toBe(11)
+    expect(page.chart.value.line).toBe('2026年12月 收入 ¥1,234.50 · 开方 18 张')
+    expect(page.chart.value.label).toBe('近12个月收入柱状图，本月收入¥1,234.50')
+
+    page.selectMonth(2)
+    expect(page.chart.value.line).toBe('2026年3月 收入 ¥1,050.00 · 开方 9 张')
+    expect(page.stepMonth('ArrowRight')).toBe(true)
+    expect(page.chart.value.line).toBe('2026年4月 收入 ¥0.00 · 开方 0 张')
+    // 0.10 + 0.20 is 0.30 exactly, not 0.30000000000000004.
+    page.selectMonth(10)
+    expect(page.chart.value.line).toBe('2026年11月 收入 ¥0.30 · 开方 2 张')
+
+    for (const [key, to] of [
+      ['ArrowLeft', 9],
+      ['Home', 0],
+      ['ArrowLeft', 0],
+      ['End', 11],
+      ['ArrowRight', 11],
+    ] as const) {
+      expect(page.stepMonth(key)).toBe(true)
+      expect(page.state.selectedMonth, key).toBe(to)
+    }
+    expect(page.stepMonth('Enter')).toBe(false)
+    page.selectMonth(12)
+    expect(page.state.selectedMonth).toBe(11)
+  })
+
+  it('stacks the bars by kind as shares of the tallest month, and leaves empty months without parts', async () => {
+    const { page } = await openLedger({ '/doc/home/mineIncomesMonthly': () => envelope(year) })
+    const bars = page.chart.value.bars
+    expect(bars[11]).toEqual([
+      { type: 1, percent: 95.95 },
+      { type: 4, percent: 4.05 },
+    ])
+    expect(bars[2]).toEqual([
+      { type: 1, percent: 81.0 },
+      { type: 2, percent: 4.05 },
+    ])
+    expect(bars[0]).toEqual([])
+  })
+
+  it('keeps the picked month when the figures come again on return, and switches to the table and back', async () => {
+    const { app, page } = await openLedger({ '/doc/home/mineIncomesMonthly': () => envelope(year) })
+    page.selectMonth(2)
+    page.toggleMonthTable()
+    expect(page.state.monthTable).toBe(true)
+    page.toWithdrawal()
+    await settle()
+    await app.nav.back()
+    await settle()
+    expect(page.state.selectedMonth).toBe(2)
+    page.toggleMonthTable()
+    expect(page.state.monthTable).toBe(false)
+  })
+
+  it.each([
+    { case: 'refused', answer: () => envelope(null, 500, '服务繁忙') },
+    { case: 'lost', answer: () => fail() },
+  ])(
+    'offers a retry when the months are $case, leaves the ledger working, and shows them once retried',
+    async ({ answer }) => {
+      let broken = true
+      const { app, page } = await openLedger({
+        '/doc/home/mineIncomesMonthly': () => (broken ? answer() : envelope(year)),
+        '/doc/home/mineIncomeslist': () => pageOf(1, 1, income),
+      })
+      await vi.advanceTimersByTimeAsync(70_000)
+      expect(page.state.months).toBe('failed')
+      expect(page.chart.value.line).toBe('')
+      expect(page.paging.state.items).toHaveLength(1)
+      broken = false
+      const retried = page.loadMonths()
+      expect(page.state.months).toBe('loading')
+      await retried
+      expect(page.state.months).toBe('shown')
+      expect(paths(app).filter((p) => p.endsWith('/mineIncomesMonthly'))).toHaveLength(2)
+    },
+  )
+
+  it('keeps the newer months when an older answer lands last', async () => {
+    const answers: ((value: TransportResponse) => void)[] = []
+    const { page } = await openLedger({
+      '/doc/home/mineIncomesMonthly': () => new Promise((resolve) => answers.push(resolve)),
+    })
+    void page.loadMonths()
+    await settle()
+    answers[1](envelope(months({ '2026-12': { orders: 5 } })))
+    await settle()
+    answers[0](envelope(months({ '2026-12': { orders: 1 } })))
+    await settle()
+    expect(page.state.monthFigures[11].orders).toBe(5)
+  })
+})
+
+describe('the line of a month', () => {
+  it.each([
+    { case: 'thousands grouped', incomes: { 1: '1234.5' }, orders: 18, line: '2026年12月 收入 ¥1,234.50 · 开方 18 张' },
+    {
+      case: 'kinds summed exactly',
+      incomes: { 1: '0.1', 2: '0.2' },
+      orders: 0,
+      line: '2026年12月 收入 ¥0.30 · 开方 0 张',
+    },
+    { case: 'millions', incomes: { 4: '1234567.891' }, orders: 1, line: '2026年12月 收入 ¥1,234,567.89 · 开方 1 张' },
+    { case: 'nothing', incomes: {}, orders: 0, line: '2026年12月 收入 ¥0.00 · 开方 0 张' },
+  ])('$case', ({ incomes, orders, line }) => {
+    const [m] = months({}).slice(11)
+    expect(monthLine(monthFiguresOf({ ...m, incomes: { ...m.incomes, ...incomes }, orders }))).toBe(line)
   })
 })

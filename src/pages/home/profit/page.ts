@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { createPaging, hasNextByTotal } from '@/components/paged-list/paging'
 import {
@@ -10,6 +10,7 @@ import {
   type WithdrawalRow,
 } from '@/pages/home/components/bank-cards/records'
 import { answered } from '@/api/give-up'
+import { barParts, chartLabel, monthFiguresOf, monthLine, type MonthFigures } from './months'
 
 export const WITHDRAWAL_ROUTE = '/pages/home/profit/withdrawal/index'
 
@@ -38,8 +39,22 @@ export function createProfitPage({ api, nav }: AppContext) {
     drawingAmount: '0',
     totals: 'loading' as TotalsState,
     tabsVal: '1' as string,
+    /** The last 12 months, the oldest first; `months` says where they stand, as `totals` does for the figures. */
+    monthFigures: [] as MonthFigures[],
+    months: 'loading' as TotalsState,
+    /** The month whose figures the line under the chart shows: the current one until the doctor picks another. */
+    selectedMonth: -1,
+    /** The same figures as a table in place of the chart. */
+    monthTable: false,
   })
   let totalsAsked = 0
+  let monthsAsked = 0
+
+  const chart = computed(() => ({
+    label: chartLabel(state.monthFigures),
+    bars: barParts(state.monthFigures),
+    line: state.monthFigures[state.selectedMonth] ? monthLine(state.monthFigures[state.selectedMonth]) : '',
+  }))
 
   const paging = createPaging<LedgerRow>(
     async (pageNum, pageSize) => {
@@ -72,8 +87,49 @@ export function createProfitPage({ api, nav }: AppContext) {
     state.totals = 'shown'
   }
 
+  async function loadMonths() {
+    const asked = ++monthsAsked
+    if (state.months === 'failed') state.months = 'loading'
+    const reply = await answered((call) => api.mineIncomesMonthlySrv(undefined, call))
+    if (asked !== monthsAsked) return
+    if (!reply?.ok) {
+      if (state.months !== 'shown') state.months = 'failed'
+      return
+    }
+    const selected = state.monthFigures[state.selectedMonth]?.month
+    state.monthFigures = reply.data.map(monthFiguresOf)
+    // A month the doctor picked stays picked when the figures come again; otherwise the current month, the last.
+    const kept = state.monthFigures.findIndex((m) => m.month === selected)
+    state.selectedMonth = kept >= 0 ? kept : state.monthFigures.length - 1
+    state.months = 'shown'
+  }
+
+  function selectMonth(index: number) {
+    if (index >= 0 && index < state.monthFigures.length) state.selectedMonth = index
+  }
+
+  /** The arrow keys move the choice one month, Home and End to the first and the last; it stops at the ends. */
+  function stepMonth(key: string): boolean {
+    const last = state.monthFigures.length - 1
+    const moves = new Map([
+      ['ArrowLeft', state.selectedMonth - 1],
+      ['ArrowRight', state.selectedMonth + 1],
+      ['Home', 0],
+      ['End', last],
+    ])
+    const to = moves.get(key)
+    if (to === undefined) return false
+    selectMonth(Math.min(Math.max(to, 0), last))
+    return true
+  }
+
+  function toggleMonthTable() {
+    state.monthTable = !state.monthTable
+  }
+
   function onShow() {
     void loadTotals()
+    void loadMonths()
     void paging.reload()
   }
 
@@ -99,6 +155,11 @@ export function createProfitPage({ api, nav }: AppContext) {
     tabsChange,
     toggleDetails,
     toWithdrawal,
+    chart,
+    loadMonths,
+    selectMonth,
+    stepMonth,
+    toggleMonthTable,
     hasDetails: (row: LedgerRow) => hasDetails(state.tabsVal, row),
   }
 }
