@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { compiledOnce } from '../db/compiled-once'
 import type { Db, Store } from '../db/index'
 import { ApiError } from '../http'
 import type { ServerSettings } from '../settings'
@@ -99,14 +100,22 @@ export function createSessions(store: Store, settings: ServerSettings) {
     }
   }
 
+  // Every signed-in request asks this once, so it is compiled once. Nothing of a session is kept in the process:
+  // a sign-out, a password change or a sign-in elsewhere, through whichever instance, holds from the next request.
+  const sessionOf = compiledOnce(
+    store.db,
+    (hash: string) =>
+      store.db
+        .selectFrom('sessions')
+        .select(['doctor_id', 'expires_at', 'signed_in_at'])
+        .where('token_hash', '=', hash),
+    1,
+  )
+
   /** The session of a live token; throws the 401 refusal otherwise. */
   async function session(token: string | undefined): Promise<{ doctorId: number; signedInAt: number }> {
     if (!token) throw new ApiError(EXPIRED, 401)
-    const row = await store.db
-      .selectFrom('sessions')
-      .select(['doctor_id', 'expires_at', 'signed_in_at'])
-      .where('token_hash', '=', digest(token))
-      .executeTakeFirst()
+    const [row] = await sessionOf(digest(token))
     if (!row || row.expires_at <= settings.now()) throw new ApiError(EXPIRED, 401)
     return { doctorId: row.doctor_id, signedInAt: row.signed_in_at }
   }
