@@ -3,7 +3,8 @@ import type { Selectable } from 'kysely'
 import type { DoctorRecord } from '../../../src/api/types'
 import { ApiError } from '../http'
 import { compiledOnce } from '../db/compiled-once'
-import type { Db } from '../db/index'
+import type { Db, Store } from '../db/index'
+import { untilChanged } from '../db/until-changed'
 import type { DoctorsTable } from '../db/tables'
 
 /** A doctor's row as the builder reads it. */
@@ -71,7 +72,8 @@ export function profileOf(row: ProfileRow, counts: { patientsNum: number; orders
   }
 }
 
-export function createDoctorQueries(db: Db) {
+/** The doctor queries on `db`; given the store, the profile's row is kept until the database changes. */
+export function createDoctorQueries(db: Db, store?: Store) {
   const byId = (id: number) => db.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirst()
 
   async function current(id: number): Promise<DoctorRow> {
@@ -82,7 +84,7 @@ export function createDoctorQueries(db: Db) {
 
   // The profile is read on every start of the app and after each change of it: one statement, compiled once, with
   // the counts the database keeps up to date as orders and patients are written (they are read, not counted).
-  const profileRow = compiledOnce(
+  const profileRead = compiledOnce(
     db,
     (doctorId: number) =>
       db
@@ -108,6 +110,8 @@ export function createDoctorQueries(db: Db) {
         .where('id', '=', doctorId),
     1,
   )
+  const readRow = async (id: number) => (await profileRead(id))[0]
+  const profileRow = store ? untilChanged(store, readRow) : readRow
 
   return {
     byId,
@@ -120,7 +124,7 @@ export function createDoctorQueries(db: Db) {
      * gone counts as an expired sign-in.
      */
     async profile(id: number): Promise<DoctorRecord> {
-      const [row] = await profileRow(id)
+      const row = await profileRow(id)
       if (!row) throw new ApiError('登录信息过期，请重新登录', 401)
       const { patientsNum, ordersNum, ...doctor } = row
       return profileOf(doctor, { patientsNum, ordersNum })

@@ -14,10 +14,57 @@ import {
 /** Statements kept prepared per text: the query builder compiles the same few hundred texts again and again. */
 const KEPT_STATEMENTS = 1000
 
+/** Statements of this process that may have changed a file's data, by handle, whichever builder ran them. */
+const writesOf = new WeakMap<BetterSqlite3.Database, { count: number }>()
+
+function writeCounter(handle: BetterSqlite3.Database): { count: number } {
+  let counter = writesOf.get(handle)
+  if (!counter) writesOf.set(handle, (counter = { count: 0 }))
+  return counter
+}
+
+/** Counts a change made on the handle outside the builder (the migrations). */
+export function noteWrite(handle: BetterSqlite3.Database): void {
+  writeCounter(handle).count++
+}
+
+/**
+ * A number that moves whenever the data of the handle's file may have changed since the last call: a statement of
+ * this process that is no plain read (counted before it runs, so no read can slip between), or a commit of another
+ * connection to the same file, which SQLite's `data_version` tells. A change counts as soon as its statement ran,
+ * before its transaction commits; a rolled back one counts too.
+ *
+ * `data_version` is asked at most once per run of queued promise callbacks (a request's session check and its read
+ * share one): every request served in that run was read from its socket before the run began, so a commit elsewhere
+ * that the answer does not see had not ended when the request came. This process's own writes count at once.
+ */
+export function changeMark(handle: BetterSqlite3.Database): () => number {
+  const counter = writeCounter(handle)
+  const dataVersion = handle.prepare('PRAGMA data_version').pluck()
+  let seen: unknown
+  let asked = false
+  const forget = () => void (asked = false)
+  return () => {
+    if (!asked) {
+      asked = true
+      queueMicrotask(forget)
+      const version = dataVersion.get()
+      if (version !== seen) {
+        seen = version
+        counter.count++
+      }
+    }
+    return counter.count
+  }
+}
+
 class SqliteConnection implements DatabaseConnection {
   readonly #statements = new Map<string, BetterSqlite3.Statement>()
+  readonly #writes: { count: number }
 
-  constructor(readonly handle: BetterSqlite3.Database) {}
+  constructor(readonly handle: BetterSqlite3.Database) {
+    this.#writes = writeCounter(handle)
+  }
 
   #prepared(sql: string): BetterSqlite3.Statement {
     let statement = this.#statements.get(sql)
@@ -34,6 +81,7 @@ class SqliteConnection implements DatabaseConnection {
     // A SQLite parameter is a number, text, bigint, buffer or null; the builder passes exactly what callers gave.
     const parameters = query.parameters as unknown[]
     if (statement.reader) return Promise.resolve({ rows: statement.all(...parameters) as R[] })
+    this.#writes.count++
     const { changes, lastInsertRowid } = statement.run(...parameters)
     return Promise.resolve({ numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] })
   }
