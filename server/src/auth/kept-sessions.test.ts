@@ -23,7 +23,11 @@ afterEach(async () => {
 })
 
 async function info(app: FastifyInstance, token: string) {
-  const res = await app.inject({ method: 'GET', url: '/api/docsso/info', headers: { authorization: `Bearer ${token}` } })
+  const res = await app.inject({
+    method: 'GET',
+    url: '/api/docsso/info',
+    headers: { authorization: `Bearer ${token}` },
+  })
   return { status: res.statusCode, data: (res.json() as { data: { name: string } | null }).data }
 }
 
