@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
 import { trustProxyOption } from './client-address'
+import { batchedStdout } from './log-output'
 import { signedInGuard } from './auth/guard'
 import { guardPrivateUploads } from './auth/picture-links'
 import { ApiError, cleanInput, isDatabaseUnavailable, isStorageFull, SERVER_BUSY, STORAGE_FULL } from './http'
@@ -83,7 +84,7 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(settings.logStream ? { stream: settings.logStream } : {}),
+      stream: settings.logStream ?? batchedStdout(),
       serializers: {
         req: (request: { method: string; url: string; ip?: string }) => ({
           method: request.method,
@@ -106,6 +107,15 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
   const options = { store, settings, auth }
   const uploads = createUploadStore(store, settings)
   mkdirSync(settings.uploadDir, { recursive: true })
+
+  // Answers kept until the database changes (sessions, profiles on SQLite) are checked afresh for each request.
+  const changeMark = store.changeMark
+  if (changeMark) {
+    app.addHook('onRequest', (_request, _reply, done) => {
+      changeMark.renew()
+      done()
+    })
+  }
 
   app.decorateRequest('doctorId', 0)
   app.decorateRequest('signedInAt', 0)

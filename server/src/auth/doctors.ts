@@ -126,8 +126,8 @@ export function createDoctorQueries(db: Db, store?: Store) {
     async profile(id: number): Promise<DoctorRecord> {
       const row = await profileRow(id)
       if (!row) throw new ApiError('登录信息过期，请重新登录', 401)
-      const { patientsNum, ordersNum, ...doctor } = row
-      return profileOf(doctor, { patientsNum, ordersNum })
+      // The row carries the counts beside the doctor's columns.
+      return profileOf(row, row)
     },
   }
 }

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely'
 import pg from 'pg'
 import { migrations, type Migration } from './migrations/index'
-import { changeMark, noteWrite, sqliteDialect } from './sqlite-driver'
+import { changeMark, noteWrite, sqliteDialect, type ChangeMark } from './sqlite-driver'
 import type { Tables } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -43,10 +43,10 @@ export interface Store {
   readonly sqlite?: Database.Database
   /**
    * SQLite only: a number that moves whenever the data may have changed since the last call, through this process or
-   * another connection to the file (see `changeMark` of the driver). PostgreSQL has none: another instance's commit
-   * cannot be seen without asking the database.
+   * another connection to the file (see `changeMark` of the driver); the server renews it as each request comes in.
+   * PostgreSQL has none: another instance's commit cannot be seen without asking the database.
    */
-  readonly changeMark?: () => number
+  readonly changeMark?: ChangeMark
 }
 
 /** Attempts of a serializable transaction before its refusal is passed on. */

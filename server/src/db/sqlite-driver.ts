@@ -28,26 +28,33 @@ export function noteWrite(handle: BetterSqlite3.Database): void {
   writeCounter(handle).count++
 }
 
+/** A number that moves whenever the data of a SQLite file may have changed since the last call. */
+export interface ChangeMark {
+  (): number
+  /** A request came in: the next call asks SQLite again, so that it sees every commit made before the request. */
+  renew(): void
+}
+
 /**
- * A number that moves whenever the data of the handle's file may have changed since the last call: a statement of
- * this process that is no plain read (counted before it runs, so no read can slip between), or a commit of another
- * connection to the same file, which SQLite's `data_version` tells. A change counts as soon as its statement ran,
- * before its transaction commits; a rolled back one counts too.
+ * The change mark of a handle: it moves with every statement of this process that is no plain read (counted before
+ * it runs, so no read can slip between), and with every commit of another connection to the same file, which
+ * SQLite's `data_version` tells. A change counts as soon as its statement ran, before its transaction commits; a
+ * rolled back one counts too.
  *
- * `data_version` is asked at most once per run of queued promise callbacks (a request's session check and its read
- * share one): every request served in that run was read from its socket before the run began, so a commit elsewhere
- * that the answer does not see had not ended when the request came. This process's own writes count at once.
+ * `data_version` costs a statement, so it is asked at most once between two arrivals of requests (`renew`) and at
+ * least once per turn of the event loop: whatever a request reads was asked after the request came, so a commit
+ * elsewhere that a kept answer misses had not ended when the request came. This process's own writes count at once.
  */
-export function changeMark(handle: BetterSqlite3.Database): () => number {
+export function changeMark(handle: BetterSqlite3.Database): ChangeMark {
   const counter = writeCounter(handle)
   const dataVersion = handle.prepare('PRAGMA data_version').pluck()
   let seen: unknown
   let asked = false
-  const forget = () => void (asked = false)
-  return () => {
+  const renew = () => void (asked = false)
+  const mark = () => {
     if (!asked) {
       asked = true
-      queueMicrotask(forget)
+      setImmediate(renew)
       const version = dataVersion.get()
       if (version !== seen) {
         seen = version
@@ -56,6 +63,7 @@ export function changeMark(handle: BetterSqlite3.Database): () => number {
     }
     return counter.count
   }
+  return Object.assign(mark, { renew })
 }
 
 class SqliteConnection implements DatabaseConnection {
