@@ -3,7 +3,9 @@
 // one), on a database without the latest read migrations (as it stood before them) and on one with every migration,
 // side by side. Both servers run in this process on data folders of their own; the load comes from worker threads.
 // Each read is measured in turns, before then after, BENCH_ROUNDS times; the table shows the medians and the spread
-// of p99 across the rounds, since the machine may be busy with other work. BENCH_BEFORE sets the first migration the
+// of p99 across the rounds, since the machine may be busy with other work. A bare route (`{code:0}` from a Fastify
+// instance with no plugins, measured the same way in the same run) gives the machine's ceiling: each read's rate is
+// also shown as a share of it. BENCH_BEFORE sets the first migration the
 // "before" database goes without. With DATABASE_URL both run on that PostgreSQL server, each on a fresh schema of its
 // own that the run drops at its end.
 import { createHash } from 'node:crypto'
@@ -11,6 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import autocannon from 'autocannon'
+import Fastify from 'fastify'
 import { buildServer } from '../src/app'
 import { openStore, type Store } from '../src/db/index'
 import { migrations } from '../src/db/migrations/index'
@@ -34,7 +37,7 @@ interface Figures {
   failed: number
 }
 
-async function measure(url: string, token: string): Promise<Figures> {
+async function measure(url: string, token = ''): Promise<Figures> {
   const options = { url, connections: CONNECTIONS, workers: 2, headers: { authorization: `Bearer ${token}` } }
   await autocannon({ ...options, duration: 1 })
   const r = await autocannon({ ...options, duration: SECONDS })
@@ -164,6 +167,22 @@ async function start(phase: 'before' | 'after'): Promise<Server> {
   }
 }
 
+/** The rate of a route that does nothing: Fastify's own cost and the machine's, with the same load. */
+async function measureBareRoute(): Promise<Figures[]> {
+  const bare = Fastify()
+  bare.get('/', async () => ({ code: 0 }))
+  await bare.listen({ port: 0, host: '127.0.0.1' })
+  try {
+    const address = bare.server.address()
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
+    const runs: Figures[] = []
+    for (let round = 0; round < ROUNDS; round++) runs.push(await measure(url))
+    return runs
+  } finally {
+    await bare.close()
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
@@ -247,33 +266,48 @@ async function targetsAt(server: Server, phone: string): Promise<[string, string
   ]
 }
 
-const cell = (runs: Figures[]) => {
+const rateOf = (runs: Figures[]) => Math.round(median(runs.map((f) => f.rps)))
+
+const cell = (runs: Figures[], bareRate: number) => {
   const p99s = runs.map((f) => f.p99)
   const spread = runs.length > 1 ? ` (${Math.min(...p99s)}–${Math.max(...p99s)})` : ''
   const failed = runs.reduce((n, f) => n + f.failed, 0)
-  return `${String(Math.round(median(runs.map((f) => f.rps)))).padStart(6)} req/s p99 ${String(median(p99s)).padStart(4)} ms${spread}${failed ? ` ${failed} failed` : ''}`
+  const share = (rateOf(runs) / bareRate).toFixed(2)
+  return `${String(rateOf(runs)).padStart(6)} req/s ${share}× p99 ${String(median(p99s)).padStart(4)} ms${spread}${failed ? ` ${failed} failed` : ''}`
 }
 
 async function main() {
   const phone = readSettings({}).demoPhone
-  const servers = { before: await start('before'), after: await start('after') }
+  const after = await start('after')
+  // The demo data of today's seed may need a column of a later migration than the "before" schema has: the reads
+  // are then measured on the full schema only, and the run says so instead of ending.
+  const before = await start('before').catch((error: unknown) => {
+    console.log(`no "before" database: its seed failed (${error instanceof Error ? error.message : error})`)
+    return undefined
+  })
+  const servers: Partial<Record<'before' | 'after', Server>> & { after: Server } = { before, after }
   // The table is printed a row at a time, as each read is measured: a whole run takes minutes.
   console.log(
     `\n${CONNECTIONS} connections, ${SECONDS} s each, median of ${ROUNDS} round(s) taken in turns` +
       `${ROUNDS > 1 ? ' (p99 spread in brackets)' : ''}; before = without migrations from ${BEFORE} on\n`,
   )
-  const width = ROUNDS > 1 ? 40 : 30
+  const bare = await measureBareRoute()
+  const bareRate = rateOf(bare)
+  console.log(`bare route ${bareRate} req/s p99 ${median(bare.map((f) => f.p99))} ms; × = share of it\n`)
+  const width = ROUNDS > 1 ? 46 : 36
   console.log(`${'read'.padEnd(28)}${'orders'.padStart(7)}   ${'before'.padEnd(width)}after`)
   try {
     for (const size of SIZES) {
-      for (const server of Object.values(servers)) await growOrders(server.store, server.doctorId, size)
+      for (const server of [before, after]) if (server) await growOrders(server.store, server.doctorId, size)
       const targets = await targetsAt(servers.after, phone)
       for (const [target, url] of targets) {
         const row = { before: [] as Figures[], after: [] as Figures[] }
         // A read whose module takes the later migrations for granted has no "before" figure.
         const phases: ('before' | 'after')[] = []
         for (const phase of ['before', 'after'] as const) {
-          const { origin, token } = servers[phase]
+          const server = servers[phase]
+          if (!server) continue
+          const { origin, token } = server
           const check = (await (
             await fetch(origin + url, { headers: { authorization: `Bearer ${token}` } })
           ).json()) as {
@@ -285,18 +319,20 @@ async function main() {
         }
         for (let round = 0; round < ROUNDS; round++) {
           for (const phase of phases) {
-            row[phase].push(await measure(servers[phase].origin + url, servers[phase].token))
+            const { origin, token } = servers[phase]!
+            row[phase].push(await measure(origin + url, token))
           }
         }
         console.log(
           `${target.padEnd(28)}${String(size).padStart(7)}   ` +
-            `${(row.before.length ? cell(row.before) : '     — (not on that schema)').padEnd(width)}${cell(row.after)}`,
+            `${(row.before.length ? cell(row.before, bareRate) : `     — (${before ? 'not on that schema' : 'no database'})`).padEnd(width)}` +
+            cell(row.after, bareRate),
         )
       }
     }
   } finally {
-    await servers.before.close()
-    await servers.after.close()
+    await before?.close()
+    await after.close()
   }
 }
 

@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
 import { trustProxyOption } from './client-address'
+import { batchedStdout } from './log-output'
 import { signedInGuard } from './auth/guard'
 import { guardPrivateUploads } from './auth/picture-links'
 import { ApiError, cleanInput, isDatabaseUnavailable, isStorageFull, SERVER_BUSY, STORAGE_FULL } from './http'
@@ -57,6 +58,9 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, at)}?${names.join('&')}`
 }
 
+/** The API and the test hooks answer in the envelope, uncached, under the API's policy. */
+const isApiUrl = (url: string) => url.startsWith('/api/') || url.startsWith('/dev/')
+
 /** Messages for the framework's own refusals, which carry no Chinese text of their own. */
 function frameworkRefusal(error: FastifyError): { status: number; message: string } {
   switch (error.code) {
@@ -80,7 +84,7 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(settings.logStream ? { stream: settings.logStream } : {}),
+      stream: settings.logStream ?? batchedStdout(),
       serializers: {
         req: (request: { method: string; url: string; ip?: string }) => ({
           method: request.method,
@@ -104,6 +108,15 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
   const uploads = createUploadStore(store, settings)
   mkdirSync(settings.uploadDir, { recursive: true })
 
+  // Answers kept until the database changes (sessions, profiles on SQLite) are checked afresh for each request.
+  const changeMark = store.changeMark
+  if (changeMark) {
+    app.addHook('onRequest', (_request, _reply, done) => {
+      changeMark.renew()
+      done()
+    })
+  }
+
   app.decorateRequest('doctorId', 0)
   app.decorateRequest('signedInAt', 0)
   app.decorateRequest('phoneBefore', undefined)
@@ -118,20 +131,22 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
   })
 
   // Browsers that reached the server once over HTTPS keep to it for 180 days, the announced origin being https.
+  // The headers are set after the route's own, so a route cannot weaken them; the hook is synchronous and the two
+  // sets are made once, as it runs on every answer.
   const strictTransport = /^https:\/\//i.test(settings.publicUrl)
-  app.addHook('onSend', async (request, reply) => {
-    if (strictTransport) reply.header('Strict-Transport-Security', 'max-age=15552000; includeSubDomains')
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('Referrer-Policy', 'same-origin')
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin')
-    reply.header('Permissions-Policy', 'geolocation=(), microphone=(), payment=(), usb=()')
-    if (request.url.startsWith('/api/') || request.url.startsWith('/dev/')) {
-      reply.header('Content-Security-Policy', API_CSP)
-      reply.header('Cache-Control', 'no-store')
-    } else {
-      reply.header('Content-Security-Policy', CLIENT_CSP)
-    }
+  const common: Record<string, string> = {
+    ...(strictTransport ? { 'Strict-Transport-Security': 'max-age=15552000; includeSubDomains' } : {}),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'same-origin',
+    'X-Frame-Options': 'SAMEORIGIN',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Permissions-Policy': 'geolocation=(), microphone=(), payment=(), usb=()',
+  }
+  const apiHeaders = { ...common, 'Content-Security-Policy': API_CSP, 'Cache-Control': 'no-store' }
+  const clientHeaders = { ...common, 'Content-Security-Policy': CLIENT_CSP }
+  app.addHook('onSend', (request, reply, payload, done) => {
+    reply.headers(isApiUrl(request.url) ? apiHeaders : clientHeaders)
+    done(null, payload)
   })
 
   // A full disk fails every write until someone frees space: it is logged once a minute, not once a request.
@@ -162,7 +177,7 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
   })
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/') || request.url.startsWith('/dev/')) {
+    if (isApiUrl(request.url)) {
       return reply.code(404).send({ code: 404, message: '接口不存在', data: null })
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
@@ -171,9 +186,10 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
   app.register(
     async (api) => {
       // Every free text the server stores passes here first, whichever route takes it.
-      api.addHook('preHandler', async (request) => {
+      api.addHook('preHandler', (request, _reply, done) => {
         cleanInput(request.query)
         cleanInput(request.body)
+        done()
       })
       await api.register(publicAccountRoutes, options)
       await api.register(publicSharedRoutes, options)
@@ -181,8 +197,8 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
       await api.register(async (signedIn) => {
         signedInGuard(signedIn, auth)
         await signedIn.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
-        signedIn.addHook('preValidation', async (request) => {
-          if (lacksMultipartBoundary(request.headers['content-type'])) throw new ApiError('请上传一张图片')
+        signedIn.addHook('preValidation', (request, _reply, done) => {
+          done(lacksMultipartBoundary(request.headers['content-type']) ? new ApiError('请上传一张图片') : undefined)
         })
         await signedIn.register(accountRoutes, options)
         await signedIn.register(centerRoutes, options)

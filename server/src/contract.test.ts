@@ -46,9 +46,25 @@ const declared = Object.entries(contract).flatMap(([subject, module]) =>
     .map(([name, def]) => ({ name: `${subject}.${name}`, def: def as OperationDef })),
 )
 
+/** Each answer of the last request as the handler gave it to JSON.stringify and as the reply schema wrote it. */
+let written: { plain: string; bySchema: string } | undefined
+
 let s: DomainServer
 beforeAll(async () => {
-  s = await createDomainServer()
+  const plain = new WeakMap<object, string>()
+  s = await createDomainServer({
+    beforeReady: (app) => {
+      app.addHook('preSerialization', (request, _reply, payload, done) => {
+        plain.set(request, JSON.stringify(payload))
+        done(null, payload)
+      })
+      app.addHook('onSend', (request, _reply, payload, done) => {
+        const before = plain.get(request)
+        if (before !== undefined && typeof payload === 'string') written = { plain: before, bySchema: payload }
+        done(null, payload)
+      })
+    },
+  })
 })
 
 function send(def: OperationDef, request: RequestParts) {
@@ -68,6 +84,17 @@ async function rowCount(): Promise<number> {
 }
 
 describe('the contract', () => {
+  // Every field of these replies is filled in the demo data, so a field the reply schema wrote wrongly or left out
+  // shows in the comparison of each case below.
+  it.each([
+    { name: 'profile', def: contract.account.info },
+    { name: 'order detail', def: contract.orders.orderDetail },
+  ])('has every field of the $name filled in', async ({ def }) => {
+    const reply = await send(def, await CASES.find((entry) => entry.def === def)!.valid(s))
+    const declared = Object.keys((def.reply as unknown as { entries: Record<string, unknown> }).entries)
+    expect(declared.filter((key) => !(key in reply.data))).toEqual([])
+  })
+
   it('has a case for every declared operation', () => {
     const covered = new Set(CASES.map((c) => c.def))
     expect(declared.filter(({ def }) => !covered.has(def)).map(({ name }) => name)).toEqual([])
@@ -76,10 +103,20 @@ describe('the contract', () => {
   it.each(CASES.map((c) => ({ ...c, name: `${c.def.method} ${c.def.path}` })))(
     '$name answers a valid request as declared and refuses a malformed one',
     async ({ def, valid, malformed }) => {
-      const reply = await send(def, await valid(s))
+      const request = await valid(s)
+      written = undefined
+      const reply = await send(def, request)
       expect({ code: reply.code, message: reply.message }).toMatchObject({ code: 200 })
       const checked = v.safeParse(def.reply, reply.data)
       expect(checked.issues?.map((i) => `${v.getDotPath(i)}: ${i.message}`) ?? []).toEqual([])
+
+      // What the client reads of the answer is the same whether the schema or JSON.stringify wrote it, and the schema
+      // changed no value: it only leaves out what the declaration does not name.
+      expect(written).toBeDefined()
+      const bySchema = JSON.parse(written!.bySchema) as { data: unknown }
+      const plain = JSON.parse(written!.plain) as { data: unknown }
+      expect(v.parse(def.reply, bySchema.data)).toEqual(v.parse(def.reply, plain.data))
+      expect(plain).toMatchObject(bySchema)
 
       if (!malformed) return
       const before = await rowCount()

@@ -2,7 +2,9 @@ import Big from 'big.js'
 import type { Selectable } from 'kysely'
 import type { DoctorRecord } from '../../../src/api/types'
 import { ApiError } from '../http'
-import type { Db } from '../db/index'
+import { compiledOnce } from '../db/compiled-once'
+import type { Db, Store } from '../db/index'
+import { untilChanged } from '../db/until-changed'
 import type { DoctorsTable } from '../db/tables'
 
 /** A doctor's row as the builder reads it. */
@@ -16,8 +18,34 @@ export function invitationCodeOf(doctorId: number): string {
   return `D${String(doctorId).padStart(4, '0')}`
 }
 
+/** The columns of a doctor's row that the profile shows. */
+const PROFILE_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'auth_flag',
+  'auto_sign',
+  'avatar_url',
+  'positional_title',
+  'positional_title_id',
+  'hospital',
+  'department',
+  'identity_no',
+  'identity_card_pic',
+  'license_pic',
+  'name_tag_pic',
+  'sex',
+  'work_period',
+  'summary',
+  'skilled_in',
+  'agent_phone',
+  'wechat_qr_code_url',
+] as const satisfies readonly (keyof DoctorRow)[]
+
+type ProfileRow = Pick<DoctorRow, (typeof PROFILE_COLUMNS)[number]>
+
 /** The doctor profile as the client reads it; secrets and money never leave through it. */
-export function profileOf(row: DoctorRow, counts: { patientsNum: number; ordersNum: number }): DoctorRecord {
+export function profileOf(row: ProfileRow, counts: { patientsNum: number; ordersNum: number }): DoctorRecord {
   return {
     id: row.id,
     name: row.name,
@@ -44,7 +72,8 @@ export function profileOf(row: DoctorRow, counts: { patientsNum: number; ordersN
   }
 }
 
-export function createDoctorQueries(db: Db) {
+/** The doctor queries on `db`; given the store, the profile's row is kept until the database changes. */
+export function createDoctorQueries(db: Db, store?: Store) {
   const byId = (id: number) => db.selectFrom('doctors').selectAll().where('id', '=', id).executeTakeFirst()
 
   async function current(id: number): Promise<DoctorRow> {
@@ -53,6 +82,37 @@ export function createDoctorQueries(db: Db) {
     return row
   }
 
+  // The profile is read on every start of the app and after each change of it: one statement, compiled once, with
+  // the counts the database keeps up to date as orders and patients are written (they are read, not counted).
+  const profileRead = compiledOnce(
+    db,
+    (doctorId: number) =>
+      db
+        .selectFrom('doctors')
+        .select(PROFILE_COLUMNS)
+        .select((eb) => [
+          eb.fn
+            .coalesce(
+              eb.selectFrom('doctor_counts').select('patients_num').where('doctor_id', '=', doctorId),
+              eb.lit(0),
+            )
+            .as('patientsNum'),
+          eb.fn
+            .coalesce(
+              eb
+                .selectFrom('doctor_order_counts')
+                .select((sub) => sub.fn.sum<number>('n').as('n'))
+                .where('doctor_id', '=', doctorId),
+              eb.lit(0),
+            )
+            .as('ordersNum'),
+        ])
+        .where('id', '=', doctorId),
+    1,
+  )
+  const readRow = async (id: number) => (await profileRead(id))[0]
+  const profileRow = store ? untilChanged(store, readRow) : readRow
+
   return {
     byId,
     byPhone: (phone: string) => db.selectFrom('doctors').selectAll().where('phone', '=', phone).executeTakeFirst(),
@@ -60,31 +120,14 @@ export function createDoctorQueries(db: Db) {
     current,
     /**
      * The profile of "/docsso/info" with the doctor's patient and order counts, pictures as stored; the answers give
-     * it through `createAuth`'s `doctors.profile`, which signs the certification pictures.
+     * it through `createAuth`'s `doctors.profile`, which signs the certification pictures. A token whose doctor is
+     * gone counts as an expired sign-in.
      */
     async profile(id: number): Promise<DoctorRecord> {
-      // The database keeps the counts up to date as orders and patients are written; they are read, not counted.
-      // Both reads go out at once: on PostgreSQL they take two connections of the pool instead of two turns.
-      const [row, counts] = await Promise.all([
-        current(id),
-        db
-          .selectNoFrom((eb) => [
-            eb.fn
-              .coalesce(eb.selectFrom('doctor_counts').select('patients_num').where('doctor_id', '=', id), eb.lit(0))
-              .as('patientsNum'),
-            eb.fn
-              .coalesce(
-                eb
-                  .selectFrom('doctor_order_counts')
-                  .select((sub) => sub.fn.sum<number>('n').as('n'))
-                  .where('doctor_id', '=', id),
-                eb.lit(0),
-              )
-              .as('ordersNum'),
-          ])
-          .executeTakeFirstOrThrow(),
-      ])
-      return profileOf(row, counts)
+      const row = await profileRow(id)
+      if (!row) throw new ApiError('登录信息过期，请重新登录', 401)
+      // The row carries the counts beside the doctor's columns.
+      return profileOf(row, row)
     },
   }
 }

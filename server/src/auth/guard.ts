@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError } from '../http'
 import type { Auth } from './index'
 import { bearerToken, SIGN_IN_AGAIN } from './session'
@@ -30,10 +30,18 @@ export function signedInGuard(app: FastifyInstance, auth: Auth) {
     if (route === PHONE_CHANGE_ROUTE) request.phoneBefore = (await auth.doctors.byId(doctorId))?.phone
   })
 
-  app.addHook('onSend', async (request, reply) => {
+  // Only a phone change has anything to do here: every other answer passes on at once, without a promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const before = request.phoneBefore
-    if (!before || reply.statusCode !== 200) return
-    const after = (await auth.doctors.byId(request.doctorId))?.phone
-    if (after && after !== before) await auth.sms.notify(before, phoneChangedText(after), request.log)
+    if (!before || reply.statusCode !== 200) return done(null, payload)
+    tellOfPhoneChange(auth, request, before).then(
+      () => done(null, payload),
+      (error: Error) => done(error),
+    )
   })
+}
+
+async function tellOfPhoneChange(auth: Auth, request: FastifyRequest, before: string) {
+  const after = (await auth.doctors.byId(request.doctorId))?.phone
+  if (after && after !== before) await auth.sms.notify(before, phoneChangedText(after), request.log)
 }

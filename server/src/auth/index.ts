@@ -10,7 +10,7 @@ import { createThrottle } from './throttle'
 export function createAuth(store: Store, settings: ServerSettings) {
   const throttle = createThrottle(store, settings)
   const pictureLinks = createPictureLinks(store, settings)
-  const doctors = createDoctorQueries(store.db)
+  const doctors = createDoctorQueries(store.db, store)
   return {
     sessions: createSessions(store, settings),
     throttle,

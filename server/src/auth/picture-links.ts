@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { CertificationFields } from '../../../src/api/types'
 import type { Store } from '../db/index'
 import { ApiError } from '../http'
-import { UPLOAD_NAME, uploadNameOf, uploadUrl } from '../routes/shared'
+import { UPLOAD_NAME, UPLOAD_PREFIX, uploadNameOf, uploadUrl } from '../routes/shared'
 import type { ServerSettings } from '../settings'
 
 /** How long a signed address of a certification picture serves the file. */
@@ -79,6 +79,8 @@ export function createPictureLinks(store: Store, settings: ServerSettings) {
   return {
     /** The record with each uploaded certification picture at a fresh signed address; other addresses as they are. */
     async signed<T extends CertificationPictures>(record: T): Promise<T> {
+      // Most profiles name no upload of ours (no pictures yet, or addresses of another host): nothing to sign.
+      if (PICTURE_FIELDS.every((field) => !record[field].includes(UPLOAD_PREFIX))) return record
       const [identityCardPic, licensePic, nameTagPic] = await Promise.all(
         PICTURE_FIELDS.map((field) => signList(record[field])),
       )

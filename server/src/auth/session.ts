@@ -1,5 +1,7 @@
 import type { FastifyRequest } from 'fastify'
+import { compiledOnce } from '../db/compiled-once'
 import type { Db, Store } from '../db/index'
+import { untilChanged } from '../db/until-changed'
 import { ApiError } from '../http'
 import type { ServerSettings } from '../settings'
 import { digest, randomToken } from './secrets'
@@ -99,14 +101,25 @@ export function createSessions(store: Store, settings: ServerSettings) {
     }
   }
 
+  // Every signed-in request asks this once, so it is compiled once, and on SQLite its answer is kept until the
+  // database changes: a sign-out, a password change or a sign-in elsewhere, through whichever process, holds from
+  // the next request. On PostgreSQL every request reads, since another instance may have ended the session.
+  // The expiry is checked on every request, kept answer or not.
+  const sessionRead = compiledOnce(
+    store.db,
+    (hash: string) =>
+      store.db
+        .selectFrom('sessions')
+        .select(['doctor_id', 'expires_at', 'signed_in_at'])
+        .where('token_hash', '=', hash),
+    1,
+  )
+  const sessionOf = untilChanged(store, async (hash: string) => (await sessionRead(hash))[0])
+
   /** The session of a live token; throws the 401 refusal otherwise. */
   async function session(token: string | undefined): Promise<{ doctorId: number; signedInAt: number }> {
     if (!token) throw new ApiError(EXPIRED, 401)
-    const row = await store.db
-      .selectFrom('sessions')
-      .select(['doctor_id', 'expires_at', 'signed_in_at'])
-      .where('token_hash', '=', digest(token))
-      .executeTakeFirst()
+    const row = await sessionOf(digest(token))
     if (!row || row.expires_at <= settings.now()) throw new ApiError(EXPIRED, 401)
     return { doctorId: row.doctor_id, signedInAt: row.signed_in_at }
   }

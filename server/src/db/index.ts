@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { Kysely, PostgresDialect, sql, type PostgresPool, type PostgresPoolClient, type Transaction } from 'kysely'
 import pg from 'pg'
 import { migrations, type Migration } from './migrations/index'
-import { sqliteDialect } from './sqlite-driver'
+import { changeMark, noteWrite, sqliteDialect, type ChangeMark } from './sqlite-driver'
 import type { Tables } from './tables'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -41,6 +41,12 @@ export interface Store {
   close(): Promise<void>
   /** SQLite only: the file's own handle, for checks of SQLite itself (its plans, its pragmas). */
   readonly sqlite?: Database.Database
+  /**
+   * SQLite only: a number that moves whenever the data may have changed since the last call, through this process or
+   * another connection to the file (see `changeMark` of the driver); the server renews it as each request comes in.
+   * PostgreSQL has none: another instance's commit cannot be seen without asking the database.
+   */
+  readonly changeMark?: ChangeMark
 }
 
 /** Attempts of a serializable transaction before its refusal is passed on. */
@@ -64,6 +70,7 @@ function migrateSqlite(handle: Database.Database, list: readonly Migration[] = m
   const current = handle.pragma('user_version', { simple: true }) as number
   const pending = [...list].sort((a, b) => a.id - b.id).filter((m) => m.id > current)
   for (const m of pending) {
+    noteWrite(handle)
     handle.transaction(() => {
       handle.exec(m.sqlite)
       // user_version cannot take a bound parameter; the id is a whole number of our own list.
@@ -79,6 +86,7 @@ function sqliteStore(handle: Database.Database): Store {
     engine: 'sqlite',
     db,
     sqlite: handle,
+    changeMark: changeMark(handle),
     write: (work) => db.transaction().execute(work),
     // The migrations run on the handle itself, outside the builder's connection, before any request is served.
     migrate: async (list = migrations) => migrateSqlite(handle, list),

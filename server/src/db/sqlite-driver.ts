@@ -14,10 +14,65 @@ import {
 /** Statements kept prepared per text: the query builder compiles the same few hundred texts again and again. */
 const KEPT_STATEMENTS = 1000
 
+/** Statements of this process that may have changed a file's data, by handle, whichever builder ran them. */
+const writesOf = new WeakMap<BetterSqlite3.Database, { count: number }>()
+
+function writeCounter(handle: BetterSqlite3.Database): { count: number } {
+  let counter = writesOf.get(handle)
+  if (!counter) writesOf.set(handle, (counter = { count: 0 }))
+  return counter
+}
+
+/** Counts a change made on the handle outside the builder (the migrations). */
+export function noteWrite(handle: BetterSqlite3.Database): void {
+  writeCounter(handle).count++
+}
+
+/** A number that moves whenever the data of a SQLite file may have changed since the last call. */
+export interface ChangeMark {
+  (): number
+  /** A request came in: the next call asks SQLite again, so that it sees every commit made before the request. */
+  renew(): void
+}
+
+/**
+ * The change mark of a handle: it moves with every statement of this process that is no plain read (counted before
+ * it runs, so no read can slip between), and with every commit of another connection to the same file, which
+ * SQLite's `data_version` tells. A change counts as soon as its statement ran, before its transaction commits; a
+ * rolled back one counts too.
+ *
+ * `data_version` costs a statement, so it is asked at most once between two arrivals of requests (`renew`) and at
+ * least once per turn of the event loop: whatever a request reads was asked after the request came, so a commit
+ * elsewhere that a kept answer misses had not ended when the request came. This process's own writes count at once.
+ */
+export function changeMark(handle: BetterSqlite3.Database): ChangeMark {
+  const counter = writeCounter(handle)
+  const dataVersion = handle.prepare('PRAGMA data_version').pluck()
+  let seen: unknown
+  let asked = false
+  const renew = () => void (asked = false)
+  const mark = () => {
+    if (!asked) {
+      asked = true
+      setImmediate(renew)
+      const version = dataVersion.get()
+      if (version !== seen) {
+        seen = version
+        counter.count++
+      }
+    }
+    return counter.count
+  }
+  return Object.assign(mark, { renew })
+}
+
 class SqliteConnection implements DatabaseConnection {
   readonly #statements = new Map<string, BetterSqlite3.Statement>()
+  readonly #writes: { count: number }
 
-  constructor(readonly handle: BetterSqlite3.Database) {}
+  constructor(readonly handle: BetterSqlite3.Database) {
+    this.#writes = writeCounter(handle)
+  }
 
   #prepared(sql: string): BetterSqlite3.Statement {
     let statement = this.#statements.get(sql)
@@ -34,6 +89,7 @@ class SqliteConnection implements DatabaseConnection {
     // A SQLite parameter is a number, text, bigint, buffer or null; the builder passes exactly what callers gave.
     const parameters = query.parameters as unknown[]
     if (statement.reader) return Promise.resolve({ rows: statement.all(...parameters) as R[] })
+    this.#writes.count++
     const { changes, lastInsertRowid } = statement.run(...parameters)
     return Promise.resolve({ numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid), rows: [] })
   }

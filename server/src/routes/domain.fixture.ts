@@ -39,7 +39,12 @@ export interface DomainServer {
  * The production server on a fresh seeded database. Requests carry a real bearer token of the doctor they name,
  * issued straight from the session store, so a test can act as any doctor row it made, even one that cannot sign in.
  */
-export async function createDomainServer(): Promise<DomainServer> {
+export async function createDomainServer({
+  beforeReady,
+}: {
+  /** Adds a test's own hooks to the app before it starts. */
+  beforeReady?: (app: FastifyInstance) => void
+} = {}): Promise<DomainServer> {
   let offset = 0
   const settings: ServerSettings = {
     ...readSettings({}),
@@ -61,6 +66,7 @@ export async function createDomainServer(): Promise<DomainServer> {
   })
   const app = buildServer({ store, settings })
   app.addHook('onClose', () => store.close())
+  beforeReady?.(app)
   await app.ready()
   const sessions = createSessions(store, settings)
   // One token a doctor, issued again once the clock has been moved past its life, so that moving the clock forward

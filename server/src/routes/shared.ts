@@ -144,22 +144,28 @@ export type UploadStore = ReturnType<typeof createUploadStore>
 
 /** Watches the profile changes of the signed-in routes and deletes the pictures they replaced. */
 export function releaseReplacedPictures(app: FastifyInstance, uploads: UploadStore) {
-  app.addHook('preHandler', async (request) => {
-    if (PICTURE_ROUTES.has(request.routeOptions.url ?? ''))
-      request.picturesBefore = await uploads.picturesOf(request.doctorId)
+  // Only the routes that change pictures have anything to do here: every other request passes on at once.
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (!PICTURE_ROUTES.has(request.routeOptions.url ?? '')) return done()
+    uploads.picturesOf(request.doctorId).then(
+      (pictures) => {
+        request.picturesBefore = pictures
+        done()
+      },
+      (error: Error) => done(error),
+    )
   })
   // Before the answer leaves, so that a picture the doctor let go is gone once the change is acknowledged.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const before = request.picturesBefore
-    if (!before || reply.statusCode !== 200) return
-    try {
-      await uploads.release(request.doctorId, before)
-    } catch (error) {
-      request.log.error(
-        { err: { type: (error as Error).name, message: (error as Error).message } },
-        'picture not deleted',
-      )
-    }
+    if (!before || reply.statusCode !== 200) return done(null, payload)
+    uploads.release(request.doctorId, before).then(
+      () => done(null, payload),
+      (error: Error) => {
+        request.log.error({ err: { type: error.name, message: error.message } }, 'picture not deleted')
+        done(null, payload)
+      },
+    )
   })
 }
 
