@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 import type { ActionSheetOptions, PickerOptions, Ui } from '../types'
+import { onFirstInteraction } from './first-use'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -36,13 +37,12 @@ function loadToasts(): Promise<ToastStack> {
 const withToasts = (run: (stack: ToastStack) => void) => void loadToasts().then(run, () => undefined)
 
 /**
- * Fetches the toast stack as soon as the page has loaded, so that the first paint does not wait for it and a toast
- * about a network lost in the first seconds can still be shown (offline, the chunk could no longer be fetched).
+ * Fetches the toast stack at the first tap, key or focus on the page, not with the first screen: by the time an
+ * action shows a toast or the loading overlay, the stack is there. Once the worker holds the app's code (after
+ * sign-in), a toast about a network lost at start comes from its copy.
  */
 export function warmToasts(): void {
-  const warm = () => void loadToasts().catch(() => undefined)
-  if (document.readyState === 'complete') warm()
-  else window.addEventListener('load', warm, { once: true })
+  onFirstInteraction(() => void loadToasts().catch(() => undefined))
 }
 
 let textToast: ToastWrapperInstance | undefined
