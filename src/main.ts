@@ -11,7 +11,6 @@ import { createWebDevice } from '@/platform/web/device'
 import { settings } from '@/settings'
 import { ROUTE_TABLE } from '@/app/routes'
 import OfflineState from '@/platform/web/OfflineState.vue'
-import { startServiceWorker } from '@/platform/web/service-worker'
 import { createWebNetworkWatch } from '@/platform/web/network'
 import { onFirstInteraction } from '@/platform/web/first-use'
 import '@/styles/tokens.css'
@@ -84,7 +83,7 @@ if (holdsSignIn(ctx)) warmApi()
 else onFirstInteraction(warmApi)
 watch(
   () => ctx.nav.top()?.route === ENTRY_ROUTE,
-  (shell) => shell && startServiceWorker(),
+  (shell) => shell && void import('@/platform/web/service-worker').then((sw) => sw.startServiceWorker()),
 )
 
 void runSignInGate(ctx)
