@@ -57,7 +57,7 @@ const endsWithAny = (id: string | null, files: string[]) => !!id && files.some((
  * the chunks of the screens that preload their imports. Filled by `chunkRoles` before the preload lists and the
  * worker's list are written.
  */
-const built = { dayFiles: new Set<string>(), firstScreens: new Set<string>(), otherScreens: new Set<string>() }
+const built = { dayFiles: new Set<string>(), otherScreens: new Set<string>(), entryCss: new Set<string>() }
 
 const chunkRoles: Plugin = {
   name: 'chunk-roles',
@@ -80,13 +80,45 @@ const chunkRoles: Plugin = {
     for (const chunk of chunks.values()) {
       if (chunk.name.startsWith('wechat') || chunk.facadeModuleId?.includes('/wechat/')) continue
       if (isScreen(chunk.facadeModuleId)) {
-        if (endsWithAny(chunk.facadeModuleId, FIRST_SCREENS)) built.firstScreens.add(chunk.fileName)
-        else built.otherScreens.add(chunk.fileName)
+        if (!endsWithAny(chunk.facadeModuleId, FIRST_SCREENS)) built.otherScreens.add(chunk.fileName)
         if (!endsWithAny(chunk.facadeModuleId, DAY_SCREENS)) continue
       }
       // The entry, the day's screens and the platform's own pieces loaded on use (toasts, dialogs, title bar).
       if (chunk.isEntry || chunk.isDynamicEntry) add(chunk.fileName)
     }
+    // The style sheets the doctor's page names itself (its entry's and its shared chunk's), which it carries inline.
+    const entryCss = (file: string, seen = new Set<string>()): Set<string> => {
+      const chunk = chunks.get(file)
+      if (!chunk || seen.has(file)) return built.entryCss
+      seen.add(file)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) built.entryCss.add(css)
+      for (const next of chunk.imports) entryCss(next, seen)
+      return built.entryCss
+    }
+    for (const chunk of chunks.values()) if (chunk.isEntry && chunk.name === 'main') entryCss(chunk.fileName)
+  },
+}
+
+/**
+ * The doctor's page carries its own style sheets inline, so that the login form is drawn without waiting for a
+ * style sheet. Each keeps a link that applies to no medium: it blocks nothing, and the screens' preloads, which name
+ * the shared style sheet too, find it in the page and add it no second time (which would apply it again, after the
+ * screens' own rules).
+ */
+const inlineEntryCss: Plugin = {
+  name: 'inline-entry-css',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { path, bundle }) {
+      if (!bundle || path.startsWith('/wechat/')) return html
+      return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (link, file: string) => {
+        const asset = bundle[file]
+        if (asset?.type !== 'asset' || !built.entryCss.has(file)) return link
+        return `<style>${String(asset.source)}</style><link rel="stylesheet" media="not all" href="/${file}">`
+      })
+    },
   },
 }
 
@@ -158,6 +190,7 @@ export default defineConfig({
       },
     }),
     noManifestOnPatientPages,
+    inlineEntryCss,
   ],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: {
