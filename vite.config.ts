@@ -64,9 +64,7 @@ const chunkRoles: Plugin = {
   enforce: 'pre',
   apply: 'build',
   generateBundle(_options, bundle) {
-    const chunks = new Map(
-      Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])),
-    )
+    const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
     const heavy = new Set(
       [...chunks.values()].filter((c) => HEAVY_CHUNKS.some((h) => c.name === h.name)).map((c) => c.fileName),
     )

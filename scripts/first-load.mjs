@@ -64,7 +64,10 @@ export async function measureLoginLoad(browser, { baseURL, distDir, contextOptio
   await context.close()
 
   const scripts = [...pageScripts].map(([pathname, when]) => ({ pathname, when, gz: gzippedOf(distDir, pathname) }))
-  const workerBytes = workerFetches.reduce((sum, p) => sum + (existsSync(path.join(distDir, p)) ? readFileSync(path.join(distDir, p)).length : 0), 0)
+  const workerBytes = workerFetches.reduce(
+    (sum, p) => sum + (existsSync(path.join(distDir, p)) ? readFileSync(path.join(distDir, p)).length : 0),
+    0,
+  )
   return {
     scripts,
     jsKiB: kib(scripts.reduce((sum, s) => sum + s.gz, 0)),

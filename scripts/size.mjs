@@ -87,10 +87,17 @@ async function browserFirstLoad() {
   const server = await startServer()
   const browser = await launchChromium(executablePath)
   try {
-    const load = await measureLoginLoad(browser, { baseURL: server.baseURL, distDir: 'dist', contextOptions: PHONE_CONTEXT })
+    const load = await measureLoginLoad(browser, {
+      baseURL: server.baseURL,
+      distDir: 'dist',
+      contextOptions: PHONE_CONTEXT,
+    })
     console.log('\nLogin screen in Chromium (gzipped; "after": imported once the page had loaded):')
-    for (const s of load.scripts) console.log(`  ${s.pathname.padEnd(46)} ${kb(s.gz)}${s.when === 'after' ? '  after' : ''}`)
-    console.log(`  ${besideAim('login first load JS', load.jsKiB, AIMS.loginJsKiB, 'KiB')} (${load.scripts.length} files)`)
+    for (const s of load.scripts)
+      console.log(`  ${s.pathname.padEnd(46)} ${kb(s.gz)}${s.when === 'after' ? '  after' : ''}`)
+    console.log(
+      `  ${besideAim('login first load JS', load.jsKiB, AIMS.loginJsKiB, 'KiB')} (${load.scripts.length} files)`,
+    )
     const heavy = load.worker.heavy.length ? `, heavy: ${load.worker.heavy.join(' ')}` : ''
     console.log(
       `  ${besideAim('service worker in the 2 s after the form', load.worker.bytes, AIMS.swBytesAfterLogin, 'bytes')} (${load.worker.files} files${heavy})`,

@@ -18,6 +18,7 @@ function shellApp(storage: Record<string, unknown>, profile: DoctorProfile | (()
     docInfo,
     initPage: () => void inits[key]++,
     profileFailed: () => undefined,
+    readBannersAhead: () => undefined,
   })
   const app = createTestApp({
     storage,
@@ -191,7 +192,10 @@ describe('one profile read for the shell and its studio tab', () => {
 
   it('asks for the profile once at start, back at the front and on a tab change, and the tab shows what it read', async () => {
     const app = createTestApp({ storage: signedIn, pages: { [SHELL]: createShellPage } })
-    app.scripted.answer({ ...answers, '/docsso/info': envelope({ id: 1, name: '王医生', authFlag: 1, patientsNum: 4 }) })
+    app.scripted.answer({
+      ...answers,
+      '/docsso/info': envelope({ id: 1, name: '王医生', authFlag: 1, patientsNum: 4 }),
+    })
     await app.nav.relaunch(SHELL)
     await settle(20)
     const shell = app.top<ShellPage>()
@@ -227,5 +231,21 @@ describe('one profile read for the shell and its studio tab', () => {
     await settle(20)
     expect(app.scripted.sentTo('/docsso/info')).toHaveLength(1)
     expect(app.routes()).toEqual([SHELL, '/pages/home/electPresc/index'])
+  })
+
+  it('asks for the banner list beside the profile, once, and shows it when the profile has answered', async () => {
+    let release = () => undefined as void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const app = createTestApp({ storage: signedIn, pages: { [SHELL]: createShellPage } })
+    app.scripted.answer({ ...answers, '/docsso/info': () => gate.then(() => envelope({ id: 1, name: '王医生' })) })
+    await app.nav.relaunch(SHELL)
+    await settle(10)
+    const shell = app.top<ShellPage>()
+    expect(app.scripted.sentTo('/doc/home/bannerList')).toHaveLength(1)
+    expect(shell.studio.state.swiperList).toEqual([])
+    release()
+    await settle(20)
+    expect(shell.studio.state.swiperList).toMatchObject([{ id: 3 }])
+    expect(app.scripted.sentTo('/doc/home/bannerList')).toHaveLength(1)
   })
 })

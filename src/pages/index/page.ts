@@ -79,6 +79,7 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
     onShow() {
       const token = storage.get('tokenHead')
       if (typeof token !== 'string' || !token) return
+      if (state.tabbarVal === '1') studio.readBannersAhead()
       void getDocInfo()
       versionCheck(ctx, page)
     },

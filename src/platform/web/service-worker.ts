@@ -33,7 +33,9 @@ export function whenIdle(run: () => void): void {
 export function startServiceWorker(): void {
   if (!supported() || !import.meta.env.PROD || registered) return
   registered = new Promise((resolve) =>
-    whenIdle(() => void navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).then(resolve, () => resolve(undefined))),
+    whenIdle(
+      () => void navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).then(resolve, () => resolve(undefined)),
+    ),
   )
 }
 

@@ -115,12 +115,29 @@ export function createStudioTab(
 
   /** The shell's profile load, or the tab's own, was refused or lost. */
   function profileFailed() {
+    // No tab is initialised after a failed profile load: a later one asks for the banners anew.
+    bannersAhead = undefined
     holdDeviceStatus()
     state.loadFailed = true
   }
 
+  type BannerRead = ReturnType<typeof readBanners>
+  const readBanners = () => answered((call) => api.bannerListSvr(undefined, call))
+  /** The banner list asked for ahead of `initPage`, beside the shell's profile read, until `initPage` takes it. */
+  let bannersAhead: BannerRead | undefined
+
+  /**
+   * Asks for the banner list now, beside the profile read, so that the first banner (the screen's largest picture)
+   * is asked for as soon as the list answers; the next `initPage` shows this answer instead of asking again.
+   */
+  function readBannersAhead() {
+    if (hasToken()) bannersAhead ??= readBanners()
+  }
+
   async function loadBanners() {
-    const reply = await answered((call) => api.bannerListSvr(undefined, call))
+    const read = bannersAhead ?? readBanners()
+    bannersAhead = undefined
+    const reply = await read
     if (!reply?.ok) {
       state.loadFailed = true
       return
@@ -242,6 +259,7 @@ export function createStudioTab(
     touchCarousel,
     focusCarousel,
     initPage,
+    readBannersAhead,
     profileFailed,
     retry: () => initPage(),
     prescribe,
