@@ -5,7 +5,7 @@ import { holdsSignIn, runSignInGate } from '@/app/gate'
 import { ENTRY_ROUTE } from '@/app/paths'
 import { createLazyApi } from '@/api/lazy'
 import { createWebStorage } from '@/platform/web/storage'
-import { createWebUi } from '@/platform/web/ui'
+import { createWebUi, preloadToasts } from '@/platform/web/ui'
 import { createWebTransport } from '@/platform/web/transport'
 import { createWebDevice } from '@/platform/web/device'
 import { settings } from '@/settings'
@@ -78,12 +78,17 @@ const noticeProps = { network }
 createApp(OfflineState, noticeProps).mount(notice)
 
 // A signed-in start asks the server at once: the operations load beside the shell. The login screen needs them only
-// once the doctor uses it. The service worker starts once the signed-in shell shows.
+// once the doctor uses it. When the signed-in shell shows, the toast stack loads (a network lost from then on still
+// gets its toast), and the service worker starts once the page is idle.
 if (holdsSignIn(ctx)) warmApi()
 else onFirstInteraction(warmApi)
 watch(
   () => ctx.nav.top()?.route === ENTRY_ROUTE,
-  (shell) => shell && void import('@/platform/web/service-worker').then((sw) => sw.startServiceWorker()),
+  (shell) => {
+    if (!shell) return
+    preloadToasts()
+    void import('@/platform/web/service-worker').then((sw) => sw.startServiceWorker())
+  },
 )
 
 void runSignInGate(ctx)

@@ -9,22 +9,11 @@ const WORKER_URL = '/sw.js'
 /** How long the update waits for a new worker to install or take over before it reloads anyway. */
 const TAKEOVER_TIMEOUT_MS = 10_000
 
+import { whenIdle } from './first-use'
+
 let registered: Promise<ServiceWorkerRegistration | undefined> | undefined
 
 const supported = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator
-
-/** How long the registration waits at most for an idle moment once the page has loaded. */
-const IDLE_TIMEOUT_MS = 5000
-
-/** Runs `run` after the page has loaded, at the browser's next idle moment (or after a pause where it has none). */
-export function whenIdle(run: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
-      : setTimeout(run, IDLE_TIMEOUT_MS / 5)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
 
 /**
  * Registers the worker once, when the page has loaded and is idle; called when the signed-in shell shows, so that

@@ -42,7 +42,12 @@ const withToasts = (run: (stack: ToastStack) => void) => void loadToasts().then(
  * sign-in), a toast about a network lost at start comes from its copy.
  */
 export function warmToasts(): void {
-  onFirstInteraction(() => void loadToasts().catch(() => undefined))
+  onFirstInteraction(preloadToasts)
+}
+
+/** Fetches the toast stack now (the signed-in shell asks for it once idle, so that it is there when offline). */
+export function preloadToasts(): void {
+  void loadToasts().catch(() => undefined)
 }
 
 let textToast: ToastWrapperInstance | undefined
