@@ -2,7 +2,7 @@ import { createApp, h, watch } from 'vue'
 import App from '@/app/App.vue'
 import { createRuntime } from '@/app/runtime'
 import { holdsSignIn, runSignInGate } from '@/app/gate'
-import { ENTRY_ROUTE } from '@/app/paths'
+import { ENTRY_ROUTE, PATHS } from '@/app/paths'
 import { createLazyApi } from '@/api/lazy'
 import { createWebStorage } from '@/platform/web/storage'
 import { createWebUi, preloadToasts } from '@/platform/web/ui'
@@ -12,7 +12,7 @@ import { settings } from '@/settings'
 import { ROUTE_TABLE } from '@/app/routes'
 import OfflineState from '@/platform/web/OfflineState.vue'
 import { createWebNetworkWatch } from '@/platform/web/network'
-import { onFirstInteraction } from '@/platform/web/first-use'
+import { onFirstInteraction, whenIdle } from '@/platform/web/first-use'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 
@@ -87,6 +87,14 @@ watch(
   (shell) => {
     if (!shell) return
     preloadToasts()
+    // The screen behind the shell's main action loads its code ahead, once idle: the other screens preload
+    // nothing from the start.
+    whenIdle(
+      () =>
+        void ROUTE_TABLE.get(PATHS.electPresc)
+          ?.load?.()
+          .catch(() => undefined),
+    )
     void import('@/platform/web/service-worker').then((sw) => sw.startServiceWorker())
   },
 )
