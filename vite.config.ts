@@ -31,7 +31,7 @@ export function withoutRemoteFontSources(css: string): string {
 }
 
 /** The screens of a doctor's working day: the worker keeps their code from the start, offline included. */
-export const DAY_SCREENS = [
+const DAY_SCREENS = [
   'src/pages/user/login/index.vue',
   'src/pages/index/index.vue',
   'src/pages/home/electPresc/index.vue',
@@ -64,6 +64,7 @@ const chunkRoles: Plugin = {
   enforce: 'pre',
   apply: 'build',
   generateBundle(_options, bundle) {
+    for (const set of Object.values(built)) set.clear()
     const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
     const heavy = new Set(
       [...chunks.values()].filter((c) => HEAVY_CHUNKS.some((h) => c.name === h.name)).map((c) => c.fileName),
