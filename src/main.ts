@@ -78,15 +78,15 @@ const noticeProps = { network }
 createApp(OfflineState, noticeProps).mount(notice)
 
 // A signed-in start asks the server at once: the operations load beside the shell. The login screen needs them only
-// once the doctor uses it. When the signed-in shell shows, the toast stack loads (a network lost from then on still
-// gets its toast), and the service worker starts once the page is idle.
+// once the doctor uses it. Once the signed-in shell is idle, the toast stack loads (a toast wanted before it is there
+// and cannot be fetched shows as plain text) and the service worker starts.
 if (holdsSignIn(ctx)) warmApi()
 else onFirstInteraction(warmApi)
 watch(
   () => ctx.nav.top()?.route === ENTRY_ROUTE,
   (shell) => {
     if (!shell) return
-    preloadToasts()
+    whenIdle(preloadToasts)
     // The screen behind the shell's main action loads its code ahead, once idle: the other screens preload
     // nothing from the start.
     whenIdle(
