@@ -12,15 +12,39 @@ export function onFirstInteraction(run: () => void): void {
   for (const type of INTERACTIONS) window.addEventListener(type, once, { capture: true, passive: true })
 }
 
-/** How long a deferred load waits at most for an idle moment once the page has loaded. */
-const IDLE_TIMEOUT_MS = 5000
+/** How long the page's requests must have been quiet before deferred work starts. */
+const QUIET_MS = 500
+/** How long deferred work waits at most for the page to settle once it has loaded. */
+const SETTLE_LIMIT_MS = 10_000
 
-/** Runs `run` after the page has loaded, at the browser's next idle moment (or after a pause where it has none). */
+const idleMoment = (run: () => void) =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: QUIET_MS * 4 })
+    : setTimeout(run, QUIET_MS / 5)
+
+/** How many of the page's requests have ended so far (pictures, scripts, API reads). */
+const requestsEnded = () =>
+  typeof performance !== 'undefined' && performance.getEntriesByType
+    ? performance.getEntriesByType('resource').length
+    : 0
+
+/**
+ * Runs `run` once the page has loaded and its first requests have settled (none ended for half a second), at an
+ * idle moment: work deferred to then does not compete with the screen's own requests. It runs after 10 s at the
+ * latest, whatever the page is still fetching.
+ */
 export function whenIdle(run: () => void): void {
-  const idle = () =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS })
-      : setTimeout(run, IDLE_TIMEOUT_MS / 5)
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  const start = () => {
+    const deadline = Date.now() + SETTLE_LIMIT_MS
+    let seen = requestsEnded()
+    const check = () => {
+      const now = requestsEnded()
+      if (now === seen || Date.now() > deadline) return idleMoment(run)
+      seen = now
+      setTimeout(check, QUIET_MS)
+    }
+    setTimeout(check, QUIET_MS)
+  }
+  if (document.readyState === 'complete') start()
+  else window.addEventListener('load', start, { once: true })
 }
