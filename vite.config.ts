@@ -30,6 +30,97 @@ export function withoutRemoteFontSources(css: string): string {
   return css.replace(/,\s*url\(\s*["']?(?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, '')
 }
 
+/** The screens of a doctor's working day: the worker keeps their code from the start, offline included. */
+const DAY_SCREENS = [
+  'src/pages/user/login/index.vue',
+  'src/pages/index/index.vue',
+  'src/pages/home/electPresc/index.vue',
+  'src/pages/home/chooseHerbs/index.vue',
+  'src/pages/home/newChooseHerbs/index.vue',
+  'src/pages/home/herbsDetail/index.vue',
+  'src/pages/home/patient/index.vue',
+  'src/pages/home/patient/patientList/index.vue',
+  'src/pages/home/patient/patientDetail/index.vue',
+  'src/pages/home/historicalPrescription/index.vue',
+  'src/pages/home/renewalApplication/index.vue',
+]
+/** The screens the app opens first: only their imports preload when they load. */
+const FIRST_SCREENS = ['src/pages/user/login/index.vue', 'src/pages/index/index.vue']
+/** Code too large to keep before it is needed: the worker caches it when a screen first loads it. */
+const HEAVY_CHUNKS = [{ name: 'pinyin', test: /[\\/]node_modules[\\/]pinyin-pro[\\/]/ }]
+
+const isScreen = (id: string | null) => !!id && /[\\/]src[\\/]pages[\\/].*index\.vue$/.test(id)
+const endsWithAny = (id: string | null, files: string[]) => !!id && files.some((f) => id.endsWith(f))
+
+/**
+ * What the build knows of its chunks once they are made: the files of a doctor's day (precached by the worker) and
+ * the chunks of the screens that preload their imports. Filled by `chunkRoles` before the preload lists and the
+ * worker's list are written.
+ */
+const built = { dayFiles: new Set<string>(), otherScreens: new Set<string>(), entryCss: new Set<string>() }
+
+const chunkRoles: Plugin = {
+  name: 'chunk-roles',
+  enforce: 'pre',
+  apply: 'build',
+  generateBundle(_options, bundle) {
+    for (const set of Object.values(built)) set.clear()
+    const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+    const heavy = new Set(
+      [...chunks.values()].filter((c) => HEAVY_CHUNKS.some((h) => c.name === h.name)).map((c) => c.fileName),
+    )
+    const add = (file: string) => {
+      const chunk = chunks.get(file)
+      if (!chunk || heavy.has(file) || built.dayFiles.has(file)) return
+      built.dayFiles.add(file)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) built.dayFiles.add(css)
+      for (const next of chunk.imports) add(next)
+    }
+    for (const chunk of chunks.values()) {
+      if (chunk.name.startsWith('wechat') || chunk.facadeModuleId?.includes('/wechat/')) continue
+      if (isScreen(chunk.facadeModuleId)) {
+        if (!endsWithAny(chunk.facadeModuleId, FIRST_SCREENS)) built.otherScreens.add(chunk.fileName)
+        if (!endsWithAny(chunk.facadeModuleId, DAY_SCREENS)) continue
+      }
+      // The entry, the day's screens and the platform's own pieces loaded on use (toasts, dialogs, title bar).
+      if (chunk.isEntry || chunk.isDynamicEntry) add(chunk.fileName)
+    }
+    // The style sheets the doctor's page names itself (its entry's and its shared chunk's), which it carries inline.
+    const entryCss = (file: string, seen = new Set<string>()): Set<string> => {
+      const chunk = chunks.get(file)
+      if (!chunk || seen.has(file)) return built.entryCss
+      seen.add(file)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) built.entryCss.add(css)
+      for (const next of chunk.imports) entryCss(next, seen)
+      return built.entryCss
+    }
+    for (const chunk of chunks.values()) if (chunk.isEntry && chunk.name === 'main') entryCss(chunk.fileName)
+  },
+}
+
+/**
+ * The doctor's page carries its own style sheets inline, so that the login form is drawn without waiting for a
+ * style sheet. Each keeps a link that applies to no medium: it blocks nothing, and the screens' preloads, which name
+ * the shared style sheet too, find it in the page and add it no second time (which would apply it again, after the
+ * screens' own rules).
+ */
+const inlineEntryCss: Plugin = {
+  name: 'inline-entry-css',
+  apply: 'build',
+  enforce: 'post',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, { path, bundle }) {
+      if (!bundle || path.startsWith('/wechat/')) return html
+      return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (link, file: string) => {
+        const asset = bundle[file]
+        if (asset?.type !== 'asset' || !built.entryCss.has(file)) return link
+        return `<style>${String(asset.source)}</style><link rel="stylesheet" media="not all" href="/${file}">`
+      })
+    },
+  },
+}
+
 const vantIconFontInline: Plugin = {
   name: 'vant-icon-font-inline',
   enforce: 'pre',
@@ -42,6 +133,7 @@ const vantIconFontInline: Plugin = {
 
 export default defineConfig({
   plugins: [
+    chunkRoles,
     vantIconFontInline,
     vue(),
     Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
@@ -68,14 +160,28 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell and every screen's chunk, so that the app opens, and every screen opens, without a network.
+        // The page, its icons and the code of a doctor's day, so that the app opens and the day's screens open
+        // without a network; any other screen's code is kept the first time it loads (below).
         globPatterns: ['**/*.{js,css,html,svg,png}'],
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter((e) => !e.url.startsWith('assets/') || built.dayFiles.has(e.url)),
+            warnings: [],
+          }),
+        ],
         // The patient's pages (the wechat entry, its page and its own chunks) are no part of the doctor's app.
         globIgnores: ['wechat/**', 'assets/wechat-*'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: SERVER_PATHS,
-        // No runtime caching: API answers always come from the server.
-        runtimeCaching: [],
+        // The build's files (their names change with their content) are kept the first time the app loads them;
+        // nothing else is: API answers always come from the server.
+        runtimeCaching: [
+          {
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+            handler: 'CacheFirst',
+            options: { cacheName: 'app-code', expiration: { maxEntries: 300 } },
+          },
+        ],
         cleanupOutdatedCaches: true,
         // The first worker takes over the page at once; a later one waits for the update (skipWaiting stays off).
         clientsClaim: true,
@@ -83,6 +189,7 @@ export default defineConfig({
       },
     }),
     noManifestOnPatientPages,
+    inlineEntryCss,
   ],
   // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
   define: {
@@ -104,6 +211,13 @@ export default defineConfig({
   build: {
     target: 'es2020',
     cssCodeSplit: true,
+    // A screen's chunks preload with it only for the screens the app opens first; any other screen loads its own
+    // imports when it opens (the worker holds the day's screens by then). Style sheets always go with the screen,
+    // as the preload is what loads them.
+    modulePreload: {
+      resolveDependencies: (file, deps) =>
+        built.otherScreens.has(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
+    },
     chunkSizeWarningLimit: 400,
     // The doctor's app, and the patient's pages that the shared links open (dist/wechat/index.html).
     rollupOptions: {
@@ -111,6 +225,7 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         wechat: fileURLToPath(new URL('./wechat/index.html', import.meta.url)),
       },
+      output: { codeSplitting: { groups: HEAVY_CHUNKS } },
     },
   },
   server: {

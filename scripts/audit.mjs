@@ -18,7 +18,8 @@ import { AxeBuilder } from '@axe-core/playwright'
 import { chromium } from 'playwright-core'
 
 const here = fileURLToPath(import.meta.url)
-const { findChromium, CHROMIUM_ARGS, PHONE_CONTEXT } = await tsImport('../e2e/browser.ts', here)
+const { findChromium, launchChromium, CHROMIUM_ARGS, PHONE_CONTEXT } = await tsImport('../e2e/browser.ts', here)
+const { AIMS, besideAim, measureLoginLoad } = await import('./first-load.mjs')
 const { startServer } = await tsImport('../e2e/server.ts', here)
 
 const DEMO_PHONE = process.env.DEMO_PHONE || '13800000000'
@@ -243,6 +244,36 @@ async function measureScreen(context, url, { ready, prepare, open, first, main }
   return { score: undefined, fcp, lcp, tbt, cls }
 }
 
+/** How many times a cold start of the signed-in shell asks for the doctor's profile, until the screen is quiet. */
+async function profileReadsAtStart(context, url) {
+  await coldCache(context, new URL(url).origin)
+  const page = await context.newPage()
+  let reads = 0
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/docsso/info') reads++
+  })
+  await page.goto(url)
+  await page.getByRole('tab', { name: '工作室' }).waitFor()
+  await page.waitForLoadState('networkidle')
+  await page.close()
+  return reads
+}
+
+/** The start-up figures beside their aims: the login screen's first load, the worker, the shell's cold start. */
+async function printStartFigures({ login, profileReads, shellLcp }) {
+  console.log('\n== start-up figures beside their aims')
+  console.log(
+    `  ${besideAim('login first load JS', login.jsKiB, AIMS.loginJsKiB, 'KiB')} (${login.scripts.length} files)`,
+  )
+  console.log(
+    `  ${besideAim('service worker in the 2 s after the login form', login.worker.bytes, AIMS.swBytesAfterLogin, 'bytes')} (${login.worker.files} files)`,
+  )
+  console.log(
+    `  ${besideAim('profile reads at the cold start of the shell', profileReads, AIMS.profileReads, 'reads')}`,
+  )
+  console.log(`  ${besideAim('shell LCP (Lighthouse)', shellLcp ?? NaN, AIMS.shellLcpMs, 'ms')}`)
+}
+
 function printTable(rows) {
   const ms = (v) => (v === undefined ? '-' : `${Math.round(v)} ms`)
   const head = ['screen', 'score', 'FCP', 'LCP', 'TBT', 'CLS']
@@ -322,6 +353,15 @@ try {
   table.push(['shell (signed in)', shellLh.figures])
   const shellAxe = await runAxe(context, loginUrl, (page) => page.getByRole('tab', { name: '工作室' }).waitFor())
   print('shell (signed in)', shellLh, shellAxe)
+  const profileReads = await profileReadsAtStart(context, loginUrl)
+  // The login screen in a fresh context of its own: no sign-in, no worker, nothing cached.
+  const loginBrowser = await launchChromium(executablePath)
+  const login = await measureLoginLoad(loginBrowser, {
+    baseURL: server.baseURL,
+    distDir: 'dist',
+    contextOptions: PHONE_CONTEXT,
+  }).finally(() => loginBrowser.close())
+  const startFigures = { login, profileReads, shellLcp: shellLh.figures.lcp }
 
   const shellReady = (page) => page.getByRole('tab', { name: '工作室' }).waitFor()
   const openPrescription = (page) => page.getByRole('button', { name: /^开方/ }).click()
@@ -433,6 +473,7 @@ try {
     (v) => v.impact === 'serious' || v.impact === 'critical',
   ).length
   printTable(table)
+  await printStartFigures(startFigures)
   console.log(`\nserious or critical axe violations: ${serious}`)
 } finally {
   await context.close()

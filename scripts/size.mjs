@@ -4,6 +4,11 @@ import { spawnSync } from 'node:child_process'
 import { readFileSync, readdirSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { fileURLToPath } from 'node:url'
+import { tsImport } from 'tsx/esm/api'
+import { AIMS, besideAim, measureLoginLoad } from './first-load.mjs'
 
 if (!existsSync('dist/index.html') || process.argv.includes('--build')) {
   const b = spawnSync('node_modules/.bin/vite', ['build', '--logLevel', 'warn'], { stdio: 'inherit' })
@@ -48,7 +53,7 @@ for (const f of [...first].sort()) {
   sums[f.endsWith('.css') ? 'css' : 'js'] += gz(f)
   console.log(`  ${f.padEnd(40)} ${kb(gz(f))}`)
 }
-console.log(`  ${'JS'.padEnd(40)} ${kb(sums.js)}  (aim: at most 40 KB)`)
+console.log(`  ${'JS (static graph)'.padEnd(40)} ${kb(sums.js)}  (the browser's count is below)`)
 console.log(`  ${'CSS'.padEnd(40)} ${kb(sums.css)}  (aim: at most 6 KB)`)
 // The patient's pages: everything their page names (Vite lists the entry's static imports as preloads).
 const wechatHtml = 'dist/wechat/index.html'
@@ -72,3 +77,74 @@ for (const f of files.filter((f) => /\.(js|css)$/.test(f)).sort()) console.log(`
   const total = own.reduce((n, f) => n + gz(f), 0)
   console.log(`\nThe earnings screen with its chart (gzipped): ${kb(total)} in ${own.join(', ')}  (aim: at most 30 KB)`)
 }
+
+/**
+ * The login screen's first load as Chromium fetches it: every script until the form shows, and what start-up
+ * imports once the page has loaded; then what the service worker fetches in the 2 s after the form shows.
+ */
+async function browserFirstLoad() {
+  const here = fileURLToPath(import.meta.url)
+  const { findChromium, launchChromium, PHONE_CONTEXT } = await tsImport('../e2e/browser.ts', here)
+  const { startServer } = await tsImport('../e2e/server.ts', here)
+  const executablePath = findChromium()
+  if (!executablePath) {
+    console.log(`\nNo Chromium found (CHROMIUM_PATH or PATH): the browser's count of the first load is left out.`)
+    return
+  }
+  const server = await startServer()
+  const browser = await launchChromium(executablePath)
+  try {
+    const load = await measureLoginLoad(browser, {
+      baseURL: server.baseURL,
+      distDir: 'dist',
+      contextOptions: PHONE_CONTEXT,
+    })
+    console.log('\nLogin screen in Chromium (gzipped; "after": imported once the page had loaded):')
+    for (const s of load.scripts)
+      console.log(`  ${s.pathname.padEnd(46)} ${kb(s.gz)}${s.when === 'after' ? '  after' : ''}`)
+    console.log(
+      `  ${besideAim('login first load JS', load.jsKiB, AIMS.loginJsKiB, 'KiB')} (${load.scripts.length} files)`,
+    )
+    const heavy = load.worker.heavy.length ? `, heavy: ${load.worker.heavy.join(' ')}` : ''
+    console.log(
+      `  ${besideAim('service worker in the 2 s after the form', load.worker.bytes, AIMS.swBytesAfterLogin, 'bytes')} (${load.worker.files} files${heavy})`,
+    )
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
+
+/**
+ * The floor: a hello app of Vue with the same Vite and the same Vue build flags, built into a temporary folder.
+ * vue-router is not among the project's packages, so its share of the 34.6 KiB floor is not built here.
+ */
+async function helloFloor() {
+  const dir = mkdtempSync(join(tmpdir(), 'tcm-hello-'))
+  try {
+    mkdirSync(join(dir, 'src'))
+    writeFileSync(join(dir, 'index.html'), '<div id="app"></div><script type="module" src="/src/main.js"></script>')
+    writeFileSync(
+      join(dir, 'src/main.js'),
+      "import { createApp, h, ref } from 'vue'\ncreateApp({ setup: () => { const n = ref(0); return () => h('button', { onClick: () => n.value++ }, `hello ${n.value}`) } }).mount('#app')\n",
+    )
+    const config = join(dir, 'vite.config.mjs')
+    writeFileSync(
+      config,
+      `export default { root: ${JSON.stringify(dir)}, logLevel: 'warn', resolve: { alias: { vue: ${JSON.stringify(join(process.cwd(), 'node_modules/vue'))} } }, define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }, build: { outDir: 'dist', target: 'es2020' } }\n`,
+    )
+    const b = spawnSync('node_modules/.bin/vite', ['build', '--config', config], { stdio: 'inherit' })
+    if (b.status !== 0) return console.log('\nThe hello app did not build: its floor is left out.')
+    const assets = join(dir, 'dist/assets')
+    const js = readdirSync(assets).filter((f) => f.endsWith('.js'))
+    const size = js.reduce((sum, f) => sum + gzipSync(readFileSync(join(assets, f))).length, 0)
+    console.log(
+      `\nFloor: Vue hello app ${kb(size)} gzipped (without vue-router); the aim is 1.2× the Vue + vue-router hello app's ${AIMS.helloAppJsKiB} KiB.`,
+    )
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+await helloFloor()
+await browserFirstLoad()

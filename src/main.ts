@@ -1,16 +1,18 @@
 import { createApp, h, watch } from 'vue'
 import App from '@/app/App.vue'
 import { createRuntime } from '@/app/runtime'
-import { runSignInGate } from '@/app/gate'
+import { holdsSignIn, runSignInGate } from '@/app/gate'
+import { ENTRY_ROUTE, PATHS } from '@/app/paths'
+import { createLazyApi } from '@/api/lazy'
 import { createWebStorage } from '@/platform/web/storage'
-import { createWebUi } from '@/platform/web/ui'
+import { createWebUi, preloadToasts } from '@/platform/web/ui'
 import { createWebTransport } from '@/platform/web/transport'
 import { createWebDevice } from '@/platform/web/device'
 import { settings } from '@/settings'
 import { ROUTE_TABLE } from '@/app/routes'
 import OfflineState from '@/platform/web/OfflineState.vue'
-import { startServiceWorker } from '@/platform/web/service-worker'
 import { createWebNetworkWatch } from '@/platform/web/network'
+import { onFirstInteraction, whenIdle } from '@/platform/web/first-use'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 
@@ -20,9 +22,16 @@ const network = createWebNetworkWatch(settings.MAIN_URL)
 // moves the history too (its popstate is then ignored); a back the browser made has moved it already.
 let ownBacks = 0
 let browserBacks = 0
+let warmApi = (): void => undefined
 const { ctx, views } = createRuntime(
   { storage: createWebStorage(), ui: createWebUi(), transport: createWebTransport(network), device, settings },
   {
+    // The operations' declarations are fetched once the app needs them, not before the first screen shows.
+    operations(channel, mainUrl) {
+      const lazy = createLazyApi(channel, mainUrl, () => import('@/api').then((m) => m.createApi))
+      warmApi = lazy.warm
+      return lazy.api
+    },
     onStackChange(change, count) {
       if (change === 'push') history.pushState({ depth: ctx.nav.stack.length }, '')
       else if (change === 'back' && browserBacks > 0) browserBacks--
@@ -68,6 +77,26 @@ const notice = document.body.appendChild(document.createElement('div'))
 const noticeProps = { network }
 createApp(OfflineState, noticeProps).mount(notice)
 
-startServiceWorker()
+// A signed-in start asks the server at once: the operations load beside the shell. The login screen needs them only
+// once the doctor uses it. Once the signed-in shell is idle, the toast stack loads (a toast wanted before it is there
+// and cannot be fetched shows as plain text) and the service worker starts.
+if (holdsSignIn(ctx)) warmApi()
+else onFirstInteraction(warmApi)
+watch(
+  () => ctx.nav.top()?.route === ENTRY_ROUTE,
+  (shell) => {
+    if (!shell) return
+    whenIdle(preloadToasts)
+    // The screen behind the shell's main action loads its code ahead, once idle: the other screens preload
+    // nothing from the start.
+    whenIdle(
+      () =>
+        void ROUTE_TABLE.get(PATHS.electPresc)
+          ?.load?.()
+          .catch(() => undefined),
+    )
+    void import('@/platform/web/service-worker').then((sw) => sw.startServiceWorker())
+  },
+)
 
 void runSignInGate(ctx)

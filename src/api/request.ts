@@ -55,6 +55,8 @@ export interface Channel extends FailureSignal {
   get(url: string, call?: CallOptions): Promise<ChannelResult>
   post(url: string, body?: Record<string, unknown> | unknown[] | string, call?: CallOptions): Promise<ChannelResult>
   upload(url: string, options: UploadOptions, call?: CallOptions): Promise<ChannelResult>
+  /** A request that could not even be sent (the app's code for it could not be fetched): ends as a lost one. */
+  lost(call?: CallOptions): Promise<ChannelResult>
 }
 
 const overlayText = (call?: CallOptions) => (typeof call?.loading === 'string' ? call.loading : undefined)
@@ -185,6 +187,7 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
       return () => void failureListeners.delete(entry)
     },
     get,
+    lost: (call) => transportFailed(new TransportError('not sent'), call),
     post(url, body, call) {
       const text = body === undefined ? '{}' : typeof body === 'string' ? body : JSON.stringify(body)
       return send('POST', url, text, call)

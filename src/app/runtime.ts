@@ -4,7 +4,8 @@ import { createNavigator } from '@/platform/navigator'
 import type { Device, PageHandle, PageModel, Storage, Transport, Ui } from '@/platform/types'
 import { createStore } from '@/store'
 import { createChannel } from '@/api/request'
-import { createApi } from '@/api'
+import type { Api } from '@/api'
+import type { Channel } from '@/api/request'
 import { deviceStorage } from '@/api/storage-keys'
 import type { Settings } from '@/settings'
 import type { AppContext } from './context'
@@ -22,6 +23,11 @@ export interface Platform {
 }
 
 export interface RuntimeHooks {
+  /**
+   * The server operations on the app's channel: the web app loads them on first use (`createLazyApi`), the tests
+   * bind them at once (`createApi`).
+   */
+  operations: (channel: Channel, mainUrl: string) => Api
   onStackChange?: (change: string, count: number) => void
   /**
    * Builds the model of an opened page. By default the screen of the route table is loaded and its view kept for
@@ -31,7 +37,7 @@ export interface RuntimeHooks {
 }
 
 /** The app on a platform: the context every page model is built from, and the view of each open page. */
-export function createRuntime(platform: Platform, hooks: RuntimeHooks = {}) {
+export function createRuntime(platform: Platform, hooks: RuntimeHooks) {
   const views = shallowReactive(new Map<number, Component>())
   // eslint-disable-next-line prefer-const -- the navigator and the context refer to each other
   let ctx: AppContext
@@ -65,7 +71,7 @@ export function createRuntime(platform: Platform, hooks: RuntimeHooks = {}) {
     relaunchLogin: () => void nav.relaunch(LOGIN_ROUTE),
     mainUrl: platform.settings.MAIN_URL,
   })
-  const api = createApi(channel, platform.settings.MAIN_URL)
+  const api = hooks.operations(channel, platform.settings.MAIN_URL)
   ctx = { store, api, nav, ui: platform.ui, storage, settings: platform.settings, device: platform.device }
   return { ctx, views }
 }

@@ -18,6 +18,7 @@ function shellApp(storage: Record<string, unknown>, profile: DoctorProfile | (()
     docInfo,
     initPage: () => void inits[key]++,
     profileFailed: () => undefined,
+    readBannersAhead: () => undefined,
   })
   const app = createTestApp({
     storage,
@@ -180,5 +181,71 @@ describe('shell', () => {
     await settle()
     expect(app.routes()).toEqual([LOGIN])
     vi.useRealTimers()
+  })
+})
+
+describe('one profile read for the shell and its studio tab', () => {
+  const answers = {
+    '/doc/home/bannerList': envelope([{ id: 3, imageUrl: 'http://x/b.png', title: '冬季养生' }]),
+    '/common/sysSettingParamList': envelope([]),
+  }
+
+  it('asks for the profile once at start, back at the front and on a tab change, and the tab shows what it read', async () => {
+    const app = createTestApp({ storage: signedIn, pages: { [SHELL]: createShellPage } })
+    app.scripted.answer({
+      ...answers,
+      '/docsso/info': envelope({ id: 1, name: '王医生', authFlag: 1, patientsNum: 4 }),
+    })
+    await app.nav.relaunch(SHELL)
+    await settle(20)
+    const shell = app.top<ShellPage>()
+    expect(app.scripted.sentTo('/docsso/info')).toHaveLength(1)
+    expect(shell.studio.state).toMatchObject({ authKnown: true, isauth: true, swiperList: [{ id: 3 }] })
+    expect(shell.state.docInfo).toMatchObject({ name: '王医生', patientsNum: 4 })
+
+    await app.nav.push(OTHER)
+    await app.nav.back()
+    await settle(20)
+    expect(app.scripted.sentTo('/docsso/info')).toHaveLength(2)
+    shell.tapTab('2')
+    await settle(20)
+    shell.tapTab('1')
+    await settle(20)
+    expect(app.scripted.sentTo('/docsso/info')).toHaveLength(4)
+  })
+
+  it('开方 tapped while the shell still waits for the profile shares its read', async () => {
+    let release = () => undefined as void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const app = createTestApp({ storage: signedIn, pages: { [SHELL]: createShellPage } })
+    app.scripted.answer({
+      ...answers,
+      '/docsso/info': () => gate.then(() => envelope({ id: 1, name: '王医生', trueName: '王医生', authFlag: 1 })),
+    })
+    await app.nav.relaunch(SHELL)
+    const shell = app.top<ShellPage>()
+    const prescribing = shell.studio.prescribe()
+    await settle(10)
+    release()
+    await prescribing
+    await settle(20)
+    expect(app.scripted.sentTo('/docsso/info')).toHaveLength(1)
+    expect(app.routes()).toEqual([SHELL, '/pages/home/electPresc/index'])
+  })
+
+  it('asks for the banner list beside the profile, once, and shows it when the profile has answered', async () => {
+    let release = () => undefined as void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const app = createTestApp({ storage: signedIn, pages: { [SHELL]: createShellPage } })
+    app.scripted.answer({ ...answers, '/docsso/info': () => gate.then(() => envelope({ id: 1, name: '王医生' })) })
+    await app.nav.relaunch(SHELL)
+    await settle(10)
+    const shell = app.top<ShellPage>()
+    expect(app.scripted.sentTo('/doc/home/bannerList')).toHaveLength(1)
+    expect(shell.studio.state.swiperList).toEqual([])
+    release()
+    await settle(20)
+    expect(shell.studio.state.swiperList).toMatchObject([{ id: 3 }])
+    expect(app.scripted.sentTo('/doc/home/bannerList')).toHaveLength(1)
   })
 })

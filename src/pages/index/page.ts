@@ -6,7 +6,7 @@ import type { DoctorProfile } from '@/api/types'
 import { createStudioTab } from '@/pages/home/tab/tab'
 import { createCenterTab } from '@/pages/user/tab/tab'
 import { createVersionCheck } from './version'
-import { answered } from '@/api/give-up'
+import { createProfileRead } from '@/pages/home/components/profile/profile-read'
 
 export const TABS_LIST = [
   { name: '工作室', value: '1', icon: 'home' },
@@ -21,14 +21,21 @@ export interface ShellOptions {
 }
 
 export function createShellPage(ctx: AppContext, page: PageHandle, options: ShellOptions = {}) {
-  const { api, storage, store } = ctx
-  const state = shallowReactive({ tabbarVal: '1', docInfo: {} as DoctorProfile })
+  const { storage, store } = ctx
+  const state = shallowReactive({
+    tabbarVal: '1',
+    docInfo: {} as DoctorProfile,
+    /** The tabs shown so far: their panes are drawn from then on, the others not yet. */
+    shownTabs: ['1'] as readonly string[],
+  })
   let routeName = ''
   const docInfo = () => state.docInfo
   // The tabs' watchers live as long as the shell: they stop with it.
   const tabsScope = effectScope(true)
+  // One profile read for the shell and its studio tab: the tab shares a read on its way and takes one just answered.
+  const readProfile = createProfileRead(ctx)
   const { studio, center } = tabsScope.run(() => ({
-    studio: (options.studio ?? createStudioTab)(ctx, page, docInfo),
+    studio: (options.studio ?? createStudioTab)(ctx, page, docInfo, readProfile),
     center: (options.center ?? createCenterTab)(ctx, page, docInfo),
   }))!
   const version = createVersionCheck(ctx)
@@ -39,7 +46,7 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
     const mobile = storage.get('mobile')
     const name = routeName || (typeof mobile === 'string' ? mobile : '')
     // A refused or lost load must not leave the studio tab waiting for it: the tab then offers its retry.
-    const reply = await answered((call) => api.docInfoSrv({ name }, call))
+    const reply = await readProfile(name)
     if (!reply?.ok) {
       if (state.tabbarVal === '1') studio.profileFailed()
       return
@@ -48,12 +55,13 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
     if (!profile.name) profile.name = routeName
     state.docInfo = profile
     store.commit('USER_INFO', profile)
-    if (state.tabbarVal === '1') studio.initPage()
+    if (state.tabbarVal === '1') studio.initPage(profile)
     else if (state.tabbarVal === '2') center.initPage()
   }
 
   function tabbarChange(value: string) {
     state.tabbarVal = value
+    if (!state.shownTabs.includes(value)) state.shownTabs = [...state.shownTabs, value]
     void getDocInfo()
   }
 
@@ -71,6 +79,7 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
     onShow() {
       const token = storage.get('tokenHead')
       if (typeof token !== 'string' || !token) return
+      if (state.tabbarVal === '1') studio.readBannersAhead()
       void getDocInfo()
       versionCheck(ctx, page)
     },
@@ -80,6 +89,8 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
     },
     getDocInfo,
     tabbarChange,
+    /** Whether the tab's pane is drawn: once it has been shown, it stays (hidden when another tab is shown). */
+    tabShown: (value: string) => state.shownTabs.includes(value),
     /** A tap on a tab bar entry; the entry that is already active ignores it. */
     tapTab(value: string) {
       if (value !== state.tabbarVal) tabbarChange(value)

@@ -245,7 +245,11 @@ describe('updating', () => {
 
 describe('in the shell', () => {
   // Tabs that load nothing, so that the only requests are the profile and the version.
-  const quietTab = (_c: AppContext, _p: PageHandle, docInfo: () => DoctorProfile) => ({ docInfo, initPage() {} })
+  const quietTab = (_c: AppContext, _p: PageHandle, docInfo: () => DoctorProfile) => ({
+    docInfo,
+    initPage() {},
+    readBannersAhead() {},
+  })
   const shellWithQuietTabs = (ctx: AppContext, page: PageHandle) =>
     createShellPage(ctx, page, {
       studio: quietTab as unknown as ShellOptions['studio'],

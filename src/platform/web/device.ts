@@ -1,5 +1,4 @@
 import type { Device } from '../types'
-import { updateToNewBuild } from './update'
 
 // Loaded on first use. The picker and the share sheet need the tap's user activation, which outlasts this load
 // (the chunk is small and the service worker holds it).
@@ -32,7 +31,8 @@ export function createWebDevice(): Device {
     restart() {
       window.location.reload()
     },
-    updateWebApp: updateToNewBuild,
+    // The update flow and the service worker load with the update, not with the app.
+    updateWebApp: async () => (await import('./update')).updateToNewBuild(),
     print() {
       window.print()
     },

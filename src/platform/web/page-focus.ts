@@ -128,6 +128,9 @@ export function watchFocusInView(root: Document = document): () => void {
     })
   }
   root.addEventListener('focusin', onFocusIn)
+  // The watch may start after the first focus (the app starts it at the first interaction): that focus counts too.
+  const active = root.activeElement
+  if (active && active !== root.body) onFocusIn({ target: active } as unknown as FocusEvent)
   return () => {
     cancelAnimationFrame(frame)
     root.removeEventListener('focusin', onFocusIn)

@@ -1,5 +1,7 @@
 /**
- * The app's service worker: it keeps the shell and every screen's chunk, so that the app opens without a network.
+ * The app's service worker: it keeps the shell and the code of a doctor's day, so that the app opens without a
+ * network, and any other screen's code once it has loaded. It is registered only once the doctor has signed in and
+ * the page is idle, so that its downloads never compete with the login screen's or the shell's first requests.
  * The worker of a newer build installs when the app starts and then waits; `activateNewBuild` lets it take over.
  */
 
@@ -7,19 +9,23 @@ const WORKER_URL = '/sw.js'
 /** How long the update waits for a new worker to install or take over before it reloads anyway. */
 const TAKEOVER_TIMEOUT_MS = 10_000
 
+import { whenIdle } from './first-use'
+
 let registered: Promise<ServiceWorkerRegistration | undefined> | undefined
 
 const supported = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator
 
-/** Registers the worker once the page has loaded, so that its downloads never compete with the first screen. */
+/**
+ * Registers the worker once, when the page has loaded and is idle; called when the signed-in shell shows, so that
+ * nothing the worker fetches competes with the screen's first requests.
+ */
 export function startServiceWorker(): void {
   if (!supported() || !import.meta.env.PROD || registered) return
-  registered = new Promise((resolve) => {
-    const register = () =>
-      navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).then(resolve, () => resolve(undefined))
-    if (document.readyState === 'complete') register()
-    else window.addEventListener('load', register, { once: true })
-  })
+  registered = new Promise((resolve) =>
+    whenIdle(
+      () => void navigator.serviceWorker.register(WORKER_URL, { scope: '/' }).then(resolve, () => resolve(undefined)),
+    ),
+  )
 }
 
 function settle<T>(wait: (done: (value: T) => void) => void, fallback: T): Promise<T> {

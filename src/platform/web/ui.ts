@@ -1,6 +1,7 @@
 import { nextTick, reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 import type { ActionSheetOptions, PickerOptions, Ui } from '../types'
+import { onFirstInteraction } from './first-use'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -33,33 +34,71 @@ function loadToasts(): Promise<ToastStack> {
   }))
 }
 /** Runs on the toast stack once it has loaded; calls made meanwhile run in the order they were made. */
-const withToasts = (run: (stack: ToastStack) => void) => void loadToasts().then(run, () => undefined)
+const withToasts = (run: (stack: ToastStack) => void, unloaded = () => undefined as void) =>
+  void loadToasts().then(run, unloaded)
 
 /**
- * Fetches the toast stack as soon as the page has loaded, so that the first paint does not wait for it and a toast
- * about a network lost in the first seconds can still be shown (offline, the chunk could no longer be fetched).
+ * A text toast drawn without the toast stack, for when its code cannot be fetched (the network went before it
+ * loaded): the message still shows, announced, in the toast's place.
+ */
+function plainToast(text: string, ms: number) {
+  const el = document.createElement('div')
+  el.className = 'app-toast'
+  el.setAttribute('role', 'status')
+  el.setAttribute('aria-live', 'polite')
+  el.textContent = text
+  Object.assign(el.style, {
+    position: 'fixed',
+    top: '50%',
+    left: '50%',
+    transform: 'translate(-50%, -50%)',
+    zIndex: '3001',
+    maxWidth: '70%',
+    padding: '8px 12px',
+    borderRadius: '8px',
+    background: 'rgba(0, 0, 0, 0.7)',
+    color: '#fff',
+    fontSize: '14px',
+    lineHeight: '20px',
+    textAlign: 'center',
+    wordBreak: 'break-word',
+  })
+  document.body.appendChild(el)
+  setTimeout(() => el.remove(), ms)
+}
+
+/**
+ * Fetches the toast stack at the first tap, key or focus on the page, not with the first screen: by the time an
+ * action shows a toast or the loading overlay, the stack is there. Once the worker holds the app's code (after
+ * sign-in), a toast about a network lost at start comes from its copy.
  */
 export function warmToasts(): void {
-  const warm = () => void loadToasts().catch(() => undefined)
-  if (document.readyState === 'complete') warm()
-  else window.addEventListener('load', warm, { once: true })
+  onFirstInteraction(preloadToasts)
+}
+
+/** Fetches the toast stack now (the signed-in shell asks for it once idle, so that it is there when offline). */
+export function preloadToasts(): void {
+  void loadToasts().catch(() => undefined)
 }
 
 let textToast: ToastWrapperInstance | undefined
 
 /** A text toast, announced; the newest message replaces the one on screen. Also for the platform's own sheets. */
 export function showTextToast(text: string, ms = 1500) {
-  withToasts(({ showToast }) => {
-    textToast?.close()
-    textToast = showToast({
-      type: 'text',
-      message: text,
-      duration: ms,
-      wordBreak: 'break-word',
-      className: 'app-toast',
-    })
-    announce('app-toast')
-  })
+  withToasts(
+    ({ showToast }) => {
+      textToast?.close()
+      textToast = showToast({
+        type: 'text',
+        message: text,
+        duration: ms,
+        wordBreak: 'break-word',
+        className: 'app-toast',
+      })
+      announce('app-toast')
+    },
+    () => plainToast(text, ms),
+  )
 }
 
 export function createWebUi(): Ui {

@@ -4,6 +4,7 @@ import { PATHS, type FeatureQuery, type RoutesTaking } from '@/app/paths'
 import type { PageHandle } from '@/platform/types'
 import type { DoctorProfile } from '@/api/types'
 import { answered } from '@/api/give-up'
+import { createProfileRead, type ProfileRead } from '@/pages/home/components/profile/profile-read'
 
 export interface Banner {
   id: number | string
@@ -41,8 +42,16 @@ export const CAROUSEL_INTERVAL_MS = 5000
 const PROFILE_ROUTE = PATHS.basicsMsg
 const CERTIFICATION_ROUTE = PATHS.certification
 
-/** The studio tab: who is signed in, the two figures, prescribing gated on profile and certification, features. */
-export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () => DoctorProfile) {
+/**
+ * The studio tab: who is signed in, the two figures, prescribing gated on profile and certification, features.
+ * `readProfile` is the profile read it shares with the shell, so that the two never ask for it side by side.
+ */
+export function createStudioTab(
+  ctx: AppContext,
+  page: PageHandle,
+  docInfo: () => DoctorProfile,
+  readProfile: ProfileRead = createProfileRead(ctx),
+) {
   const { api, ui, nav, storage, store } = ctx
   const state = reactive({
     isauth: false,
@@ -83,30 +92,52 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     state.authKnown = true
   }
 
+  /** The status and the figures of a profile just loaded. */
+  function takeProfile(profile: DoctorProfile) {
+    state.isauth = profile.authFlag === 1
+    state.authKnown = true
+    loaded = profile
+    store.commit('USER_INFO', profile)
+  }
+
   /** Loads the profile; a load already on its way is shared, and a reload keeps the status shown until it answers. */
   function loadProfile(): Promise<void> {
     profileLoad ??= (async () => {
       // A lost answer never settles: once the channel tells of it (or past the transport's time-out), the device's
       // profile decides.
-      const reply = await answered((call) => api.docInfoSrv({ name: shellName() }, call))
+      const reply = await readProfile(shellName())
       profileLoad = undefined
       if (!reply?.ok) return profileFailed()
-      state.isauth = reply.data.authFlag === 1
-      state.authKnown = true
-      loaded = reply.data
-      store.commit('USER_INFO', reply.data)
+      takeProfile(reply.data)
     })()
     return profileLoad
   }
 
   /** The shell's profile load, or the tab's own, was refused or lost. */
   function profileFailed() {
+    // No tab is initialised after a failed profile load: a later one asks for the banners anew.
+    bannersAhead = undefined
     holdDeviceStatus()
     state.loadFailed = true
   }
 
+  type BannerRead = ReturnType<typeof readBanners>
+  const readBanners = () => answered((call) => api.bannerListSvr(undefined, call))
+  /** The banner list asked for ahead of `initPage`, beside the shell's profile read, until `initPage` takes it. */
+  let bannersAhead: BannerRead | undefined
+
+  /**
+   * Asks for the banner list now, beside the profile read, so that the first banner (the screen's largest picture)
+   * is asked for as soon as the list answers; the next `initPage` shows this answer instead of asking again.
+   */
+  function readBannersAhead() {
+    if (hasToken()) bannersAhead ??= readBanners()
+  }
+
   async function loadBanners() {
-    const reply = await answered((call) => api.bannerListSvr(undefined, call))
+    const read = bannersAhead ?? readBanners()
+    bannersAhead = undefined
+    const reply = await read
     if (!reply?.ok) {
       state.loadFailed = true
       return
@@ -150,11 +181,16 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     state.carouselFocused = focused
   }
 
-  function initPage() {
+  /**
+   * Refreshes the tab: the profile, the banners and the platform's phone. `justLoaded` is the profile the shell has
+   * just read, which the tab then takes instead of asking for it a second time.
+   */
+  function initPage(justLoaded?: DoctorProfile) {
     state.loadFailed = false
     const token = storage.get('tokenHead')
     if (typeof token === 'string' && token) {
-      void loadProfile()
+      if (justLoaded) takeProfile(justLoaded)
+      else void loadProfile()
       void loadBanners()
     } else {
       state.authKnown = true
@@ -223,8 +259,9 @@ export function createStudioTab(ctx: AppContext, page: PageHandle, docInfo: () =
     touchCarousel,
     focusCarousel,
     initPage,
+    readBannersAhead,
     profileFailed,
-    retry: initPage,
+    retry: () => initPage(),
     prescribe,
     invitePatients,
     callAssistant,

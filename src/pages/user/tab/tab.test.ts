@@ -33,7 +33,11 @@ async function openCenter(
   storage: Record<string, unknown> = { tokenHead: 'tok' },
   switchTab = true,
 ) {
-  const quietTab = (_c: AppContext, _p: PageHandle, docInfo: () => DoctorProfile) => ({ docInfo, initPage() {} })
+  const quietTab = (_c: AppContext, _p: PageHandle, docInfo: () => DoctorProfile) => ({
+    docInfo,
+    initPage() {},
+    readBannersAhead() {},
+  })
   const app = createTestApp({
     storage: { isLogin: true, userInfo: { id: 7 }, mobile: '13800000000', ...storage },
     pages: {
