@@ -20,6 +20,28 @@ export interface MonthFigures {
   orders: number
 }
 
+const MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
+const AMOUNT = /^-?\d+(\.\d{1,2})?$/
+/** How many months the chart shows, the current one last. */
+export const MONTHS_SHOWN = 12
+
+/** Whether one month of the answer can be drawn as it is: a real month, amounts of money, a count of orders. */
+const drawable = (m: MonthEarnings) =>
+  MONTH.test(m.month) &&
+  INCOME_KINDS.every(({ type }) => AMOUNT.test(m.incomes[type])) &&
+  AMOUNT.test(m.withdrawals) &&
+  Number.isSafeInteger(m.orders) &&
+  m.orders >= 0
+
+/**
+ * The chart's months from the answer, or null when it is not 12 months the chart can draw: a garbled answer shows
+ * the retry, never "1年NaN月" or a month of false zeros.
+ */
+export function monthsOf(answer: readonly MonthEarnings[]): MonthFigures[] | null {
+  if (answer.length !== MONTHS_SHOWN || !answer.every(drawable)) return null
+  return answer.map(monthFiguresOf)
+}
+
 export function monthFiguresOf(m: MonthEarnings): MonthFigures {
   const incomes = Object.fromEntries(INCOME_KINDS.map(({ type }) => [type, dec(m.incomes[type]).toFixed(2)])) as Record<
     IncomeKind,

@@ -300,6 +300,16 @@ describe('the last 12 months above the ledger', () => {
   it.each([
     { case: 'refused', answer: () => envelope(null, 500, '服务繁忙') },
     { case: 'lost', answer: () => fail() },
+    { case: 'garbled', answer: () => envelope([{ month: 1 }]) },
+    { case: 'a month short', answer: () => envelope(year.slice(1)) },
+    {
+      case: 'holding a month that is none',
+      answer: () => envelope([...year.slice(1), { ...year[0], month: '2026-13' }]),
+    },
+    {
+      case: 'holding an amount that is none',
+      answer: () => envelope([{ ...year[0], withdrawals: 'abc' }, ...year.slice(1)]),
+    },
   ])(
     'offers a retry when the months are $case, leaves the ledger working, and shows them once retried',
     async ({ answer }) => {

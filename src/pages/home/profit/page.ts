@@ -10,7 +10,7 @@ import {
   type WithdrawalRow,
 } from '@/pages/home/components/bank-cards/records'
 import { answered } from '@/api/give-up'
-import { barParts, chartLabel, monthFiguresOf, monthLine, type MonthFigures } from './months'
+import { barParts, chartLabel, monthLine, monthsOf, type MonthFigures } from './months'
 
 export const WITHDRAWAL_ROUTE = '/pages/home/profit/withdrawal/index'
 
@@ -92,12 +92,13 @@ export function createProfitPage({ api, nav }: AppContext) {
     if (state.months === 'failed') state.months = 'loading'
     const reply = await answered((call) => api.mineIncomesMonthlySrv(undefined, call))
     if (asked !== monthsAsked) return
-    if (!reply?.ok) {
+    const figures = reply?.ok ? monthsOf(reply.data) : null
+    if (!figures) {
       if (state.months !== 'shown') state.months = 'failed'
       return
     }
     const selected = state.monthFigures[state.selectedMonth]?.month
-    state.monthFigures = reply.data.map(monthFiguresOf)
+    state.monthFigures = figures
     // A month the doctor picked stays picked when the figures come again; otherwise the current month, the last.
     const kept = state.monthFigures.findIndex((m) => m.month === selected)
     state.selectedMonth = kept >= 0 ? kept : state.monthFigures.length - 1
