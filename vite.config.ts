@@ -48,6 +48,14 @@ const DAY_SCREENS = [
 const FIRST_SCREENS = ['src/pages/user/login/index.vue', 'src/pages/index/index.vue']
 /** Code too large to keep before it is needed: the worker caches it when a screen first loads it. */
 const HEAVY_CHUNKS = [{ name: 'pinyin', test: /[\\/]node_modules[\\/]pinyin-pro[\\/]/ }]
+/**
+ * The login form's shared parts in one chunk, as the form shows only once they are all there. The parts the
+ * patient's pages use too (the form row, the checks) stay apart, so that those pages load none of the form.
+ */
+const LOGIN_PARTS = {
+  name: 'account-form',
+  test: /[\\/]src[\\/]components[\\/](?:form[\\/](?:AccountLayout|CredentialFields)\.vue|(?:brand-logo|icon-button|icon|link-button|cu-tabs|sms-button|tick-box)[\\/])/,
+}
 
 const isScreen = (id: string | null) => !!id && /[\\/]src[\\/]pages[\\/].*index\.vue$/.test(id)
 const endsWithAny = (id: string | null, files: string[]) => !!id && files.some((f) => id.endsWith(f))
@@ -209,7 +217,7 @@ export default defineConfig({
     ],
   },
   build: {
-    target: 'es2020',
+    target: ['chrome93', 'edge93', 'firefox92', 'safari15.4'],
     cssCodeSplit: true,
     // A screen's chunks preload with it only for the screens the app opens first; any other screen loads its own
     // imports when it opens (the worker holds the day's screens by then). Style sheets always go with the screen,
@@ -225,7 +233,7 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         wechat: fileURLToPath(new URL('./wechat/index.html', import.meta.url)),
       },
-      output: { codeSplitting: { groups: HEAVY_CHUNKS } },
+      output: { codeSplitting: { groups: [...HEAVY_CHUNKS, { name: 'app', test: /[\\/]node_modules[\\/]@vue[\\/]/, priority: 3 }, { name: 'form-row', test: /[\\/]src[\\/](?:components[\\/]form[\\/]FormRow\.vue|utils[\\/]validate\.ts)/, priority: 2 }, LOGIN_PARTS] } },
     },
   },
   server: {
