@@ -26,9 +26,10 @@ let warmApi = (): void => undefined
 const { ctx, views } = createRuntime(
   { storage: createWebStorage(), ui: createWebUi(), transport: createWebTransport(network), device, settings },
   {
-    // The operations' declarations are fetched once the app needs them, not before the first screen shows.
-    operations(channel, mainUrl) {
-      const lazy = createLazyApi(channel, mainUrl, () => import('@/api').then((m) => m.createApi))
+    // The operations' declarations and the request channel are fetched once the app needs them, not before the
+    // first screen shows.
+    operations(deps) {
+      const lazy = createLazyApi(deps, () => import('@/api').then((m) => m.createChannelApi))
       warmApi = lazy.warm
       return lazy.api
     },
