@@ -460,7 +460,9 @@ try {
   table.push([`patient record (${RECORD_ORDERS} orders)`, recordOpen])
   const record = await measureRecord(context, loginUrl)
   console.log(`\n== patient record with ${RECORD_ORDERS} orders (reached by taps)`)
-  console.log(`  tap to the first rows drawn, ${CPU_SLOWDOWN}x CPU: ${shownBesideAim(recordOpen.lcp, RECORD_AIM_MS, inMs)}`)
+  console.log(
+    `  tap to the first rows drawn, ${CPU_SLOWDOWN}x CPU: ${shownBesideAim(recordOpen.lcp, RECORD_AIM_MS, inMs)}`,
+  )
   console.log(
     `  largest of its ${record.answers} answers: ${shownBesideAim(record.largest.bytes, RECORD_AIM_BYTES, inKb)}` +
       ` (${record.largest.bytes} bytes, ${new URL(record.largest.url, server.baseURL).pathname})`,
