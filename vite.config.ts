@@ -48,6 +48,32 @@ const DAY_SCREENS = [
 const FIRST_SCREENS = ['src/pages/user/login/index.vue', 'src/pages/index/index.vue']
 /** Code too large to keep before it is needed: the worker caches it when a screen first loads it. */
 const HEAVY_CHUNKS = [{ name: 'pinyin', test: /[\\/]node_modules[\\/]pinyin-pro[\\/]/ }]
+/**
+ * Vue and the build's own helpers, which every chunk imports: in the shared chunk, so that a group below, taking the
+ * modules its parts import, takes none of them.
+ */
+const APP_CHUNK = {
+  name: 'app',
+  test: (id: string) =>
+    /[\\/]node_modules[\\/]@vue[\\/]/.test(id) || id.startsWith('\0') || id.startsWith('plugin-vue:'),
+  priority: 3,
+}
+/** The form row and the input checks, which the login form and the patient's order page share. */
+const FORM_ROW = {
+  name: 'form-row',
+  test: /[\\/]src[\\/](?:components[\\/]form[\\/]FormRow\.vue|utils[\\/]validate\.ts)/,
+  priority: 2,
+}
+/**
+ * The login form's shared parts in one chunk, as the form shows only once they are all there. The parts the
+ * patient's pages use too (the form row, the checks) stay apart, so that those pages load none of the form.
+ */
+const LOGIN_PARTS = {
+  name: 'account-form',
+  test: /[\\/]src[\\/]components[\\/](?:form[\\/](?:AccountLayout|CredentialFields)\.vue|(?:brand-logo|icon-button|icon|link-button|cu-tabs|sms-button|tick-box)[\\/])/,
+}
+
+const SHARED_CHUNKS = [APP_CHUNK, FORM_ROW, LOGIN_PARTS]
 
 const isScreen = (id: string | null) => !!id && /[\\/]src[\\/]pages[\\/].*index\.vue$/.test(id)
 const endsWithAny = (id: string | null, files: string[]) => !!id && files.some((f) => id.endsWith(f))
@@ -209,7 +235,7 @@ export default defineConfig({
     ],
   },
   build: {
-    target: 'es2020',
+    target: ['chrome93', 'edge93', 'firefox92', 'safari15.4'],
     cssCodeSplit: true,
     // A screen's chunks preload with it only for the screens the app opens first; any other screen loads its own
     // imports when it opens (the worker holds the day's screens by then). Style sheets always go with the screen,
@@ -225,7 +251,7 @@ export default defineConfig({
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         wechat: fileURLToPath(new URL('./wechat/index.html', import.meta.url)),
       },
-      output: { codeSplitting: { groups: HEAVY_CHUNKS } },
+      output: { codeSplitting: { groups: [...HEAVY_CHUNKS, ...SHARED_CHUNKS] } },
     },
   },
   server: {

@@ -185,7 +185,7 @@ async function measureRecord(context, url) {
 }
 
 /** A figure beside its aim and their ratio: "… · aim ≤ … · 0.xx×"; `show` writes a figure with its unit. */
-const besideAim = (value, aim, show) => `${show(value)} · aim ≤ ${show(aim)} · ${(value / aim).toFixed(2)}×`
+const shownBesideAim = (value, aim, show) => `${show(value)} · aim ≤ ${show(aim)} · ${(value / aim).toFixed(2)}×`
 const inMs = (v) => `${Math.round(v)} ms`
 const inKb = (v) => `${Number((v / 1024).toFixed(1))} KB`
 
@@ -460,9 +460,11 @@ try {
   table.push([`patient record (${RECORD_ORDERS} orders)`, recordOpen])
   const record = await measureRecord(context, loginUrl)
   console.log(`\n== patient record with ${RECORD_ORDERS} orders (reached by taps)`)
-  console.log(`  tap to the first rows drawn, ${CPU_SLOWDOWN}x CPU: ${besideAim(recordOpen.lcp, RECORD_AIM_MS, inMs)}`)
   console.log(
-    `  largest of its ${record.answers} answers: ${besideAim(record.largest.bytes, RECORD_AIM_BYTES, inKb)}` +
+    `  tap to the first rows drawn, ${CPU_SLOWDOWN}x CPU: ${shownBesideAim(recordOpen.lcp, RECORD_AIM_MS, inMs)}`,
+  )
+  console.log(
+    `  largest of its ${record.answers} answers: ${shownBesideAim(record.largest.bytes, RECORD_AIM_BYTES, inKb)}` +
       ` (${record.largest.bytes} bytes, ${new URL(record.largest.url, server.baseURL).pathname})`,
   )
   console.log(`  heading at the end: ${record.shownCount}`)

@@ -9,7 +9,7 @@ import { createWebUi, preloadToasts } from '@/platform/web/ui'
 import { createWebTransport } from '@/platform/web/transport'
 import { createWebDevice } from '@/platform/web/device'
 import { settings } from '@/settings'
-import { ROUTE_TABLE } from '@/app/routes'
+import { loadLaterScreens, ROUTE_TABLE } from '@/app/routes'
 import OfflineState from '@/platform/web/OfflineState.vue'
 import { createWebNetworkWatch } from '@/platform/web/network'
 import { onFirstInteraction, whenIdle } from '@/platform/web/first-use'
@@ -26,9 +26,10 @@ let warmApi = (): void => undefined
 const { ctx, views } = createRuntime(
   { storage: createWebStorage(), ui: createWebUi(), transport: createWebTransport(network), device, settings },
   {
-    // The operations' declarations are fetched once the app needs them, not before the first screen shows.
-    operations(channel, mainUrl) {
-      const lazy = createLazyApi(channel, mainUrl, () => import('@/api').then((m) => m.createApi))
+    // The operations' declarations and the request channel are fetched once the app needs them, not before the
+    // first screen shows.
+    operations(deps) {
+      const lazy = createLazyApi(deps, () => import('@/api').then((m) => m.createChannelApi))
       warmApi = lazy.warm
       return lazy.api
     },
@@ -81,7 +82,12 @@ createApp(OfflineState, noticeProps).mount(notice)
 // once the doctor uses it. Once the signed-in shell is idle, the toast stack loads (a toast wanted before it is there
 // and cannot be fetched shows as plain text) and the service worker starts.
 if (holdsSignIn(ctx)) warmApi()
-else onFirstInteraction(warmApi)
+else
+  onFirstInteraction(() => {
+    warmApi()
+    // The login screen's links (register, reset the password) open later screens: their loaders come meanwhile.
+    void loadLaterScreens().catch(() => undefined)
+  })
 watch(
   () => ctx.nav.top()?.route === ENTRY_ROUTE,
   (shell) => {

@@ -1,5 +1,5 @@
 import { createOperations } from './define'
-import type { Channel } from './request'
+import { createChannel, type Channel, type ChannelDeps } from './request'
 import { accountApi } from './account'
 import { centerApi } from './center'
 import { studioApi } from './studio'
@@ -21,3 +21,8 @@ export function createApi(channel: Channel, mainUrl: string) {
 }
 
 export type Api = ReturnType<typeof createApi>
+
+/** Every server operation on a channel of its own over `deps`. */
+export function createChannelApi(deps: ChannelDeps): Api {
+  return createApi(createChannel(deps), deps.mainUrl)
+}

@@ -2,29 +2,29 @@ import { describe, expect, it, vi } from 'vitest'
 import { settle } from '@/app/testing'
 import { createMemoryUi } from '@/platform/memory/ui'
 import { createMemoryStorage } from '@/platform/memory/storage'
-import { createScriptedTransport, envelope } from '@/platform/memory/transport'
+import { createScriptedTransport, envelope, fail } from '@/platform/memory/transport'
 import { deviceStorage } from './storage-keys'
-import { createApi } from './index'
+import { createChannelApi } from './index'
 import { createLazyApi, type ApiFactory } from './lazy'
-import { createChannel, TRANSPORT_FAILURE_TEXT } from './request'
+import { TRANSPORT_FAILURE_TEXT } from './request'
 
 function lazyApp(load: () => Promise<ApiFactory>) {
   const ui = createMemoryUi()
   const scripted = createScriptedTransport()
-  const channel = createChannel({
+  const deps = {
     transport: scripted.transport,
     storage: deviceStorage(createMemoryStorage()),
     ui: ui.ui,
     relaunchLogin: () => undefined,
     mainUrl: 'http://localhost/api',
-  })
+  }
   const loader = vi.fn(load)
-  return { ui, scripted, loader, ...createLazyApi(channel, 'http://localhost/api', loader) }
+  return { ui, scripted, loader, ...createLazyApi(deps, loader) }
 }
 
 describe('operations loaded on first use', () => {
   it('loads nothing until asked, then runs the calls made meanwhile, loading the code once', async () => {
-    const { api, scripted, loader } = lazyApp(async () => createApi)
+    const { api, scripted, loader } = lazyApp(async () => createChannelApi)
     scripted.answer({ '/docsso/info': envelope({ id: 1, name: '王医生' }) })
     expect(loader).not.toHaveBeenCalled()
     const [a, b] = await Promise.all([api.docInfoSrv({ name: '1' }), api.docInfoSrv({ name: '2' })])
@@ -38,7 +38,7 @@ describe('operations loaded on first use', () => {
   })
 
   it("gives the channel's failure signal at once, without loading the code", () => {
-    const { api, loader } = lazyApp(async () => createApi)
+    const { api, loader } = lazyApp(async () => createChannelApi)
     const stop = api.onTransportFailure(() => undefined)
     expect(typeof stop).toBe('function')
     expect(loader).not.toHaveBeenCalled()
@@ -48,7 +48,7 @@ describe('operations loaded on first use', () => {
     let online = false
     const { api, ui, scripted, loader } = lazyApp(async () => {
       if (!online) throw new TypeError('Failed to fetch dynamically imported module')
-      return createApi
+      return createChannelApi
     })
     scripted.answer({ '/doc/home/bannerList': envelope([]) })
     const told = vi.fn()
@@ -65,5 +65,21 @@ describe('operations loaded on first use', () => {
     online = true
     await expect(api.bannerListSvr()).resolves.toMatchObject({ ok: true, data: [] })
     expect(loader).toHaveBeenCalledTimes(2)
+  })
+
+  it('tells a listener that came before the code of a request the loaded channel lost, once, with one toast', async () => {
+    const { api, ui, scripted } = lazyApp(async () => createChannelApi)
+    scripted.answer({ '/doc/home/bannerList': () => fail() })
+    const signal = vi.fn()
+    const stop = api.onTransportFailure(signal)
+    void api.bannerListSvr()
+    await settle(10)
+    expect(signal).toHaveBeenCalledTimes(1)
+    expect(ui.toasts.map((t) => t.text)).toEqual([TRANSPORT_FAILURE_TEXT])
+
+    stop()
+    void api.bannerListSvr()
+    await settle(10)
+    expect(signal).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,20 +1,22 @@
 import type { Api } from './index'
-import type { Channel } from './request'
+import type { ChannelDeps } from './request'
+import { createFailureSignal } from './failure-signal'
 
-export type ApiFactory = (channel: Channel, mainUrl: string) => Api
+export type ApiFactory = (deps: ChannelDeps) => Api
 
 /**
- * The app's operations with their declarations loaded on first use: the login form shows before the catalogue of
- * every operation has been fetched. A call made meanwhile waits for the code, then runs as it would have; the
- * channel's failure signal is the channel's own, at once. Code that cannot be fetched (the network lost) ends the
- * call as a lost request does: the channel's toast and signal, and a call that never settles; the next call tries
- * the fetch again.
+ * The app's operations with their declarations and the request channel loaded on first use: the login form shows
+ * before the catalogue of every operation has been fetched. A call made meanwhile waits for the code, then runs as it
+ * would have; the channel's failure signal is there at once, and the channel raises that same signal once loaded.
+ * Code that cannot be fetched (the network lost) ends the call as a lost request does: the channel's toast and
+ * signal, and a call that never settles; the next call tries the fetch again.
  */
-export function createLazyApi(channel: Channel, mainUrl: string, load: () => Promise<ApiFactory>) {
+export function createLazyApi(deps: ChannelDeps, load: () => Promise<ApiFactory>) {
+  const failures = createFailureSignal(deps.ui)
   let api: Promise<Api> | undefined
   const loaded = () =>
     (api ??= load().then(
-      (create) => create(channel, mainUrl),
+      (create) => create({ ...deps, failures }),
       (error: unknown) => {
         api = undefined
         throw error
@@ -27,7 +29,7 @@ export function createLazyApi(channel: Channel, mainUrl: string, load: () => Pro
       call = (...args) =>
         loaded().then(
           (ready) => (ready[name as keyof Api] as (...a: unknown[]) => Promise<unknown>)(...args),
-          () => channel.lost(lastCallOptions(args)),
+          () => failures.fail(lastCallOptions(args)),
         )
       operations.set(name, call)
     }
@@ -35,7 +37,7 @@ export function createLazyApi(channel: Channel, mainUrl: string, load: () => Pro
   }
   // Every operation takes its call's options last; the others are records of parameters.
   const proxy = new Proxy({} as Api, {
-    get: (_target, name) => (name === 'onTransportFailure' ? channel.onTransportFailure : operation(name)),
+    get: (_target, name) => (name === 'onTransportFailure' ? failures.onTransportFailure : operation(name)),
   })
   return { api: proxy, warm: () => void loaded().catch(() => undefined) }
 }

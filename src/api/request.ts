@@ -2,10 +2,12 @@ import { TransportError } from '@/platform/types'
 import type { Transport, Ui } from '@/platform/types'
 import type { DeviceStorage } from './storage-keys'
 import type { Envelope } from './types'
+import { createFailureSignal, type FailureSignal, type FailureSignalSource } from './failure-signal'
+
+export { TRANSPORT_FAILURE_TEXT, type FailureSignal } from './failure-signal'
 
 export const REQUEST_TIMEOUT_MS = 60000
 const EXPIRED_TEXT = '登录信息过期，请重新登录'
-export const TRANSPORT_FAILURE_TEXT = '请求失败，请稍后重试'
 
 /** What the channel hands an operation: the whole envelope, or the failure with the received envelope. */
 export type ChannelResult = { ok: true; envelope: Envelope } | { ok: false; message: string; response: Envelope }
@@ -17,6 +19,8 @@ export interface ChannelDeps {
   /** Opens the sign-in screen as the only screen; called 2000 ms after an expired sign-in. */
   relaunchLogin(): void
   mainUrl: string
+  /** The failure signal to raise; by default the channel's own. */
+  failures?: FailureSignalSource
 }
 
 /** What a caller may ask of one call. */
@@ -42,15 +46,6 @@ export interface UploadOptions {
   formData?: Record<string, string>
 }
 
-/**
- * The channel's failure signal: told of every call that got no answer (no network, time-out, a body that is no
- * answer of the server). The call itself never settles, so whoever waits for one learns of its failure here.
- */
-export interface FailureSignal {
-  /** Calls `listener` after every transport failure until the returned function is called. */
-  onTransportFailure(listener: () => void): () => void
-}
-
 export interface Channel extends FailureSignal {
   get(url: string, call?: CallOptions): Promise<ChannelResult>
   post(url: string, body?: Record<string, unknown> | unknown[] | string, call?: CallOptions): Promise<ChannelResult>
@@ -60,9 +55,6 @@ export interface Channel extends FailureSignal {
 }
 
 const overlayText = (call?: CallOptions) => (typeof call?.loading === 'string' ? call.loading : undefined)
-
-/** After a transport failure the caller's next step must not run: its promise never settles. */
-const never = <T>() => new Promise<T>(() => undefined)
 
 function readEnvelope(text: string): Envelope | undefined {
   let body: unknown
@@ -91,7 +83,14 @@ export function API_PARM_FUN_ALL(params?: Record<string, unknown>): string {
   return parts.join('&')
 }
 
-export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }: ChannelDeps): Channel {
+export function createChannel({
+  transport,
+  storage,
+  ui,
+  relaunchLogin,
+  mainUrl,
+  failures = createFailureSignal(ui),
+}: ChannelDeps): Channel {
   function token(): string {
     const value = storage.get('tokenHead')
     return typeof value === 'string' ? value : ''
@@ -109,16 +108,9 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
     return h
   }
 
-  const failureListeners = new Set<() => void>()
-
   function transportFailed(error: unknown, call?: CallOptions): Promise<ChannelResult> {
-    ui.loading(false)
     if (error instanceof TransportError && error.status === 500) clearStorage()
-    ui.toast(TRANSPORT_FAILURE_TEXT, 2000)
-    // A copy: a listener may stop listening, or another start, while the signal goes round.
-    for (const listener of [...failureListeners]) listener()
-    call?.onTransportFailure?.()
-    return never()
+    return failures.fail(call)
   }
 
   /**
@@ -180,12 +172,7 @@ export function createChannel({ transport, storage, ui, relaunchLogin, mainUrl }
   }
 
   return {
-    onTransportFailure(listener) {
-      // Each subscription is its own entry, so one listener given twice is told twice and stopped one at a time.
-      const entry = () => listener()
-      failureListeners.add(entry)
-      return () => void failureListeners.delete(entry)
-    },
+    onTransportFailure: failures.onTransportFailure,
     get,
     lost: (call) => transportFailed(new TransportError('not sent'), call),
     post(url, body, call) {

@@ -1,6 +1,6 @@
 import type { Component } from 'vue'
 import type { PageFactory, RouteFactory } from './context'
-import { ENTRY_ROUTE, type RoutePath } from './paths'
+import { ENTRY_ROUTE, type LOGIN_ROUTE, type RoutePath } from './paths'
 
 /** A screen's code: its page model factory and its view, loaded when the screen first opens. */
 export interface ScreenModule {
@@ -9,7 +9,7 @@ export interface ScreenModule {
 }
 
 /** The screen of route `P`: its model reads the query `P` is opened with. */
-interface RouteScreen<P extends RoutePath> {
+export interface RouteScreen<P extends RoutePath> {
   model: RouteFactory<P>
   default: Component
 }
@@ -36,8 +36,40 @@ type Window = Omit<RouteDef, 'path'>
 type RouteWindow<P extends RoutePath> = Omit<Window, 'load'> & { load?: () => Promise<RouteScreen<P>> }
 
 // Generic so that each entry keeps the type of its screen until the table below checks it against its route.
-const win = <W extends Partial<Window>>(title: string, window: W = {} as W) => ({ title, titleBar: true, ...window })
+// Its result infers nothing from the table's check, so that a window's `load` keeps the type its loader gives it.
+const win = <W extends Partial<Window>>(
+  title: string,
+  window: W = {} as W,
+): { title: string; titleBar: boolean } & NoInfer<W> => ({
+  title,
+  titleBar: true,
+  ...window,
+})
 const noBar = { titleBar: false }
+
+/** The routes whose screens the app may open first: their loaders come with the start, the others' do not. */
+type FirstRoute = typeof ENTRY_ROUTE | typeof LOGIN_ROUTE
+export type LaterRoute = Exclude<RoutePath, FirstRoute>
+
+let laterScreens: Promise<typeof import('./screens')> | undefined
+
+/** Fetches the loaders of the later screens (`./screens`); a failed fetch is tried again next time. */
+export function loadLaterScreens(): Promise<typeof import('./screens')> {
+  laterScreens ??= import('./screens').catch((error: unknown) => {
+    laterScreens = undefined
+    throw error
+  })
+  return laterScreens
+}
+
+/**
+ * The loader of a later screen: it fetches the table of later screens' loaders first. The table's own check binds
+ * each loader to its route; indexed by a generic path, TypeScript sees only their union, hence the cast.
+ */
+const later =
+  <P extends LaterRoute>(path: P) =>
+  () =>
+    loadLaterScreens().then((m) => m.LATER_SCREENS[path]() as Promise<RouteScreen<P>>)
 
 export { ENTRY_ROUTE }
 
@@ -45,95 +77,95 @@ export { ENTRY_ROUTE }
 const WINDOWS = {
   '/pages/index/index': win('', { ...noBar, isQuit: true, load: () => import('@/pages/index/index.vue') }),
   '/pages/user/login/index': win('', { ...noBar, load: () => import('@/pages/user/login/index.vue') }),
-  '/pages/user/reg/index': win('', { ...noBar, load: () => import('@/pages/user/reg/index.vue') }),
+  '/pages/user/reg/index': win('', { ...noBar, load: later('/pages/user/reg/index') }),
   '/pages/home/electPresc/index': win('电子开方', {
     ...noBar,
-    load: () => import('@/pages/home/electPresc/index.vue'),
+    load: later('/pages/home/electPresc/index'),
   }),
   '/pages/home/chooseHerbs/index': win('选择药材', {
     ...noBar,
     keyboardResize: true,
-    load: () => import('@/pages/home/chooseHerbs/index.vue'),
+    load: later('/pages/home/chooseHerbs/index'),
   }),
   '/pages/home/newChooseHerbs/index': win('选择药材', {
     ...noBar,
     keyboardResize: true,
-    load: () => import('@/pages/home/newChooseHerbs/index.vue'),
+    load: later('/pages/home/newChooseHerbs/index'),
   }),
   '/pages/home/chooseWestMedicion/index': win('产品列表', {
     noBounce: true,
-    load: () => import('@/pages/home/chooseWestMedicion/index.vue'),
+    load: later('/pages/home/chooseWestMedicion/index'),
   }),
   '/pages/home/chooseWestMedicion/searchMedicion/index': win('产品列表', {
     noBounce: true,
-    load: () => import('@/pages/home/chooseWestMedicion/searchMedicion/index.vue'),
+    load: later('/pages/home/chooseWestMedicion/searchMedicion/index'),
   }),
-  '/pages/home/patient/index': win('我的患者', { load: () => import('@/pages/home/patient/index.vue') }),
+  '/pages/home/patient/index': win('我的患者', { load: later('/pages/home/patient/index') }),
   '/pages/home/patient/patientList/index': win('患者列表', {
     noBounce: true,
-    load: () => import('@/pages/home/patient/patientList/index.vue'),
+    load: later('/pages/home/patient/patientList/index'),
   }),
   '/pages/home/patient/patientDetail/index': win('患者详情', {
-    load: () => import('@/pages/home/patient/patientDetail/index.vue'),
+    load: later('/pages/home/patient/patientDetail/index'),
   }),
-  '/pages/home/profit/index': win('我的收益', { noBounce: true, load: () => import('@/pages/home/profit/index.vue') }),
+  '/pages/home/profit/index': win('我的收益', { noBounce: true, load: later('/pages/home/profit/index') }),
   '/pages/home/profit/withdrawal/index': win('提现', {
-    load: () => import('@/pages/home/profit/withdrawal/index.vue'),
+    load: later('/pages/home/profit/withdrawal/index'),
   }),
-  '/pages/home/profit/bankCard/index': win('银行卡', { load: () => import('@/pages/home/profit/bankCard/index.vue') }),
+  '/pages/home/profit/bankCard/index': win('银行卡', { load: later('/pages/home/profit/bankCard/index') }),
   '/pages/home/profit/bankCard/addBankCard/index': win('新增银行卡', {
-    load: () => import('@/pages/home/profit/bankCard/addBankCard/index.vue'),
+    load: later('/pages/home/profit/bankCard/addBankCard/index'),
   }),
   '/pages/home/historicalPrescription/index': win('历史处方', {
     noBounce: true,
-    load: () => import('@/pages/home/historicalPrescription/index.vue'),
+    load: later('/pages/home/historicalPrescription/index'),
   }),
   '/pages/home/renewalApplication/index': win('续方申请', {
     noBounce: true,
-    load: () => import('@/pages/home/renewalApplication/index.vue'),
+    load: later('/pages/home/renewalApplication/index'),
   }),
   '/pages/home/allPrescriptions/index': win('处方大全', {
     noBounce: true,
-    load: () => import('@/pages/home/allPrescriptions/index.vue'),
+    load: later('/pages/home/allPrescriptions/index'),
   }),
   '/pages/home/allPrescriptions/prescripList/index': win('处方列表', {
-    load: () => import('@/pages/home/allPrescriptions/prescripList/index.vue'),
+    load: later('/pages/home/allPrescriptions/prescripList/index'),
   }),
   '/pages/home/selfPrescrip/index': win('自备良方', {
     ...noBar,
     noBounce: true,
-    load: () => import('@/pages/home/selfPrescrip/index.vue'),
+    load: later('/pages/home/selfPrescrip/index'),
   }),
   '/pages/home/herbsDetail/index': win('药材', {
     ...noBar,
     keyboardResize: true,
-    load: () => import('@/pages/home/herbsDetail/index.vue'),
+    load: later('/pages/home/herbsDetail/index'),
   }),
-  '/pages/user/basicsMsg/index': win('基础信息', { load: () => import('@/pages/user/basicsMsg/index.vue') }),
+  '/pages/user/basicsMsg/index': win('基础信息', { load: later('/pages/user/basicsMsg/index') }),
   '/pages/user/recommendDoctor/index': win('推荐医生', {
     noBounce: true,
-    load: () => import('@/pages/user/recommendDoctor/index.vue'),
+    load: later('/pages/user/recommendDoctor/index'),
   }),
   '/pages/user/qualificationCertification/index': win('资质认证', {
-    load: () => import('@/pages/user/qualificationCertification/index.vue'),
+    load: later('/pages/user/qualificationCertification/index'),
   }),
-  '/pages/user/resetPwd/index': win('重置密码', { load: () => import('@/pages/user/resetPwd/index.vue') }),
-  '/pages/user/resetPhone/index': win('重置手机号', { load: () => import('@/pages/user/resetPhone/index.vue') }),
-  '/pages/home/myCard/index': win('我的名片', { load: () => import('@/pages/home/myCard/index.vue') }),
-  '/pages/home/webview/index': win('', { load: () => import('@/pages/home/webview/index.vue') }),
-  '/pages/home/htmlview/index': win('轮播图', { load: () => import('@/pages/home/htmlview/index.vue') }),
-  '/pages/home/drugDetail/index': win('药材详情', { load: () => import('@/pages/home/drugDetail/index.vue') }),
-  '/pages/home/orderDelivery/index': win('查看物流', { load: () => import('@/pages/home/orderDelivery/index.vue') }),
+  '/pages/user/resetPwd/index': win('重置密码', { load: later('/pages/user/resetPwd/index') }),
+  '/pages/user/resetPhone/index': win('重置手机号', { load: later('/pages/user/resetPhone/index') }),
+  '/pages/home/myCard/index': win('我的名片', { load: later('/pages/home/myCard/index') }),
+  '/pages/home/webview/index': win('', { load: later('/pages/home/webview/index') }),
+  '/pages/home/htmlview/index': win('轮播图', { load: later('/pages/home/htmlview/index') }),
+  '/pages/home/drugDetail/index': win('药材详情', { load: later('/pages/home/drugDetail/index') }),
+  '/pages/home/orderDelivery/index': win('查看物流', { load: later('/pages/home/orderDelivery/index') }),
   '/pages/home/prescriptionSheet/index': win('处方笺', {
-    load: () => import('@/pages/home/prescriptionSheet/index.vue'),
+    load: later('/pages/home/prescriptionSheet/index'),
   }),
-  '/pages/user/aboutUs/index': win('关于我们', { load: () => import('@/pages/user/aboutUs/index.vue') }),
-  '/pages/user/signSettings/index': win('签名设置', { load: () => import('@/pages/user/signSettings/index.vue') }),
+  '/pages/user/aboutUs/index': win('关于我们', { load: later('/pages/user/aboutUs/index') }),
+  '/pages/user/signSettings/index': win('签名设置', { load: later('/pages/user/signSettings/index') }),
   '/pages/user/doctorInsurance/index': win('医生责任险', {
-    load: () => import('@/pages/user/doctorInsurance/index.vue'),
+    load: later('/pages/user/doctorInsurance/index'),
   }),
   '/pages/user/signSettings/signPwdReset': win('修改电子签名密码', {
-    load: () => import('@/pages/user/signSettings/signPwdReset/index.vue'),
+    load: later('/pages/user/signSettings/signPwdReset'),
   }),
 } satisfies { [P in RoutePath]: RouteWindow<P> }
 

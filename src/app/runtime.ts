@@ -3,9 +3,8 @@ import type { Component } from 'vue'
 import { createNavigator } from '@/platform/navigator'
 import type { Device, PageHandle, PageModel, Storage, Transport, Ui } from '@/platform/types'
 import { createStore } from '@/store'
-import { createChannel } from '@/api/request'
 import type { Api } from '@/api'
-import type { Channel } from '@/api/request'
+import type { ChannelDeps } from '@/api/request'
 import { deviceStorage } from '@/api/storage-keys'
 import type { Settings } from '@/settings'
 import type { AppContext } from './context'
@@ -24,10 +23,10 @@ export interface Platform {
 
 export interface RuntimeHooks {
   /**
-   * The server operations on the app's channel: the web app loads them on first use (`createLazyApi`), the tests
-   * bind them at once (`createApi`).
+   * The server operations on a request channel over `deps`: the web app loads both on first use
+   * (`createLazyApi`), the tests bind them at once (`createChannelApi`).
    */
-  operations: (channel: Channel, mainUrl: string) => Api
+  operations: (deps: ChannelDeps) => Api
   onStackChange?: (change: string, count: number) => void
   /**
    * Builds the model of an opened page. By default the screen of the route table is loaded and its view kept for
@@ -64,14 +63,13 @@ export function createRuntime(platform: Platform, hooks: RuntimeHooks) {
   })
   const storage = deviceStorage(platform.storage)
   const store = createStore(storage)
-  const channel = createChannel({
+  const api = hooks.operations({
     transport: platform.transport,
     storage,
     ui: platform.ui,
     relaunchLogin: () => void nav.relaunch(LOGIN_ROUTE),
     mainUrl: platform.settings.MAIN_URL,
   })
-  const api = hooks.operations(channel, platform.settings.MAIN_URL)
   ctx = { store, api, nav, ui: platform.ui, storage, settings: platform.settings, device: platform.device }
   return { ctx, views }
 }

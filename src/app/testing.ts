@@ -8,7 +8,7 @@ import { readSettings } from '@/settings'
 import type { PageFactory, RouteFactories } from './context'
 import type { RoutePath } from './paths'
 import { createRuntime } from './runtime'
-import { createApi } from '@/api'
+import { createChannelApi } from '@/api'
 
 export const TEST_ORIGIN = 'http://localhost'
 
@@ -37,7 +37,7 @@ export function createTestApp(options: TestAppOptions = {}) {
   const { ctx } = createRuntime(
     { storage, ui: memoryUi.ui, transport, device: memoryDevice.device, settings },
     {
-      operations: createApi,
+      operations: createChannelApi,
       createPage(route, handle, context): PageModel {
         // Each factory was checked against its own route above; looked up by a run-time path, it is any route's.
         const factory: PageFactory | undefined = options.pages?.[route as RoutePath]

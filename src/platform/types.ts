@@ -198,6 +198,11 @@ export interface Device {
   print(): void
   /** Saves a file the app made (a picture, a document) under `name`; resolves false when it could not be saved. */
   saveFile(name: string, file: Blob): Promise<boolean>
+  /**
+   * Starts fetching a picture a screen is about to show, ahead of its view and before the other pictures, so that it
+   * is there when the view asks for it.
+   */
+  preloadImage(url: string): void
 }
 
 export type InstallResult = { ok: true } | { ok: false; code: number | string; message: string }

@@ -243,6 +243,8 @@ describe('one profile read for the shell and its studio tab', () => {
     const shell = app.top<ShellPage>()
     expect(app.scripted.sentTo('/doc/home/bannerList')).toHaveLength(1)
     expect(shell.studio.state.swiperList).toEqual([])
+    // The first picture is asked for while the banners still wait for the profile.
+    expect(app.fakeDevice.calls.preloadImage).toEqual(['http://x/b.png'])
     release()
     await settle(20)
     expect(shell.studio.state.swiperList).toMatchObject([{ id: 3 }])

@@ -14,6 +14,7 @@ export function createMemoryDevice(info: Partial<SystemInfo> = {}) {
     webUpdate: 0,
     print: 0,
     saveFile: [] as { name: string; file: Blob }[],
+    preloadImage: [] as string[],
   }
   const answers = {
     version: '1.0.0',
@@ -58,6 +59,7 @@ export function createMemoryDevice(info: Partial<SystemInfo> = {}) {
       calls.saveFile.push({ name, file })
       return answers.saveFile
     },
+    preloadImage: (url) => void calls.preloadImage.push(url),
   }
   return { device, calls, answers }
 }

@@ -122,3 +122,17 @@ describe('share', () => {
     expect(await createWebDevice().share(message)).toBe(false)
   })
 })
+
+describe('preloadImage', () => {
+  it('asks for the picture at high priority once, however often it is asked for', () => {
+    const device = createWebDevice()
+    device.preloadImage('/static/banner-1.png')
+    device.preloadImage('/static/banner-1.png')
+    device.preloadImage('/static/banner-2.png')
+    const links = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload]')]
+    expect(links.map((l) => [new URL(l.href).pathname, l.as, l.fetchPriority])).toEqual([
+      ['/static/banner-1.png', 'image', 'high'],
+      ['/static/banner-2.png', 'image', 'high'],
+    ])
+  })
+})

@@ -37,5 +37,16 @@ export function createWebDevice(): Device {
       window.print()
     },
     saveFile: async (name, file) => (await services()).saveFile(name, file),
+    preloadImage(url) {
+      const href = new URL(url, document.baseURI).href
+      const links = document.head.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]')
+      if ([...links].some((l) => l.href === href)) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = href
+      link.fetchPriority = 'high'
+      document.head.appendChild(link)
+    },
   }
 }

@@ -52,7 +52,7 @@ export function createStudioTab(
   docInfo: () => DoctorProfile,
   readProfile: ProfileRead = createProfileRead(ctx),
 ) {
-  const { api, ui, nav, storage, store } = ctx
+  const { api, ui, nav, storage, store, device } = ctx
   const state = reactive({
     isauth: false,
     /** Whether `isauth` is settled: false while the tab's own profile load is on its way. */
@@ -131,7 +131,13 @@ export function createStudioTab(
    * is asked for as soon as the list answers; the next `initPage` shows this answer instead of asking again.
    */
   function readBannersAhead() {
-    if (hasToken()) bannersAhead ??= readBanners()
+    if (!hasToken() || bannersAhead) return
+    bannersAhead = readBanners()
+    // The list may answer before the profile the banners wait for: the first picture is asked for meanwhile.
+    void bannersAhead.then((reply) => {
+      const first = reply?.ok ? reply.data[0]?.imageUrl : undefined
+      if (first) device.preloadImage(first)
+    })
   }
 
   async function loadBanners() {
