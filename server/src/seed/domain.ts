@@ -26,7 +26,7 @@ import { FLAGGED_FORMULAS, FORMULAS, type FormulaFact } from './data/formulas'
 import { HERBS } from './data/herbs'
 import { PRODUCTS } from './data/products'
 import { SYS_SETTINGS } from './accounts'
-import { idCounter, inChunks } from './rows'
+import { idCounter, inChunks, seededPrescriptionIncome } from './rows'
 
 export const HERBAL_FORMS = [
   { id: 11, name: '中药颗粒' },
@@ -666,7 +666,7 @@ export async function seedDomain(db: Db, { demoDoctorId }: { demoDoctorId: numbe
   const incomeRows: Insertable<IncomesTable>[] = []
   let earned = new Big(0)
   for (const o of paid) {
-    const capital = new Big(o.drugAmount).times('0.15').plus(o.docFee).toFixed(2, Big.roundHalfUp)
+    const capital = seededPrescriptionIncome(o.drugAmount, o.docFee)
     earned = earned.plus(capital)
     incomeRows.push({
       doctor_id: demoDoctorId,

@@ -4,7 +4,7 @@ import type { Db } from '../db/index'
 import type { IncomesTable, OrdersTable } from '../db/tables'
 import { newShareCode } from '../domain/share-code'
 import { beijingTime } from '../domain/time'
-import { inChunks } from './rows'
+import { inChunks, seededPrescriptionIncome } from './rows'
 
 const HOUR = 60 * 60 * 1000
 const DAY = 24 * HOUR
@@ -88,7 +88,7 @@ export async function seedRecentMonths(db: Db, { demoDoctorId, nowMs }: { demoDo
       })),
       (rows) => db.insertInto('delivery_traces').values(rows).execute(),
     )
-    const capital = new Big(model.drug_amount).times('0.15').plus(model.doc_fee).toFixed(2, Big.roundHalfUp)
+    const capital = seededPrescriptionIncome(model.drug_amount, model.doc_fee)
     earned = earned.plus(capital)
     incomes.push({
       doctor_id: demoDoctorId,

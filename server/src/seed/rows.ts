@@ -1,3 +1,4 @@
+import Big from 'big.js'
 import { sql } from 'kysely'
 import type { Db, Engine } from '../db/index'
 
@@ -11,6 +12,10 @@ const ROWS_A_STATEMENT = 300
 export async function inChunks<Row>(rows: readonly Row[], write: (chunk: Row[]) => Promise<unknown>): Promise<void> {
   for (let i = 0; i < rows.length; i += ROWS_A_STATEMENT) await write(rows.slice(i, i + ROWS_A_STATEMENT))
 }
+
+/** The demo's prescription income of a paid order: 15 % of the herbs' price and the consultation fee, to the cent. */
+export const seededPrescriptionIncome = (drugAmount: string, docFee: string): string =>
+  new Big(drugAmount).times('0.15').plus(docFee).toFixed(2, Big.roundHalfUp)
 
 /** The tables whose ids the seed chooses itself, with the column PostgreSQL numbers by identity. */
 export const SEEDED_IDS = [
