@@ -1,6 +1,7 @@
 import Big from 'big.js'
 import type { Page } from 'playwright-core'
 import { api, expect, expectNoAxeViolations, focusNow, signIn, test } from './fixtures'
+import { openEarnings } from './journeys'
 
 const WCAG22 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
 
@@ -17,12 +18,7 @@ const lineOf = (m: Month) =>
   `${title(m.month)} 收入 ${yuan(Object.values(m.incomes).reduce((s, v) => s.plus(v), new Big(0)))} · 开方 ${m.orders} 张`
 
 async function openLedger(page: Page) {
-  await page.goto('/')
-  await page.getByRole('tab', { name: '个人中心' }).click()
-  await page
-    .getByRole('button', { name: /我的收益/ })
-    .filter({ visible: true })
-    .click()
+  await openEarnings(page)
   await page.getByRole('heading', { name: '近12个月收入' }).filter({ visible: true }).waitFor()
 }
 

@@ -47,3 +47,13 @@ export async function keyPatient(page: Page, patient: KeyedPatient) {
   await tabTo(page, page.getByRole('radio', { name: '男' }), { back: true })
   await page.keyboard.press('Space')
 }
+
+/** From the start: the personal centre's tab, then "我的收益". */
+export async function openEarnings(page: Page) {
+  await page.goto('/')
+  await page.getByRole('tab', { name: '个人中心' }).click()
+  await page
+    .getByRole('button', { name: /我的收益/ })
+    .filter({ visible: true })
+    .click()
+}

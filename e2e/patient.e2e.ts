@@ -4,7 +4,7 @@ import type { BrowserContext, Page } from 'playwright-core'
 import { inject } from 'vitest'
 import { api, baseURL, expect, expectNoAxeViolations, freshDoctor, test, toast } from './fixtures'
 import { PHONE_CONTEXT } from './browser'
-import { addHerb, openHerbChooser } from './journeys'
+import { addHerb, openEarnings, openHerbChooser } from './journeys'
 
 const run = promisify(execFile)
 const WCAG_22 = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']
@@ -118,12 +118,7 @@ test('a patient opens the shared order, pays it, receives it and asks for a rene
   await phone.goBack()
   await expect.poll(() => phone.getByTestId('order-status').textContent()).toBe('已收货')
 
-  await page.goto('/')
-  await page.getByRole('tab', { name: '个人中心' }).click()
-  await page
-    .getByRole('button', { name: /我的收益/ })
-    .filter({ visible: true })
-    .click()
+  await openEarnings(page)
   await page.getByText('处方收入').filter({ visible: true }).first().waitFor()
 
   await phone.getByRole('textbox', { name: '续方说明（选填）' }).fill('吃完好多了')
