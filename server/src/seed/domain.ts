@@ -666,18 +666,9 @@ export async function seedDomain(db: Db, { demoDoctorId }: { demoDoctorId: numbe
   const incomeRows: Insertable<IncomesTable>[] = []
   let earned = new Big(0)
   for (const o of paid) {
-    const capital = seededPrescriptionIncome(o.drugAmount, o.docFee)
-    earned = earned.plus(capital)
-    incomeRows.push({
-      doctor_id: demoDoctorId,
-      income_type: 1,
-      capital,
-      order_id: o.id,
-      user_name: o.userName,
-      order_total_amount: o.totalAmount,
-      remarks: '',
-      created_at: at(o.insMs + 2 * DAY),
-    })
+    const income = seededPrescriptionIncome(demoDoctorId, o, at(o.insMs + 2 * DAY))
+    earned = earned.plus(income.capital)
+    incomeRows.push(income)
   }
   const otherIncomes: [number, string, string, number][] = [
     [2, '50.00', '推荐医生周文澜资格认证通过', 120],

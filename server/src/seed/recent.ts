@@ -88,18 +88,16 @@ export async function seedRecentMonths(db: Db, { demoDoctorId, nowMs }: { demoDo
       })),
       (rows) => db.insertInto('delivery_traces').values(rows).execute(),
     )
-    const capital = seededPrescriptionIncome(model.drug_amount, model.doc_fee)
-    earned = earned.plus(capital)
-    incomes.push({
-      doctor_id: demoDoctorId,
-      income_type: 1,
-      capital,
-      order_id: id,
-      user_name: model.user_name,
-      order_total_amount: model.total_amount,
-      remarks: '',
-      created_at: moved(model.paid_at ?? model.ins_time)!,
-    })
+    const paid = {
+      id,
+      drugAmount: model.drug_amount,
+      docFee: model.doc_fee,
+      userName: model.user_name,
+      totalAmount: model.total_amount,
+    }
+    const income = seededPrescriptionIncome(demoDoctorId, paid, moved(model.paid_at ?? model.ins_time)!)
+    earned = earned.plus(income.capital)
+    incomes.push(income)
     if (model.patient_id !== null) followed.set(model.patient_id, insTime)
   }
 

@@ -13,9 +13,29 @@ export async function inChunks<Row>(rows: readonly Row[], write: (chunk: Row[]) 
   for (let i = 0; i < rows.length; i += ROWS_A_STATEMENT) await write(rows.slice(i, i + ROWS_A_STATEMENT))
 }
 
-/** The demo's prescription income of a paid order: 15 % of the herbs' price and the consultation fee, to the cent. */
-export const seededPrescriptionIncome = (drugAmount: string, docFee: string): string =>
-  new Big(drugAmount).times('0.15').plus(docFee).toFixed(2, Big.roundHalfUp)
+/** A paid order of the demo, as its prescription income needs it. */
+export interface PaidOrder {
+  id: number
+  drugAmount: string
+  docFee: string
+  userName: string
+  totalAmount: string
+}
+
+/**
+ * The demo's prescription income of a paid order, credited to its doctor at `createdAt`: 15 % of the herbs' price and
+ * the consultation fee, to the cent.
+ */
+export const seededPrescriptionIncome = (doctorId: number, order: PaidOrder, createdAt: string) => ({
+  doctor_id: doctorId,
+  income_type: 1,
+  capital: new Big(order.drugAmount).times('0.15').plus(order.docFee).toFixed(2, Big.roundHalfUp),
+  order_id: order.id,
+  user_name: order.userName,
+  order_total_amount: order.totalAmount,
+  remarks: '',
+  created_at: createdAt,
+})
 
 /** The tables whose ids the seed chooses itself, with the column PostgreSQL numbers by identity. */
 export const SEEDED_IDS = [
