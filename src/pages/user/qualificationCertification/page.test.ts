@@ -52,6 +52,25 @@ async function openCert(
   return { app, page: app.top<QualificationCertificationPage>() }
 }
 
+/** The review's answer for a submission still under review, of 李时珍 at 仁心医院 unless told otherwise. */
+const underReview = (submitted: Record<string, unknown>) =>
+  envelope({
+    status: 'pending',
+    reason: '',
+    submitted: {
+      name: '李时珍',
+      identityNo: '110101199001011234',
+      hospital: '仁心医院',
+      department: '',
+      positionalTitleId: null,
+      positionalTitle: null,
+      identityCardPic: '',
+      licensePic: '',
+      nameTagPic: '',
+      ...submitted,
+    },
+  })
+
 const sentBody = (app: Awaited<ReturnType<typeof openCert>>['app']) =>
   JSON.parse((app.scripted.requests.find((r) => r.url.endsWith('/updateAuthInfo')) as TransportRequest).body!)
 
@@ -194,20 +213,11 @@ describe('the review of the latest submission', () => {
     const { app } = await openCert()
     app.scripted.answer({
       '/doc/center/fetchPositionalList': envelope(TITLES),
-      '/doc/center/authReview': envelope({
-        status: 'pending',
-        reason: '',
-        submitted: {
-          name: '李时珍',
-          identityNo: '110101199001011234',
-          hospital: '仁心医院',
-          department: '',
-          positionalTitleId: 2,
-          positionalTitle: '副主任医师',
-          identityCardPic: '/uploads/a.png,/uploads/b.png',
-          licensePic: '',
-          nameTagPic: '/uploads/c.png',
-        },
+      '/doc/center/authReview': underReview({
+        positionalTitleId: 2,
+        positionalTitle: '副主任医师',
+        identityCardPic: '/uploads/a.png,/uploads/b.png',
+        nameTagPic: '/uploads/c.png',
       }),
     })
     await app.nav.push(CERT, { name: '李时', hospital: '仁医院', positionalTitleId: 1 })
@@ -242,21 +252,7 @@ describe('signed photo addresses', () => {
         licensePic: '/static/demo/license.png',
         nameTagPic: '',
       }),
-      '/doc/center/authReview': envelope({
-        status: 'pending',
-        reason: '',
-        submitted: {
-          name: '李时珍',
-          identityNo: '110101199001011234',
-          hospital: '仁心医院',
-          department: '',
-          positionalTitleId: null,
-          positionalTitle: null,
-          identityCardPic: '',
-          licensePic: '',
-          nameTagPic: '/uploads/new.png?exp=2&sig=review',
-        },
-      }),
+      '/doc/center/authReview': underReview({ nameTagPic: '/uploads/new.png?exp=2&sig=review' }),
     })
     // Shown again after another screen covered it.
     await app.nav.push(SHELL, {})
