@@ -133,12 +133,13 @@ export interface TransportResponse {
 
 /** No response arrived: no network, time-out, connection refused. `status` is set when the platform reports one. */
 export class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly status?: number,
-  ) {
+  // Declared, not a class field: the build would lower a field to a define helper in the start-up code.
+  declare readonly status?: number
+
+  constructor(message: string, status?: number) {
     super(message)
     this.name = 'TransportError'
+    this.status = status
   }
 }
 

@@ -1,4 +1,5 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
+import { lazyComponent } from '@/platform/web/lazy-component'
 import type { PageModel } from '@/platform/types'
 import type { WechatContext } from './context'
 import { routeTitle, type WechatRoute, type WechatRouteName, type WechatRouteQuery } from './routes'
@@ -8,8 +9,8 @@ import { createSheetPage } from './sheet/page'
 import OrderView from './order/index.vue'
 
 // The order page is what a shared link opens; the card and the sheet (with its QR code) load when they are opened.
-const CardView = defineAsyncComponent(() => import('./card/index.vue'))
-const SheetView = defineAsyncComponent(() => import('./sheet/index.vue'))
+const CardView = lazyComponent(() => import('./card/index.vue'))
+const SheetView = lazyComponent(() => import('./sheet/index.vue'))
 
 /** Each page's model factory and view; a model must read the query its route carries. */
 const PAGES: {
