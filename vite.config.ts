@@ -241,6 +241,9 @@ export default defineConfig({
     // imports when it opens (the worker holds the day's screens by then). Style sheets always go with the screen,
     // as the preload is what loads them.
     modulePreload: {
+      // Browsers that cannot preload modules (Safari before 17) are given preload hints instead of a polyfill that
+      // every other browser would download for nothing.
+      polyfill: false,
       resolveDependencies: (file, deps) =>
         built.otherScreens.has(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
     },
