@@ -47,6 +47,19 @@ const DAY_SCREENS = [
 /** The screens the app opens first: only their imports preload when they load. */
 const FIRST_SCREENS = ['src/pages/user/login/index.vue', 'src/pages/index/index.vue']
 /** Code too large to keep before it is needed: the worker caches it when a screen first loads it. */
+/**
+ * The platform's pieces that start-up loads on first use or once the screen is idle (sheets, toasts, dialogs, the
+ * device's services, the update and the worker): the start names only their style sheets, and their own imports
+ * load with them. They are never on the way to the first screen, and after sign-in the worker holds them all.
+ */
+const ON_USE = [
+  'src/platform/web/SheetHost.vue',
+  'src/platform/web/toast.ts',
+  'src/platform/web/dialog.ts',
+  'src/platform/web/device-services.ts',
+  'src/platform/web/update.ts',
+  'src/platform/web/service-worker.ts',
+]
 const HEAVY_CHUNKS = [{ name: 'pinyin', test: /[\\/]node_modules[\\/]pinyin-pro[\\/]/ }]
 /**
  * Vue and the build's own helpers, which every chunk imports: in the shared chunk, so that a group below, taking the
@@ -83,7 +96,12 @@ const endsWithAny = (id: string | null, files: string[]) => !!id && files.some((
  * the chunks of the screens that preload their imports. Filled by `chunkRoles` before the preload lists and the
  * worker's list are written.
  */
-const built = { dayFiles: new Set<string>(), otherScreens: new Set<string>(), entryCss: new Set<string>() }
+const built = {
+  dayFiles: new Set<string>(),
+  otherScreens: new Set<string>(),
+  entryCss: new Set<string>(),
+  onUse: new Set<string>(),
+}
 
 const chunkRoles: Plugin = {
   name: 'chunk-roles',
@@ -104,6 +122,7 @@ const chunkRoles: Plugin = {
     }
     for (const chunk of chunks.values()) {
       if (chunk.name.startsWith('wechat') || chunk.facadeModuleId?.includes('/wechat/')) continue
+      if (endsWithAny(chunk.facadeModuleId, ON_USE)) built.onUse.add(chunk.fileName)
       if (isScreen(chunk.facadeModuleId)) {
         if (!endsWithAny(chunk.facadeModuleId, FIRST_SCREENS)) built.otherScreens.add(chunk.fileName)
         if (!endsWithAny(chunk.facadeModuleId, DAY_SCREENS)) continue
@@ -237,15 +256,15 @@ export default defineConfig({
   build: {
     target: ['chrome93', 'edge93', 'firefox92', 'safari15.4'],
     cssCodeSplit: true,
-    // A screen's chunks preload with it only for the screens the app opens first; any other screen loads its own
-    // imports when it opens (the worker holds the day's screens by then). Style sheets always go with the screen,
-    // as the preload is what loads them.
+    // A screen's chunks preload with it only for the screens the app opens first; any other screen, and the
+    // platform's pieces loaded on use, load their own imports when they open (the worker holds them by then). Style
+    // sheets always go with them, as the preload is what loads them.
     modulePreload: {
       // Browsers that cannot preload modules (Safari before 17) are given preload hints instead of a polyfill that
       // every other browser would download for nothing.
       polyfill: false,
       resolveDependencies: (file, deps) =>
-        built.otherScreens.has(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
+        built.otherScreens.has(file) || built.onUse.has(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
     },
     chunkSizeWarningLimit: 400,
     // The doctor's app, and the patient's pages that the shared links open (dist/wechat/index.html).
