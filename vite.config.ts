@@ -83,7 +83,7 @@ const FORM_ROW = {
  */
 const LOGIN_PARTS = {
   name: 'account-form',
-  test: /[\\/]src[\\/]components[\\/](?:form[\\/](?:AccountLayout|CredentialFields)\.vue|(?:brand-logo|icon-button|icon|link-button|cu-tabs|sms-button|tick-box)[\\/])/,
+  test: /[\\/]src[\\/]components[\\/](?:form[\\/](?:AccountLayout|CredentialFields)\.vue|(?:brand-logo|icon-button|link-button|cu-tabs|sms-button|tick-box)[\\/]|icon[\\/](?:AppIcon|IconGlyph)\.vue)/,
 }
 
 const SHARED_CHUNKS = [APP_CHUNK, FORM_ROW, LOGIN_PARTS]
