@@ -73,106 +73,83 @@ const later =
 
 export { ENTRY_ROUTE }
 
-/** Every route with its window, keyed by path: a path missing here or unknown to the path table fails the build. */
+/**
+ * Every route with its window, keyed by path: a path missing here or unknown to the path table fails the build. The
+ * first screens name their loaders; every later screen's comes from the table of later screens (`./screens`, whose
+ * own check binds each loader to its route).
+ */
 const WINDOWS = {
   '/pages/index/index': win('', { ...noBar, isQuit: true, load: () => import('@/pages/index/index.vue') }),
   '/pages/user/login/index': win('', { ...noBar, load: () => import('@/pages/user/login/index.vue') }),
-  '/pages/user/reg/index': win('', { ...noBar, load: later('/pages/user/reg/index') }),
+  '/pages/user/reg/index': win('', { ...noBar }),
   '/pages/home/electPresc/index': win('电子开方', {
     ...noBar,
-    load: later('/pages/home/electPresc/index'),
   }),
   '/pages/home/chooseHerbs/index': win('选择药材', {
     ...noBar,
     keyboardResize: true,
-    load: later('/pages/home/chooseHerbs/index'),
   }),
   '/pages/home/newChooseHerbs/index': win('选择药材', {
     ...noBar,
     keyboardResize: true,
-    load: later('/pages/home/newChooseHerbs/index'),
   }),
   '/pages/home/chooseWestMedicion/index': win('产品列表', {
     noBounce: true,
-    load: later('/pages/home/chooseWestMedicion/index'),
   }),
   '/pages/home/chooseWestMedicion/searchMedicion/index': win('产品列表', {
     noBounce: true,
-    load: later('/pages/home/chooseWestMedicion/searchMedicion/index'),
   }),
-  '/pages/home/patient/index': win('我的患者', { load: later('/pages/home/patient/index') }),
+  '/pages/home/patient/index': win('我的患者', {}),
   '/pages/home/patient/patientList/index': win('患者列表', {
     noBounce: true,
-    load: later('/pages/home/patient/patientList/index'),
   }),
-  '/pages/home/patient/patientDetail/index': win('患者详情', {
-    load: later('/pages/home/patient/patientDetail/index'),
-  }),
-  '/pages/home/profit/index': win('我的收益', { noBounce: true, load: later('/pages/home/profit/index') }),
-  '/pages/home/profit/withdrawal/index': win('提现', {
-    load: later('/pages/home/profit/withdrawal/index'),
-  }),
-  '/pages/home/profit/bankCard/index': win('银行卡', { load: later('/pages/home/profit/bankCard/index') }),
-  '/pages/home/profit/bankCard/addBankCard/index': win('新增银行卡', {
-    load: later('/pages/home/profit/bankCard/addBankCard/index'),
-  }),
+  '/pages/home/patient/patientDetail/index': win('患者详情', {}),
+  '/pages/home/profit/index': win('我的收益', { noBounce: true }),
+  '/pages/home/profit/withdrawal/index': win('提现', {}),
+  '/pages/home/profit/bankCard/index': win('银行卡', {}),
+  '/pages/home/profit/bankCard/addBankCard/index': win('新增银行卡', {}),
   '/pages/home/historicalPrescription/index': win('历史处方', {
     noBounce: true,
-    load: later('/pages/home/historicalPrescription/index'),
   }),
   '/pages/home/renewalApplication/index': win('续方申请', {
     noBounce: true,
-    load: later('/pages/home/renewalApplication/index'),
   }),
   '/pages/home/allPrescriptions/index': win('处方大全', {
     noBounce: true,
-    load: later('/pages/home/allPrescriptions/index'),
   }),
-  '/pages/home/allPrescriptions/prescripList/index': win('处方列表', {
-    load: later('/pages/home/allPrescriptions/prescripList/index'),
-  }),
+  '/pages/home/allPrescriptions/prescripList/index': win('处方列表', {}),
   '/pages/home/selfPrescrip/index': win('自备良方', {
     ...noBar,
     noBounce: true,
-    load: later('/pages/home/selfPrescrip/index'),
   }),
   '/pages/home/herbsDetail/index': win('药材', {
     ...noBar,
     keyboardResize: true,
-    load: later('/pages/home/herbsDetail/index'),
   }),
-  '/pages/user/basicsMsg/index': win('基础信息', { load: later('/pages/user/basicsMsg/index') }),
+  '/pages/user/basicsMsg/index': win('基础信息', {}),
   '/pages/user/recommendDoctor/index': win('推荐医生', {
     noBounce: true,
-    load: later('/pages/user/recommendDoctor/index'),
   }),
-  '/pages/user/qualificationCertification/index': win('资质认证', {
-    load: later('/pages/user/qualificationCertification/index'),
-  }),
-  '/pages/user/resetPwd/index': win('重置密码', { load: later('/pages/user/resetPwd/index') }),
-  '/pages/user/resetPhone/index': win('重置手机号', { load: later('/pages/user/resetPhone/index') }),
-  '/pages/home/myCard/index': win('我的名片', { load: later('/pages/home/myCard/index') }),
-  '/pages/home/webview/index': win('', { load: later('/pages/home/webview/index') }),
-  '/pages/home/htmlview/index': win('轮播图', { load: later('/pages/home/htmlview/index') }),
-  '/pages/home/drugDetail/index': win('药材详情', { load: later('/pages/home/drugDetail/index') }),
-  '/pages/home/orderDelivery/index': win('查看物流', { load: later('/pages/home/orderDelivery/index') }),
-  '/pages/home/prescriptionSheet/index': win('处方笺', {
-    load: later('/pages/home/prescriptionSheet/index'),
-  }),
-  '/pages/user/aboutUs/index': win('关于我们', { load: later('/pages/user/aboutUs/index') }),
-  '/pages/user/signSettings/index': win('签名设置', { load: later('/pages/user/signSettings/index') }),
-  '/pages/user/doctorInsurance/index': win('医生责任险', {
-    load: later('/pages/user/doctorInsurance/index'),
-  }),
-  '/pages/user/signSettings/signPwdReset': win('修改电子签名密码', {
-    load: later('/pages/user/signSettings/signPwdReset'),
-  }),
+  '/pages/user/qualificationCertification/index': win('资质认证', {}),
+  '/pages/user/resetPwd/index': win('重置密码', {}),
+  '/pages/user/resetPhone/index': win('重置手机号', {}),
+  '/pages/home/myCard/index': win('我的名片', {}),
+  '/pages/home/webview/index': win('', {}),
+  '/pages/home/htmlview/index': win('轮播图', {}),
+  '/pages/home/drugDetail/index': win('药材详情', {}),
+  '/pages/home/orderDelivery/index': win('查看物流', {}),
+  '/pages/home/prescriptionSheet/index': win('处方笺', {}),
+  '/pages/user/aboutUs/index': win('关于我们', {}),
+  '/pages/user/signSettings/index': win('签名设置', {}),
+  '/pages/user/doctorInsurance/index': win('医生责任险', {}),
+  '/pages/user/signSettings/signPwdReset': win('修改电子签名密码', {}),
 } satisfies { [P in RoutePath]: RouteWindow<P> }
 
 /** The routes in the order above, the entry screen first. */
-export const ROUTES: RouteDef[] = Object.entries(WINDOWS).map(([path, window]) => ({
+export const ROUTES: RouteDef[] = Object.entries(WINDOWS).map(([path, window]: [string, Window]) => ({
   path: path as RoutePath,
   ...window,
+  load: window.load ?? later(path as LaterRoute),
 }))
 
 export const ROUTE_TABLE: ReadonlyMap<string, RouteDef> = new Map(ROUTES.map((r) => [r.path, r]))

@@ -43,26 +43,10 @@ const withToasts = (run: (stack: ToastStack) => void, unloaded = () => undefined
  */
 function plainToast(text: string, ms: number) {
   const el = document.createElement('div')
-  el.className = 'app-toast'
+  el.className = 'app-toast app-toast--plain'
   el.setAttribute('role', 'status')
   el.setAttribute('aria-live', 'polite')
   el.textContent = text
-  Object.assign(el.style, {
-    position: 'fixed',
-    top: '50%',
-    left: '50%',
-    transform: 'translate(-50%, -50%)',
-    zIndex: '3001',
-    maxWidth: '70%',
-    padding: '8px 12px',
-    borderRadius: '8px',
-    background: 'rgba(0, 0, 0, 0.7)',
-    color: '#fff',
-    fontSize: '14px',
-    lineHeight: '20px',
-    textAlign: 'center',
-    wordBreak: 'break-word',
-  })
   document.body.appendChild(el)
   setTimeout(() => el.remove(), ms)
 }
