@@ -1,6 +1,5 @@
-// MD5 (RFC 1321) of a text's UTF-8 bytes: what the password sign-in sends in place of the password. It is part of
-// the sign-in screen's own code, so a sign-in needs no further download: a module whose fetch failed while the
-// network was lost may stay failed in the browser until the page is reloaded.
+// MD5 (RFC 1321) of a text's UTF-8 bytes: what the password sign-in sends in place of the password. The sign-in
+// screen fetches it once the doctor starts filling in the form.
 
 const SHIFTS = [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21]
 // The standard's table, floor(|sin(i + 1)| · 2³²): every product lies at least 0.015 from a whole number, far more

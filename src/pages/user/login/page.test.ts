@@ -188,3 +188,36 @@ describe('SMS code button', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 })
+
+describe('the password digest fetched on first use', () => {
+  afterEach(() => {
+    vi.doUnmock('@/utils/md5')
+    vi.resetModules()
+  })
+
+  it('says the network failed and sends nothing when its code cannot be fetched, and fetches it again next time', async () => {
+    vi.resetModules()
+    let reachable = false
+    vi.doMock('@/utils/md5', async (original) => {
+      if (!reachable) throw new TypeError('Failed to fetch dynamically imported module')
+      return original()
+    })
+    const { createLoginPage: freshLoginPage } = await import('./page')
+    const app = createTestApp({ pages: { [LOGIN]: freshLoginPage }, storage: {} })
+    await app.nav.relaunch(LOGIN)
+    const page = app.top<LoginPage>()
+    fill(page, { xyCheck: true, mobile: '13800000000', password: 'secret' })
+    await page.loginHand()
+    expect(app.memoryUi.lastToast()).toBe('网络异常，请重试')
+    expect(app.scripted.requests).toHaveLength(0)
+
+    reachable = true
+    vi.resetModules()
+    app.scripted.respond(() => envelope({ token: 'tok-5' }))
+    await page.loginHand()
+    await settle()
+    expect(app.scripted.sentTo('/docsso/login')).toHaveLength(1)
+    expect((app.scripted.requests[0] as TransportRequest).url).toContain(`password=${md5('secret')}`)
+    expect(app.storage.get('tokenHead')).toBe('tok-5')
+  })
+})

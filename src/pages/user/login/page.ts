@@ -1,12 +1,27 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import { createSmsButton } from '@/components/sms-button/sms'
 import { isPhone } from '@/utils/validate'
-import { md5 } from '@/utils/md5'
 import { ENTRY_ROUTE } from '@/app/paths'
 
 const TOAST_MS = 2000
+/** Said when the code that digests the password could not be fetched. */
+const LOST_TEXT = '网络异常，请重试'
+
+type DigestCode = typeof import('@/utils/md5')
+let digestCode: Promise<DigestCode> | undefined
+
+/**
+ * The code that digests the password, fetched once the doctor starts filling in the form rather than with the
+ * screen; a failed fetch (the network lost) is tried again by the next sign-in.
+ */
+function loadDigest(): Promise<DigestCode> {
+  return (digestCode ??= import('@/utils/md5').catch((error: unknown) => {
+    digestCode = undefined
+    throw error
+  }))
+}
 
 export const LOGIN_TABS = [
   { name: '密码登录', value: '1' },
@@ -17,6 +32,11 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
   const { api, ui, nav, storage, store, settings } = ctx
   const state = reactive({ tabsVal: '1', mobile: '', password: '', authCode: '', xyCheck: false })
   const sms = createSmsButton(ctx, page)
+  watch(
+    () => state.mobile || state.password,
+    () => void loadDigest().catch(() => undefined),
+    { once: true },
+  )
 
   function tabsChange(value: string) {
     state.tabsVal = String(value)
@@ -57,14 +77,24 @@ export function createLoginPage(ctx: AppContext, page: PageHandle) {
     // The overlay blocks the arrow while the answer is awaited; the flag also holds for taps that reach the model.
     // A lost answer never settles the call: the channel's failure signal frees the arrow for another try.
     signingIn = true
+    const byPassword = state.tabsVal === '1'
+    const digest = byPassword
+      ? await loadDigest().then(
+          ({ md5 }) => md5(state.password),
+          () => undefined,
+        )
+      : ''
+    if (digest === undefined) {
+      signingIn = false
+      return ui.toast(LOST_TEXT, TOAST_MS)
+    }
     const stopWatching = api.onTransportFailure(() => {
       signingIn = false
       stopWatching()
     })
-    const reply =
-      state.tabsVal === '1'
-        ? await api.loginSrv({ telephone: mobile, password: md5(state.password) }, { loading: true })
-        : await api.loginWithAuthCodeSrv({ telephone: mobile, authCode: state.authCode }, { loading: true })
+    const reply = byPassword
+      ? await api.loginSrv({ telephone: mobile, password: digest }, { loading: true })
+      : await api.loginWithAuthCodeSrv({ telephone: mobile, authCode: state.authCode }, { loading: true })
     stopWatching()
     signingIn = false
     if (!reply.ok) return
