@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { build, defineConfig, type Plugin, type UserConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -9,17 +9,6 @@ const apiTarget = process.env.API_PROXY_TARGET ?? 'http://127.0.0.1:8080'
 
 /** Paths the server answers itself: never the app's shell, never kept by the service worker. */
 const SERVER_PATHS = [/^\/api\//, /^\/dev\//, /^\/uploads\//, /^\/static\//, /^\/wechat\//]
-
-/** The patient's pages are no app to install: their page names no manifest of the doctor's app. */
-const noManifestOnPatientPages: Plugin = {
-  name: 'no-manifest-on-patient-pages',
-  enforce: 'post',
-  transformIndexHtml: {
-    order: 'post',
-    handler: (html, { path }) =>
-      path.startsWith('/wechat/') ? html.replace(/\s*<link rel="manifest"[^>]*>/, '') : html,
-  },
-}
 
 /**
  * Vant's icon font carries its glyphs inline (a data: woff2) and names a copy on a remote CDN after it. The page's
@@ -71,22 +60,13 @@ const APP_CHUNK = {
     /[\\/]node_modules[\\/]@vue[\\/]/.test(id) || id.startsWith('\0') || id.startsWith('plugin-vue:'),
   priority: 3,
 }
-/** The form row and the input checks, which the login form and the patient's order page share. */
-const FORM_ROW = {
-  name: 'form-row',
-  test: /[\\/]src[\\/](?:components[\\/]form[\\/]FormRow\.vue|utils[\\/]validate\.ts)/,
-  priority: 2,
-}
-/**
- * The login form's shared parts in one chunk, as the form shows only once they are all there. The parts the
- * patient's pages use too (the form row, the checks) stay apart, so that those pages load none of the form.
- */
+/** The login form's parts in one chunk, as the form shows only once they are all there; other forms share it. */
 const LOGIN_PARTS = {
   name: 'account-form',
-  test: /[\\/]src[\\/]components[\\/](?:form[\\/](?:AccountLayout|CredentialFields)\.vue|(?:brand-logo|icon-button|link-button|cu-tabs|sms-button|tick-box)[\\/]|icon[\\/](?:AppIcon|IconGlyph)\.vue)/,
+  test: /[\\/]src[\\/](?:components[\\/](?:form[\\/](?:AccountLayout|CredentialFields|FormRow)\.vue|(?:brand-logo|icon-button|link-button|cu-tabs|sms-button|tick-box)[\\/]|icon[\\/](?:AppIcon|IconGlyph)\.vue)|utils[\\/]validate\.ts)/,
 }
 
-const SHARED_CHUNKS = [APP_CHUNK, FORM_ROW, LOGIN_PARTS]
+const SHARED_CHUNKS = [APP_CHUNK, LOGIN_PARTS]
 
 const isScreen = (id: string | null) => !!id && /[\\/]src[\\/]pages[\\/].*index\.vue$/.test(id)
 const endsWithAny = (id: string | null, files: string[]) => !!id && files.some((f) => id.endsWith(f))
@@ -121,7 +101,6 @@ const chunkRoles: Plugin = {
       for (const next of chunk.imports) add(next)
     }
     for (const chunk of chunks.values()) {
-      if (chunk.name.startsWith('wechat') || chunk.facadeModuleId?.includes('/wechat/')) continue
       if (endsWithAny(chunk.facadeModuleId, ON_USE)) built.onUse.add(chunk.fileName)
       if (isScreen(chunk.facadeModuleId)) {
         if (!endsWithAny(chunk.facadeModuleId, FIRST_SCREENS)) built.otherScreens.add(chunk.fileName)
@@ -155,8 +134,8 @@ const inlineEntryCss: Plugin = {
   enforce: 'post',
   transformIndexHtml: {
     order: 'post',
-    handler(html, { path, bundle }) {
-      if (!bundle || path.startsWith('/wechat/')) return html
+    handler(html, { bundle }) {
+      if (!bundle) return html
       return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (link, file: string) => {
         const asset = bundle[file]
         if (asset?.type !== 'asset' || !built.entryCss.has(file)) return link
@@ -176,12 +155,89 @@ const vantIconFontInline: Plugin = {
   },
 }
 
+/** The plugins both builds use: Vue's single-file components, Vant's components by name, Vant's inline font. */
+const componentPlugins = () => [
+  vantIconFontInline,
+  vue(),
+  Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
+]
+
+/** What both builds share: Vue's build flags, the aliases and the browsers. */
+const shared = {
+  // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // The client reads replies by the declarations' shapes and never validates with them: its build takes the
+      // bare schema factories instead of the library's (src/api/contract/light-schemas.ts).
+      {
+        find: /^valibot$/,
+        replacement: fileURLToPath(new URL('./src/api/contract/light-schemas.ts', import.meta.url)),
+      },
+    ],
+  },
+  target: ['chrome93', 'edge93', 'firefox92', 'safari15.4'],
+  // Browsers that cannot preload modules (Safari before 17) are given preload hints instead of a polyfill that every
+  // other browser would download for nothing.
+  polyfill: false,
+} satisfies UserConfig & { target: string[]; polyfill: boolean }
+
+/**
+ * The patient's pages that the shared links open (dist/wechat/index.html) are an app of their own: built apart,
+ * once the doctor's app is written, into the same folder, every file named `assets/wechat-…`. The two share no chunk,
+ * so that neither loads a module split off for the other, and the doctor's worker keeps none of the patient's files.
+ */
+function patientPages(): Plugin {
+  let outDir = 'dist'
+  let mode = 'production'
+  let logLevel: UserConfig['logLevel']
+  return {
+    name: 'patient-pages',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+      mode = config.mode
+      logLevel = config.logLevel
+    },
+    async closeBundle() {
+      const named = 'assets/wechat-[name]-[hash]'
+      await build({
+        configFile: false,
+        root: fileURLToPath(new URL('.', import.meta.url)),
+        mode,
+        logLevel,
+        publicDir: false,
+        plugins: componentPlugins(),
+        define: shared.define,
+        resolve: shared.resolve,
+        build: {
+          outDir,
+          emptyOutDir: false,
+          target: shared.target,
+          modulePreload: { polyfill: shared.polyfill },
+          rollupOptions: {
+            input: { page: fileURLToPath(new URL('./wechat/index.html', import.meta.url)) },
+            output: {
+              entryFileNames: `${named}.js`,
+              chunkFileNames: `${named}.js`,
+              assetFileNames: `${named}[extname]`,
+            },
+          },
+        },
+      })
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     chunkRoles,
-    vantIconFontInline,
-    vue(),
-    Components({ dts: false, resolvers: [VantResolver({ importStyle: false })] }),
+    ...componentPlugins(),
     VitePWA({
       // The worker of a new build waits until the version check's update activates it (src/platform/web/update.ts).
       registerType: 'prompt',
@@ -233,46 +289,26 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 1024 * 1024,
       },
     }),
-    noManifestOnPatientPages,
     inlineEntryCss,
+    patientPages(),
   ],
-  // Every component is written with <script setup>: the Options API and the production devtools hooks are left out.
-  define: {
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
-  },
-  resolve: {
-    alias: [
-      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
-      // The client reads replies by the declarations' shapes and never validates with them: its build takes the
-      // bare schema factories instead of the library's (src/api/contract/light-schemas.ts).
-      {
-        find: /^valibot$/,
-        replacement: fileURLToPath(new URL('./src/api/contract/light-schemas.ts', import.meta.url)),
-      },
-    ],
-  },
+  define: shared.define,
+  resolve: shared.resolve,
   build: {
-    target: ['chrome93', 'edge93', 'firefox92', 'safari15.4'],
+    target: shared.target,
     cssCodeSplit: true,
     // A screen's chunks preload with it only for the screens the app opens first; any other screen, and the
     // platform's pieces loaded on use, load their own imports when they open (the worker holds them by then). Style
     // sheets always go with them, as the preload is what loads them.
     modulePreload: {
-      // Browsers that cannot preload modules (Safari before 17) are given preload hints instead of a polyfill that
-      // every other browser would download for nothing.
-      polyfill: false,
+      polyfill: shared.polyfill,
       resolveDependencies: (file, deps) =>
         built.otherScreens.has(file) || built.onUse.has(file) ? deps.filter((d) => d.endsWith('.css')) : deps,
     },
     chunkSizeWarningLimit: 400,
-    // The doctor's app, and the patient's pages that the shared links open (dist/wechat/index.html).
+    // The doctor's app; the patient's pages are built after it (`patientPages`).
     rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        wechat: fileURLToPath(new URL('./wechat/index.html', import.meta.url)),
-      },
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)) },
       output: { codeSplitting: { groups: [...HEAVY_CHUNKS, ...SHARED_CHUNKS] } },
     },
   },
