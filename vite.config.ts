@@ -63,7 +63,7 @@ const APP_CHUNK = {
 /** The login form's parts in one chunk, as the form shows only once they are all there; other forms share it. */
 const LOGIN_PARTS = {
   name: 'account-form',
-  test: /[\\/]src[\\/](?:components[\\/](?:form[\\/](?:AccountLayout|CredentialFields|FormRow)\.vue|(?:brand-logo|icon-button|link-button|cu-tabs|sms-button|tick-box)[\\/]|icon[\\/](?:AppIcon|IconGlyph)\.vue)|utils[\\/]validate\.ts)/,
+  test: /[\\/]src[\\/](?:components[\\/](?:form[\\/](?:AccountLayout|CredentialFields|FormRow)\.vue|(?:brand-logo|icon-button|link-button|cu-tabs|sms-button|tick-box)[\\/]|icon[\\/](?:AppIcon|icon-set)\.ts)|utils[\\/]validate\.ts)/,
 }
 
 const SHARED_CHUNKS = [APP_CHUNK, LOGIN_PARTS]

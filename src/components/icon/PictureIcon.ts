@@ -1,7 +1,6 @@
-<script setup lang="ts">
-// The pictures of the signed-in screens' tiles, tabs and rows, drawn like the controls' icons (`AppIcon`).
-import IconGlyph from './IconGlyph.vue'
+import { iconSet } from './icon-set'
 
+// The pictures of the signed-in screens' tiles, tabs and rows, drawn like the controls' icons (`AppIcon`).
 const PATHS = {
   home: 'M4 11 12 4l8 7v9h-5v-6H9v6H4z',
   user: 'M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8Zm-7 8c0-3.9 3.1-6 7-6s7 2.1 7 6',
@@ -29,9 +28,5 @@ const PATHS = {
   play: 'M8 5.5v13l10-6.5z',
 } as const
 export type PictureName = keyof typeof PATHS
-withDefaults(defineProps<{ name: PictureName; size?: number; strokeWidth?: number }>(), { size: 20, strokeWidth: 2 })
-</script>
 
-<template>
-  <IconGlyph :d="PATHS[name]" :size="size" :stroke-width="strokeWidth" />
-</template>
+export default iconSet('PictureIcon', PATHS)
