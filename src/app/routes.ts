@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import type { PageFactory, RouteFactory } from './context'
 import { ENTRY_ROUTE, type LOGIN_ROUTE, type RoutePath } from './paths'
+import { loadOnce } from '@/platform/load-once'
 
 /** A screen's code: its page model factory and its view, loaded when the screen first opens. */
 export interface ScreenModule {
@@ -51,16 +52,8 @@ const noBar = { titleBar: false }
 type FirstRoute = typeof ENTRY_ROUTE | typeof LOGIN_ROUTE
 export type LaterRoute = Exclude<RoutePath, FirstRoute>
 
-let laterScreens: Promise<typeof import('./screens')> | undefined
-
 /** Fetches the loaders of the later screens (`./screens`); a failed fetch is tried again next time. */
-export function loadLaterScreens(): Promise<typeof import('./screens')> {
-  laterScreens ??= import('./screens').catch((error: unknown) => {
-    laterScreens = undefined
-    throw error
-  })
-  return laterScreens
-}
+export const loadLaterScreens = loadOnce(() => import('./screens'))
 
 /**
  * The loader of a later screen: it fetches the table of later screens' loaders first. The table's own check binds

@@ -2,6 +2,7 @@ import { nextTick, reactive } from 'vue'
 import type { ToastWrapperInstance } from 'vant'
 import type { ActionSheetOptions, PickerOptions, Ui } from '../types'
 import { onFirstInteraction } from './first-use'
+import { loadOnce } from '../load-once'
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -25,14 +26,8 @@ function announce(className: string, label?: string) {
 }
 
 type ToastStack = typeof import('./toast')
-let toastStack: Promise<ToastStack> | undefined
-function loadToasts(): Promise<ToastStack> {
-  // A failed load (the network lost) is tried again by the next toast.
-  return (toastStack ??= import('./toast').catch((error: unknown) => {
-    toastStack = undefined
-    throw error
-  }))
-}
+// A failed load (the network lost) is tried again by the next toast.
+const loadToasts = loadOnce(() => import('./toast'))
 /** Runs on the toast stack once it has loaded; calls made meanwhile run in the order they were made. */
 const withToasts = (run: (stack: ToastStack) => void, unloaded = () => undefined as void) =>
   void loadToasts().then(run, unloaded)

@@ -3,25 +3,18 @@ import type { AppContext } from '@/app/context'
 import type { PageHandle } from '@/platform/types'
 import { createSmsButton } from '@/components/sms-button/sms'
 import { isPhone } from '@/utils/validate'
+import { loadOnce } from '@/platform/load-once'
 import { ENTRY_ROUTE } from '@/app/paths'
 
 const TOAST_MS = 2000
 /** Said when the code that digests the password could not be fetched. */
 const LOST_TEXT = '网络异常，请重试'
 
-type DigestCode = typeof import('@/utils/md5')
-let digestCode: Promise<DigestCode> | undefined
-
 /**
  * The code that digests the password, fetched once the doctor starts filling in the form rather than with the
  * screen; a failed fetch (the network lost) is tried again by the next sign-in.
  */
-function loadDigest(): Promise<DigestCode> {
-  return (digestCode ??= import('@/utils/md5').catch((error: unknown) => {
-    digestCode = undefined
-    throw error
-  }))
-}
+const loadDigest = loadOnce(() => import('@/utils/md5'))
 
 export const LOGIN_TABS = [
   { name: '密码登录', value: '1' },
