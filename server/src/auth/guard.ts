@@ -20,14 +20,19 @@ export function phoneChangedText(newPhone: string): string {
 
 /** The bearer token check of every signed-in route, the recent sign-in rule and the notice of a phone change. */
 export function signedInGuard(app: FastifyInstance, auth: Auth) {
-  app.addHook('onRequest', async (request) => {
-    const { doctorId, signedInAt } = await auth.sessions.session(bearerToken(request))
-    request.doctorId = doctorId
-    request.signedInAt = signedInAt
+  // A session kept since its last read (SQLite) lets the request on at once, without a promise; every other one, and
+  // every change that needs a recent sign-in, is read and checked in full.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const token = bearerToken(request)
     const route = request.routeOptions.url ?? ''
-    if (!FRESH_SIGN_IN_ROUTES.has(route)) return
-    if (!auth.sessions.isFresh(signedInAt)) throw new ApiError(SIGN_IN_AGAIN, 401)
-    if (route === PHONE_CHANGE_ROUTE) request.phoneBefore = (await auth.doctors.byId(doctorId))?.phone
+    const kept = FRESH_SIGN_IN_ROUTES.has(route) ? undefined : auth.sessions.keptSession(token)
+    if (!kept) {
+      checkSession(auth, request, token, route).then(() => done(), done)
+      return
+    }
+    request.doctorId = kept.doctorId
+    request.signedInAt = kept.signedInAt
+    done()
   })
 
   // Only a phone change has anything to do here: every other answer passes on at once, without a promise.
@@ -39,6 +44,15 @@ export function signedInGuard(app: FastifyInstance, auth: Auth) {
       (error: Error) => done(error),
     )
   })
+}
+
+async function checkSession(auth: Auth, request: FastifyRequest, token: string | undefined, route: string) {
+  const { doctorId, signedInAt } = await auth.sessions.session(token)
+  request.doctorId = doctorId
+  request.signedInAt = signedInAt
+  if (!FRESH_SIGN_IN_ROUTES.has(route)) return
+  if (!auth.sessions.isFresh(signedInAt)) throw new ApiError(SIGN_IN_AGAIN, 401)
+  if (route === PHONE_CHANGE_ROUTE) request.phoneBefore = (await auth.doctors.byId(doctorId))?.phone
 }
 
 async function tellOfPhoneChange(auth: Auth, request: FastifyRequest, before: string) {
