@@ -197,14 +197,15 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
       await api.register(publicSharedRoutes, options)
       await api.register(patientRoutes, options)
       await api.register(async (signedIn) => {
+        // Both add hooks to the routes that need them as those are declared: before any route of the scope.
         signedInGuard(signedIn, auth)
+        releaseReplacedPictures(signedIn, uploads)
         await signedIn.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
         signedIn.addHook('preValidation', (request, _reply, done) => {
           done(lacksMultipartBoundary(request.headers['content-type']) ? new ApiError('请上传一张图片') : undefined)
         })
         await signedIn.register(accountRoutes, options)
         await signedIn.register(centerRoutes, options)
-        releaseReplacedPictures(signedIn, uploads)
         await signedIn.register(sharedRoutes, { ...options, uploads })
         await signedIn.register(studioRoutes, options)
         await signedIn.register(orderRoutes, options)
