@@ -4,8 +4,11 @@
 // side by side. Both servers run in this process on data folders of their own; the load comes from worker threads.
 // Each read is measured in turns, before then after, BENCH_ROUNDS times; the table shows the medians and the spread
 // of p99 across the rounds, since the machine may be busy with other work. A bare route (`{code:0}` from a Fastify
-// instance with no plugins, measured the same way in the same run) gives the machine's ceiling: each read's rate is
-// also shown as a share of it. BENCH_BEFORE sets the first migration the
+// instance with no plugins, in this process too) gives the machine's ceiling: it is measured in the same turns as
+// each read, just before it, with the same load, so that both meet the same state of the machine and of this process
+// (the heap and the compiled code the earlier reads left), and each read's rate is shown as a share of the bare
+// route's in its own turns. BENCH_READS keeps only the reads whose name contains it (`profile`). BENCH_BEFORE sets
+// the first migration the
 // "before" database goes without. With DATABASE_URL both run on that PostgreSQL server, each on a fresh schema of its
 // own that the run drops at its end.
 import { createHash } from 'node:crypto'
@@ -28,6 +31,8 @@ const CONNECTIONS = 10
 const SIZES = [55, 10_000]
 /** The kept order names of the history's search; "before" runs without this migration and those after it. */
 const BEFORE = Number(process.env.BENCH_BEFORE || 7)
+/** Only the reads whose name contains this; all of them unless set. */
+const ONLY = process.env.BENCH_READS ?? ''
 
 const q = (params: Record<string, string>) => new URLSearchParams(params).toString()
 
@@ -167,19 +172,15 @@ async function start(phase: 'before' | 'after'): Promise<Server> {
   }
 }
 
-/** The rate of a route that does nothing: Fastify's own cost and the machine's, with the same load. */
-async function measureBareRoute(): Promise<Figures[]> {
+/** A route that does nothing: Fastify's own cost and the machine's, measured with the same load as the reads. */
+async function startBareRoute(): Promise<{ url: string; close: () => Promise<void> }> {
   const bare = Fastify()
   bare.get('/', async () => ({ code: 0 }))
   await bare.listen({ port: 0, host: '127.0.0.1' })
-  try {
-    const address = bare.server.address()
-    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`
-    const runs: Figures[] = []
-    for (let round = 0; round < ROUNDS; round++) runs.push(await measure(url))
-    return runs
-  } finally {
-    await bare.close()
+  const address = bare.server.address()
+  return {
+    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`,
+    close: () => bare.close(),
   }
 }
 
@@ -268,12 +269,15 @@ async function targetsAt(server: Server, phone: string): Promise<[string, string
 
 const rateOf = (runs: Figures[]) => Math.round(median(runs.map((f) => f.rps)))
 
-const cell = (runs: Figures[], bareRate: number) => {
+const cell = (runs: Figures[], bare: Figures[]) => {
   const p99s = runs.map((f) => f.p99)
   const spread = runs.length > 1 ? ` (${Math.min(...p99s)}–${Math.max(...p99s)})` : ''
   const failed = runs.reduce((n, f) => n + f.failed, 0)
-  const share = (rateOf(runs) / bareRate).toFixed(2)
-  return `${String(rateOf(runs)).padStart(6)} req/s ${share}× p99 ${String(median(p99s)).padStart(4)} ms${spread}${failed ? ` ${failed} failed` : ''}`
+  const share = (rateOf(runs) / rateOf(bare)).toFixed(2)
+  return (
+    `${String(rateOf(runs)).padStart(6)} req/s · bare ${String(rateOf(bare)).padStart(6)} · ${share}× ` +
+    `p99 ${String(median(p99s)).padStart(4)} ms${spread}${failed ? ` ${failed} failed` : ''}`
+  )
 }
 
 async function main() {
@@ -291,17 +295,16 @@ async function main() {
     `\n${CONNECTIONS} connections, ${SECONDS} s each, median of ${ROUNDS} round(s) taken in turns` +
       `${ROUNDS > 1 ? ' (p99 spread in brackets)' : ''}; before = without migrations from ${BEFORE} on\n`,
   )
-  const bare = await measureBareRoute()
-  const bareRate = rateOf(bare)
-  console.log(`bare route ${bareRate} req/s p99 ${median(bare.map((f) => f.p99))} ms; × = share of it\n`)
-  const width = ROUNDS > 1 ? 46 : 36
+  console.log('bare = the bare route, measured in the same turns as each read; × = the read as a share of it\n')
+  const width = ROUNDS > 1 ? 62 : 52
   console.log(`${'read'.padEnd(28)}${'orders'.padStart(7)}   ${'before'.padEnd(width)}after`)
+  const bareRoute = await startBareRoute()
   try {
     for (const size of SIZES) {
       for (const server of [before, after]) if (server) await growOrders(server.store, server.doctorId, size)
-      const targets = await targetsAt(servers.after, phone)
+      const targets = (await targetsAt(servers.after, phone)).filter(([target]) => target.includes(ONLY))
       for (const [target, url] of targets) {
-        const row = { before: [] as Figures[], after: [] as Figures[] }
+        const row = { bare: [] as Figures[], before: [] as Figures[], after: [] as Figures[] }
         // A read whose module takes the later migrations for granted has no "before" figure.
         const phases: ('before' | 'after')[] = []
         for (const phase of ['before', 'after'] as const) {
@@ -318,6 +321,7 @@ async function main() {
           else if (phase === 'after') throw new Error(`${target} (${phase}): ${check.message}`)
         }
         for (let round = 0; round < ROUNDS; round++) {
+          row.bare.push(await measure(bareRoute.url))
           for (const phase of phases) {
             const { origin, token } = servers[phase]!
             row[phase].push(await measure(origin + url, token))
@@ -325,12 +329,13 @@ async function main() {
         }
         console.log(
           `${target.padEnd(28)}${String(size).padStart(7)}   ` +
-            `${(row.before.length ? cell(row.before, bareRate) : `     — (${before ? 'not on that schema' : 'no database'})`).padEnd(width)}` +
-            cell(row.after, bareRate),
+            `${(row.before.length ? cell(row.before, row.bare) : `     — (${before ? 'not on that schema' : 'no database'})`).padEnd(width)}` +
+            cell(row.after, row.bare),
         )
       }
     }
   } finally {
+    await bareRoute.close()
     await before?.close()
     await after.close()
   }

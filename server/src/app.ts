@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { createAuth } from './auth/index'
 import { trustProxyOption } from './client-address'
+import { renewalOnArrival } from './db/arrival-renewal'
 import { batchedStdout } from './log-output'
 import { signedInGuard } from './auth/guard'
 import { guardPrivateUploads } from './auth/picture-links'
@@ -108,11 +109,12 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
   const uploads = createUploadStore(store, settings)
   mkdirSync(settings.uploadDir, { recursive: true })
 
-  // Answers kept until the database changes (sessions, profiles on SQLite) are checked afresh for each request.
-  const changeMark = store.changeMark
-  if (changeMark) {
-    app.addHook('onRequest', (_request, _reply, done) => {
-      changeMark.renew()
+  // Answers kept until the database changes (sessions, profiles on SQLite) are checked afresh for each request: the
+  // change mark is asked again after it came (once for the requests that come in one turn, see renewalOnArrival).
+  if (store.changeMark) {
+    const arrived = renewalOnArrival(store.changeMark, app.server)
+    app.addHook('onRequest', (request, _reply, done) => {
+      arrived(request.raw.socket)
       done()
     })
   }
@@ -195,14 +197,15 @@ export function buildServer({ store, settings }: RouteOptions): FastifyInstance 
       await api.register(publicSharedRoutes, options)
       await api.register(patientRoutes, options)
       await api.register(async (signedIn) => {
+        // Both add hooks to the routes that need them as those are declared: before any route of the scope.
         signedInGuard(signedIn, auth)
+        releaseReplacedPictures(signedIn, uploads)
         await signedIn.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
         signedIn.addHook('preValidation', (request, _reply, done) => {
           done(lacksMultipartBoundary(request.headers['content-type']) ? new ApiError('请上传一张图片') : undefined)
         })
         await signedIn.register(accountRoutes, options)
         await signedIn.register(centerRoutes, options)
-        releaseReplacedPictures(signedIn, uploads)
         await signedIn.register(sharedRoutes, { ...options, uploads })
         await signedIn.register(studioRoutes, options)
         await signedIn.register(orderRoutes, options)

@@ -111,7 +111,7 @@ export function createDoctorQueries(db: Db, store?: Store) {
     1,
   )
   const readRow = async (id: number) => (await profileRead(id))[0]
-  const profileRow = store ? untilChanged(store, readRow) : readRow
+  const profileRow = store ? untilChanged(store, readRow) : Object.assign(readRow, { kept: () => undefined })
 
   return {
     byId,
@@ -128,6 +128,11 @@ export function createDoctorQueries(db: Db, store?: Store) {
       if (!row) throw new ApiError('登录信息过期，请重新登录', 401)
       // The row carries the counts beside the doctor's columns.
       return profileOf(row, row)
+    },
+    /** The profile as `profile` gives it, from a row kept since it was read; undefined when it must be read. */
+    keptProfile(id: number): DoctorRecord | undefined {
+      const row = profileRow.kept(id)
+      return row && profileOf(row, row)
     },
   }
 }

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError } from '../http'
+import { withHook } from '../route-hooks'
 import type { Auth } from './index'
 import { bearerToken, SIGN_IN_AGAIN } from './session'
 
@@ -20,24 +21,41 @@ export function phoneChangedText(newPhone: string): string {
 
 /** The bearer token check of every signed-in route, the recent sign-in rule and the notice of a phone change. */
 export function signedInGuard(app: FastifyInstance, auth: Auth) {
-  app.addHook('onRequest', async (request) => {
-    const { doctorId, signedInAt } = await auth.sessions.session(bearerToken(request))
-    request.doctorId = doctorId
-    request.signedInAt = signedInAt
-    const route = request.routeOptions.url ?? ''
-    if (!FRESH_SIGN_IN_ROUTES.has(route)) return
-    if (!auth.sessions.isFresh(signedInAt)) throw new ApiError(SIGN_IN_AGAIN, 401)
-    if (route === PHONE_CHANGE_ROUTE) request.phoneBefore = (await auth.doctors.byId(doctorId))?.phone
+  // A session kept since its last read (SQLite) lets the request on at once, without a promise; any other is read.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const token = bearerToken(request)
+    const kept = auth.sessions.keptSession(token)
+    if (!kept) {
+      auth.sessions.session(token).then((found) => {
+        request.doctorId = found.doctorId
+        request.signedInAt = found.signedInAt
+        done()
+      }, done)
+      return
+    }
+    request.doctorId = kept.doctorId
+    request.signedInAt = kept.signedInAt
+    done()
   })
 
-  // Only a phone change has anything to do here: every other answer passes on at once, without a promise.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const before = request.phoneBefore
-    if (!before || reply.statusCode !== 200) return done(null, payload)
-    tellOfPhoneChange(auth, request, before).then(
-      () => done(null, payload),
-      (error: Error) => done(error),
-    )
+  // The routes that need a recent sign-in, and the phone change's notice, run after the token check on their own
+  // routes only.
+  app.addHook('onRoute', (route) => {
+    if (!FRESH_SIGN_IN_ROUTES.has(route.url)) return
+    const phoneChange = route.url === PHONE_CHANGE_ROUTE
+    route.onRequest = withHook(route.onRequest, async (request: FastifyRequest) => {
+      if (!auth.sessions.isFresh(request.signedInAt)) throw new ApiError(SIGN_IN_AGAIN, 401)
+      if (phoneChange) request.phoneBefore = (await auth.doctors.byId(request.doctorId))?.phone
+    })
+    if (!phoneChange) return
+    route.onSend = withHook(route.onSend, (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+      const before = request.phoneBefore
+      if (!before || reply.statusCode !== 200) return done(null, payload)
+      tellOfPhoneChange(auth, request, before).then(
+        () => done(null, payload),
+        (error: Error) => done(error),
+      )
+    })
   })
 }
 

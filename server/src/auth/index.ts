@@ -20,6 +20,14 @@ export function createAuth(store: Store, settings: ServerSettings) {
       ...doctors,
       /** The profile as its doctor reads it: the certification pictures at fresh signed addresses. */
       profile: async (id: number) => pictureLinks.signed(await doctors.profile(id)),
+      /**
+       * The profile as `profile` gives it, without a read or a promise, when its row is kept and it names no picture
+       * to sign; undefined otherwise.
+       */
+      keptProfile(id: number) {
+        const record = doctors.keptProfile(id)
+        return record && !pictureLinks.needsSigning(record) ? record : undefined
+      },
     },
   }
 }

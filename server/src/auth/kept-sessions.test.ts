@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
@@ -11,7 +12,9 @@ import { buildServer } from '../app'
 import { openStore, type Store } from '../db/index'
 import { openTestStore, testDatabaseUrl, testEngine, type TestStore } from '../db/test-store'
 import { seed } from '../seed/index'
-import { readSettings } from '../settings'
+import { readSettings, type ServerSettings } from '../settings'
+import { digest } from './secrets'
+import { createSessions } from './session'
 import { createTestServer, type TestServer } from '../testing'
 
 let server: TestServer | undefined
@@ -81,7 +84,7 @@ async function secondConnection(store: TestStore, file: string): Promise<Store> 
 }
 
 describe('a change made through another connection to the same database', () => {
-  async function twoConnections() {
+  async function twoConnections(overrides: Partial<ServerSettings> = {}) {
     const dir = mkdtempSync(path.join(tmpdir(), 'tcm-kept-'))
     closing.push(async () => rmSync(dir, { recursive: true, force: true }))
     const file = path.join(dir, 'tcm.db')
@@ -92,6 +95,7 @@ describe('a change made through another connection to the same database', () => 
       logLevel: 'silent',
       uploadDir: path.join(dir, 'uploads'),
       distDir: path.join(dir, 'no-client'),
+      ...overrides,
     }
     const { demoDoctorId } = await seed(store, settings)
     const app = buildServer({ store, settings })
@@ -107,13 +111,59 @@ describe('a change made through another connection to the same database', () => 
     const token = (login.json() as { data: { token: string } }).data.token
     expect((await info(app, token)).status).toBe(200)
     expect((await info(app, token)).status).toBe(200)
-    return { app, other, token, demoDoctorId }
+    return { app, other, token, demoDoctorId, settings }
   }
 
   it('ends a session at once', async () => {
     const { app, other, token } = await twoConnections()
     await other.db.deleteFrom('sessions').execute()
     expect((await info(app, token)).status).toBe(401)
+  })
+
+  // Over the network, where the requests of one turn share an ask of SQLite: several connections at once, each read
+  // twice before the change so that every one has a kept answer, then all of them again right after it.
+  describe('over the network, several connections at once', () => {
+    async function listening() {
+      let offset = 0
+      const { app, other, token, demoDoctorId, settings } = await twoConnections({ now: () => Date.now() + offset })
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const { port } = app.server.address() as AddressInfo
+      const readAll = async () => {
+        const answers = await Promise.all(
+          Array.from({ length: 6 }, () =>
+            fetch(`http://127.0.0.1:${port}/api/docsso/info`, { headers: { authorization: `Bearer ${token}` } }),
+          ),
+        )
+        return answers.map((answer) => answer.status)
+      }
+      expect(await readAll()).toEqual(Array(6).fill(200))
+      expect(await readAll()).toEqual(Array(6).fill(200))
+      return { other, token, demoDoctorId, settings, readAll, advance: (ms: number) => void (offset += ms) }
+    }
+
+    it.each([
+      {
+        case: 'signed out through the other connection',
+        end: ({ other, token }: Listening) =>
+          other.db.deleteFrom('sessions').where('token_hash', '=', digest(token)).execute(),
+      },
+      {
+        case: 'replaced by ten newer sign-ins through the other connection',
+        end: async ({ other, settings, demoDoctorId, advance }: Listening) => {
+          for (let i = 0; i < 10; i++) {
+            advance(1000)
+            await createSessions(other, settings).issue(demoDoctorId)
+          }
+        },
+      },
+      { case: 'expired', end: ({ settings, advance }: Listening) => advance(settings.tokenTtlSeconds * 1000 + 1) },
+    ])('refuses a session $case on the next requests', async ({ end }) => {
+      const listened = await listening()
+      await end(listened)
+      expect(await listened.readAll()).toEqual(Array(6).fill(401))
+    })
+
+    type Listening = Awaited<ReturnType<typeof listening>>
   })
 
   it('shows in the profile at once', async () => {

@@ -28,6 +28,14 @@ function nameIn(settings: ServerSettings, url: string): string | undefined {
 }
 
 /**
+ * Whether a record names a certification picture of our uploads, which it may carry only at a fresh signed address.
+ * Most profiles name none (no pictures yet, or addresses of another host): then there is nothing to sign.
+ */
+function needsSigning(record: CertificationPictures): boolean {
+  return PICTURE_FIELDS.some((field) => record[field].includes(UPLOAD_PREFIX))
+}
+
+/**
  * The identity documents among the uploads (certification pictures): private files, served only at an address the
  * server signed for a while. The signature is an HMAC-SHA256 of the name and the expiry: whoever holds the address
  * sees the picture until it expires, so only the picture's own doctor is ever given one.
@@ -77,10 +85,11 @@ export function createPictureLinks(store: Store, settings: ServerSettings) {
   }
 
   return {
+    needsSigning,
+
     /** The record with each uploaded certification picture at a fresh signed address; other addresses as they are. */
     async signed<T extends CertificationPictures>(record: T): Promise<T> {
-      // Most profiles name no upload of ours (no pictures yet, or addresses of another host): nothing to sign.
-      if (PICTURE_FIELDS.every((field) => !record[field].includes(UPLOAD_PREFIX))) return record
+      if (!needsSigning(record)) return record
       const [identityCardPic, licensePic, nameTagPic] = await Promise.all(
         PICTURE_FIELDS.map((field) => signList(record[field])),
       )

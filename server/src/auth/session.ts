@@ -116,12 +116,16 @@ export function createSessions(store: Store, settings: ServerSettings) {
   )
   const sessionOf = untilChanged(store, async (hash: string) => (await sessionRead(hash))[0])
 
+  type SessionRow = Awaited<ReturnType<typeof sessionRead>>[number]
+  const live = (row: SessionRow | undefined) =>
+    row && row.expires_at > settings.now() ? { doctorId: row.doctor_id, signedInAt: row.signed_in_at } : undefined
+
   /** The session of a live token; throws the 401 refusal otherwise. */
   async function session(token: string | undefined): Promise<{ doctorId: number; signedInAt: number }> {
     if (!token) throw new ApiError(EXPIRED, 401)
-    const row = await sessionOf(digest(token))
-    if (!row || row.expires_at <= settings.now()) throw new ApiError(EXPIRED, 401)
-    return { doctorId: row.doctor_id, signedInAt: row.signed_in_at }
+    const found = live(await sessionOf(digest(token)))
+    if (!found) throw new ApiError(EXPIRED, 401)
+    return found
   }
 
   return {
@@ -130,6 +134,11 @@ export function createSessions(store: Store, settings: ServerSettings) {
     issue: (doctorId: number) => store.write((trx) => on(trx).issue(doctorId)),
     authenticate: async (token: string | undefined) => (await session(token)).doctorId,
     session,
+    /**
+     * The session of a live token as kept since it was last read, without a read (so without a promise); undefined
+     * when it must be read, which `session` then does (an unknown, ended or expired token is never kept as live).
+     */
+    keptSession: (token: string | undefined) => (token ? live(sessionOf.kept(digest(token))) : undefined),
     /**
      * Exchanges a live or recently expired token for a new one; the old token stops working at once. The new one
      * keeps the sign-in time, so that a refresh neither makes a sign-in fresh nor stretches it past its lifetime.

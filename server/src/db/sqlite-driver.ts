@@ -41,9 +41,10 @@ export interface ChangeMark {
  * SQLite's `data_version` tells. A change counts as soon as its statement ran, before its transaction commits; a
  * rolled back one counts too.
  *
- * `data_version` costs a statement, so it is asked at most once between two arrivals of requests (`renew`) and at
- * least once per turn of the event loop: whatever a request reads was asked after the request came, so a commit
- * elsewhere that a kept answer misses had not ended when the request came. This process's own writes count at once.
+ * `data_version` costs a statement, so it is asked at most once between two renewals (the server renews as requests
+ * come in, see `renewalOnArrival`) and at least once per turn of the event loop: whatever a request reads was asked
+ * after the request came, so a commit elsewhere that a kept answer misses had not ended when the request came. This
+ * process's own writes count at once.
  */
 export function changeMark(handle: BetterSqlite3.Database): ChangeMark {
   const counter = writeCounter(handle)

@@ -1,5 +1,12 @@
 import type { Store } from './index'
 
+/** A read whose answers are kept until the database changes. */
+export interface KeptRead<K, V> {
+  (key: K): Promise<V | undefined>
+  /** The answer kept for `key`, without a read: undefined when there is none or the database changed since. */
+  kept(key: K): V | undefined
+}
+
 /** Entries a cache keeps before it starts again empty: far more than the doctors signed in at once. */
 const KEPT_ENTRIES = 10_000
 
@@ -9,14 +16,18 @@ const KEPT_ENTRIES = 10_000
  * process included). On PostgreSQL, whose other instances' commits cannot be seen without asking, every call reads.
  * An answer is kept only if the read succeeded; `undefined` (nothing found) is not kept.
  */
-export function untilChanged<K, V>(store: Store, read: (key: K) => Promise<V | undefined>) {
+export function untilChanged<K, V>(store: Store, read: (key: K) => Promise<V | undefined>): KeptRead<K, V> {
   const mark = store.changeMark
-  if (!mark) return read
+  if (!mark) return Object.assign((key: K) => read(key), { kept: () => undefined })
   const kept = new Map<K, { at: number; value: V }>()
-  return async (key: K): Promise<V | undefined> => {
-    const at = mark()
+  const keptNow = (key: K, at: number) => {
     const hit = kept.get(key)
-    if (hit && hit.at === at) return hit.value
+    return hit && hit.at === at ? hit.value : undefined
+  }
+  const readKept = async (key: K): Promise<V | undefined> => {
+    const at = mark()
+    const hit = keptNow(key, at)
+    if (hit !== undefined) return hit
     const value = await read(key)
     if (value === undefined) {
       kept.delete(key)
@@ -27,4 +38,5 @@ export function untilChanged<K, V>(store: Store, read: (key: K) => Promise<V | u
     kept.set(key, { at, value })
     return value
   }
+  return Object.assign(readKept, { kept: (key: K) => keptNow(key, mark()) })
 }

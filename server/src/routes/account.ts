@@ -158,5 +158,9 @@ export async function publicAccountRoutes(app: FastifyInstance, { store, auth, s
 /** The profile of the signed-in doctor, whatever `name` the query carries. */
 export async function accountRoutes(app: FastifyInstance, { auth, settings }: AccountOptions) {
   const route = declaredRoutes(app, settings)
-  route(accountOps.info, async (request) => ok(await auth.doctors.profile(request.doctorId)))
+  // Read on every start of the app: a kept profile is answered at once, without a promise.
+  route(accountOps.info, (request) => {
+    const kept = auth.doctors.keptProfile(request.doctorId)
+    return kept ? ok(kept) : auth.doctors.profile(request.doctorId).then((profile) => ok(profile))
+  })
 }

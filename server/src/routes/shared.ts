@@ -1,11 +1,12 @@
 import { randomUUID } from 'node:crypto'
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Store } from '../db/index'
 import * as sharedOps from '../../../src/api/contract/shared'
 import { declaredRoutes } from '../contract'
 import { ApiError, ok, phone } from '../http'
+import { withHook } from '../route-hooks'
 import type { ServerSettings } from '../settings'
 import type { AccountOptions } from './account'
 
@@ -144,28 +145,24 @@ export type UploadStore = ReturnType<typeof createUploadStore>
 
 /** Watches the profile changes of the signed-in routes and deletes the pictures they replaced. */
 export function releaseReplacedPictures(app: FastifyInstance, uploads: UploadStore) {
-  // Only the routes that change pictures have anything to do here: every other request passes on at once.
-  app.addHook('preHandler', (request, _reply, done) => {
-    if (!PICTURE_ROUTES.has(request.routeOptions.url ?? '')) return done()
-    uploads.picturesOf(request.doctorId).then(
-      (pictures) => {
-        request.picturesBefore = pictures
-        done()
-      },
-      (error: Error) => done(error),
-    )
-  })
-  // Before the answer leaves, so that a picture the doctor let go is gone once the change is acknowledged.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    const before = request.picturesBefore
-    if (!before || reply.statusCode !== 200) return done(null, payload)
-    uploads.release(request.doctorId, before).then(
-      () => done(null, payload),
-      (error: Error) => {
-        request.log.error({ err: { type: error.name, message: error.message } }, 'picture not deleted')
-        done(null, payload)
-      },
-    )
+  // Only the routes that change pictures have anything to do here, so only they get the hooks.
+  app.addHook('onRoute', (route) => {
+    if (!PICTURE_ROUTES.has(route.url)) return
+    route.preHandler = withHook(route.preHandler, async (request: FastifyRequest) => {
+      request.picturesBefore = await uploads.picturesOf(request.doctorId)
+    })
+    // Before the answer leaves, so that a picture the doctor let go is gone once the change is acknowledged.
+    route.onSend = withHook(route.onSend, (request: FastifyRequest, reply: FastifyReply, payload: unknown, done) => {
+      const before = request.picturesBefore
+      if (!before || reply.statusCode !== 200) return done(null, payload)
+      uploads.release(request.doctorId, before).then(
+        () => done(null, payload),
+        (error: Error) => {
+          request.log.error({ err: { type: error.name, message: error.message } }, 'picture not deleted')
+          done(null, payload)
+        },
+      )
+    })
   })
 }
 
