@@ -233,7 +233,7 @@ describe('one profile read for the shell and its studio tab', () => {
     expect(app.routes()).toEqual([SHELL, '/pages/home/electPresc/index'])
   })
 
-  it('asks for the banner list beside the profile, once, and shows it when the profile has answered', async () => {
+  it('asks for the banner list beside the profile, once, and shows it without waiting for the profile', async () => {
     let release = () => undefined as void
     const gate = new Promise<void>((resolve) => (release = resolve))
     const app = createTestApp({ storage: signedIn, pages: { [SHELL]: createShellPage } })
@@ -242,8 +242,8 @@ describe('one profile read for the shell and its studio tab', () => {
     await settle(10)
     const shell = app.top<ShellPage>()
     expect(app.scripted.sentTo('/doc/home/bannerList')).toHaveLength(1)
-    expect(shell.studio.state.swiperList).toEqual([])
-    // The first picture is asked for while the banners still wait for the profile.
+    // The banners and their first picture come while the profile is still on its way.
+    expect(shell.studio.state.swiperList).toMatchObject([{ id: 3 }])
     expect(app.fakeDevice.calls.preloadImage).toEqual(['http://x/b.png'])
     release()
     await settle(20)
