@@ -4,6 +4,8 @@ import { createRuntime } from '@/app/runtime'
 import { holdsSignIn, runSignInGate } from '@/app/gate'
 import { ENTRY_ROUTE, PATHS } from '@/app/paths'
 import { createLazyApi } from '@/api/lazy'
+import { withHeadStart, type HeadStartRead } from '@/api/head-start'
+import { readKeptBanners } from '@/store/kept-banners'
 import { createWebStorage } from '@/platform/web/storage'
 import { createWebUi, preloadToasts } from '@/platform/web/ui'
 import { createWebTransport } from '@/platform/web/transport'
@@ -23,6 +25,7 @@ const network = createWebNetworkWatch(settings.MAIN_URL)
 let ownBacks = 0
 let browserBacks = 0
 let warmApi = (): void => undefined
+let startRead = (_name: HeadStartRead, _params: unknown): void => undefined
 const { ctx, views } = createRuntime(
   { storage: createWebStorage(), ui: createWebUi(), transport: createWebTransport(network), device, settings },
   {
@@ -31,7 +34,9 @@ const { ctx, views } = createRuntime(
     operations(deps) {
       const lazy = createLazyApi(deps, () => import('@/api').then((m) => m.createChannelApi))
       warmApi = lazy.warm
-      return lazy.api
+      const headStart = withHeadStart(lazy.api)
+      startRead = headStart.start
+      return headStart.api
     },
     onStackChange(change, count) {
       if (change === 'push') history.pushState({ depth: ctx.nav.stack.length }, '')
@@ -78,10 +83,20 @@ const notice = document.body.appendChild(document.createElement('div'))
 const noticeProps = { network }
 createApp(OfflineState, noticeProps).mount(notice)
 
-// A signed-in start asks the server at once: the operations load beside the shell. The login screen needs them only
-// once the doctor uses it. Once the signed-in shell is idle, the toast stack loads (a toast wanted before it is there
-// and cannot be fetched shows as plain text) and the service worker starts.
-if (holdsSignIn(ctx)) warmApi()
+// A signed-in start asks the server at once: the operations load beside the shell, and the banner list and then the
+// profile are sent as soon as they are there, not once the shell's code has come too; the shell takes those answers
+// (with the name it would have asked with). The first banner of the list kept from the last start is asked for now.
+// The login screen needs the operations only once the doctor uses it. Once the signed-in shell is idle, the toast
+// stack loads (a toast wanted before it is there and cannot be fetched shows as plain text) and the service worker
+// starts.
+const token = ctx.storage.get('tokenHead')
+if (holdsSignIn(ctx) && typeof token === 'string' && token) {
+  const firstBanner = readKeptBanners(ctx.storage)[0]
+  if (firstBanner) device.preloadImage(firstBanner.imageUrl)
+  const mobile = ctx.storage.get('mobile')
+  startRead('bannerListSvr', undefined)
+  startRead('docInfoSrv', { name: typeof mobile === 'string' ? mobile : '' })
+} else if (holdsSignIn(ctx)) warmApi()
 else
   onFirstInteraction(() => {
     warmApi()
@@ -101,7 +116,14 @@ watch(
           ?.load?.()
           .catch(() => undefined),
     )
-    void import('@/platform/web/service-worker').then((sw) => sw.startServiceWorker())
+    // Its code too is fetched once idle: a request beside the screen's own would only compete with them.
+    whenIdle(
+      () =>
+        void import('@/platform/web/service-worker').then(
+          (sw) => sw.startServiceWorker(),
+          () => undefined,
+        ),
+    )
   },
 )
 
