@@ -4,7 +4,6 @@ import { createRuntime } from '@/app/runtime'
 import { holdsSignIn, runSignInGate } from '@/app/gate'
 import { ENTRY_ROUTE, PATHS } from '@/app/paths'
 import { createLazyApi } from '@/api/lazy'
-import { withHeadStart, type HeadStartRead } from '@/api/head-start'
 import { readKeptBanners } from '@/store/kept-banners'
 import { createWebStorage } from '@/platform/web/storage'
 import { createWebUi, preloadToasts } from '@/platform/web/ui'
@@ -25,7 +24,6 @@ const network = createWebNetworkWatch(settings.MAIN_URL)
 let ownBacks = 0
 let browserBacks = 0
 let warmApi = (): void => undefined
-let startRead = (_name: HeadStartRead, _params: unknown): void => undefined
 const { ctx, views } = createRuntime(
   { storage: createWebStorage(), ui: createWebUi(), transport: createWebTransport(network), device, settings },
   {
@@ -34,9 +32,7 @@ const { ctx, views } = createRuntime(
     operations(deps) {
       const lazy = createLazyApi(deps, () => import('@/api').then((m) => m.createChannelApi))
       warmApi = lazy.warm
-      const headStart = withHeadStart(lazy.api)
-      startRead = headStart.start
-      return headStart.api
+      return lazy.api
     },
     onStackChange(change, count) {
       if (change === 'push') history.pushState({ depth: ctx.nav.stack.length }, '')
@@ -83,26 +79,6 @@ const notice = document.body.appendChild(document.createElement('div'))
 const noticeProps = { network }
 createApp(OfflineState, noticeProps).mount(notice)
 
-// A signed-in start asks the server at once: the operations load beside the shell, and the banner list and then the
-// profile are sent as soon as they are there, not once the shell's code has come too; the shell takes those answers
-// (with the name it would have asked with). The first banner of the list kept from the last start is asked for now.
-// The login screen needs the operations only once the doctor uses it. Once the signed-in shell is idle, the toast
-// stack loads (a toast wanted before it is there and cannot be fetched shows as plain text) and the service worker
-// starts.
-const token = ctx.storage.get('tokenHead')
-if (holdsSignIn(ctx) && typeof token === 'string' && token) {
-  const firstBanner = readKeptBanners(ctx.storage)[0]
-  if (firstBanner) device.preloadImage(firstBanner.imageUrl)
-  const mobile = ctx.storage.get('mobile')
-  startRead('bannerListSvr', undefined)
-  startRead('docInfoSrv', { name: typeof mobile === 'string' ? mobile : '' })
-} else if (holdsSignIn(ctx)) warmApi()
-else
-  onFirstInteraction(() => {
-    warmApi()
-    // The login screen's links (register, reset the password) open later screens: their loaders come meanwhile.
-    void loadLaterScreens().catch(() => undefined)
-  })
 watch(
   () => ctx.nav.top()?.route === ENTRY_ROUTE,
   (shell) => {
@@ -128,3 +104,20 @@ watch(
 )
 
 void runSignInGate(ctx)
+
+// A signed-in start asks the server at once: the operations load beside the shell (whose code the gate has just
+// asked for), and the first banner of the list kept from the last start is asked for now, not once the shell's code
+// has come. The login screen needs the operations only once the doctor uses it. Once the signed-in shell is idle,
+// the toast stack loads (a toast wanted before it is there and cannot be fetched shows as plain text) and the service
+// worker starts.
+if (holdsSignIn(ctx)) {
+  warmApi()
+  const token = ctx.storage.get('tokenHead')
+  const firstBanner = typeof token === 'string' && token ? readKeptBanners(ctx.storage)[0] : undefined
+  if (firstBanner) device.preloadImage(firstBanner.imageUrl)
+} else
+  onFirstInteraction(() => {
+    warmApi()
+    // The login screen's links (register, reset the password) open later screens: their loaders come meanwhile.
+    void loadLaterScreens().catch(() => undefined)
+  })
