@@ -19,6 +19,7 @@ function shellApp(storage: Record<string, unknown>, profile: DoctorProfile | (()
     initPage: () => void inits[key]++,
     profileFailed: () => undefined,
     readBannersAhead: () => undefined,
+    coverCarousel: () => undefined,
   })
   const app = createTestApp({
     storage,
@@ -231,6 +232,23 @@ describe('one profile read for the shell and its studio tab', () => {
     await settle(20)
     expect(app.scripted.sentTo('/docsso/info')).toHaveLength(1)
     expect(app.routes()).toEqual([SHELL, '/pages/home/electPresc/index'])
+  })
+
+  it('stops the carousel while another screen covers the shell, and turns it again when the shell shows', async () => {
+    const app = createTestApp({ storage: signedIn, pages: { [SHELL]: createShellPage } })
+    app.scripted.answer(answers)
+    await app.nav.relaunch(SHELL)
+    const shell = app.top<ShellPage>()
+    expect(shell.studio.carouselAutoplay()).toBe(5000)
+    await app.nav.push(OTHER)
+    expect(shell.studio.carouselAutoplay()).toBe(0)
+    await app.nav.back()
+    expect(shell.studio.carouselAutoplay()).toBe(5000)
+    // A pause the doctor chose outlasts the shell being covered.
+    shell.studio.toggleCarousel()
+    await app.nav.push(OTHER)
+    await app.nav.back()
+    expect(shell.studio.carouselAutoplay()).toBe(0)
   })
 
   it('asks for the banner list beside the profile, once, and shows it without waiting for the profile', async () => {

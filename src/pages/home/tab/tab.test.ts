@@ -58,6 +58,7 @@ describe('initPage', () => {
       swiperList: [{ id: 3, url: 'http://x/b.png', title: '冬季养生' }],
       carouselPaused: false,
       carouselFocused: false,
+      carouselCovered: false,
     })
     expect(app.storage.get('userInfo')).toMatchObject({ id: 5, trueName: '李医生' })
   })

@@ -66,6 +66,8 @@ export function createStudioTab(
     carouselPaused: false,
     /** The keyboard focus is on a banner: the carousel waits while it is there. */
     carouselFocused: false,
+    /** Another screen covers the shell: the carousel waits, unseen, until the shell shows again. */
+    carouselCovered: false,
   })
   /** The tab's own profile load while it is on its way. */
   let profileLoad: Promise<void> | undefined
@@ -194,7 +196,11 @@ export function createStudioTab(
 
   /** The carousel's turn in ms, 0 while it stands still. */
   function carouselAutoplay(): number {
-    return state.carouselPaused || state.carouselFocused ? 0 : CAROUSEL_INTERVAL_MS
+    return state.carouselPaused || state.carouselFocused || state.carouselCovered ? 0 : CAROUSEL_INTERVAL_MS
+  }
+
+  function coverCarousel(covered: boolean) {
+    state.carouselCovered = covered
   }
 
   function toggleCarousel() {
@@ -288,6 +294,7 @@ export function createStudioTab(
     toggleCarousel,
     touchCarousel,
     focusCarousel,
+    coverCarousel,
     initPage,
     readBannersAhead,
     profileFailed,

@@ -37,6 +37,7 @@ async function openCenter(
     docInfo,
     initPage() {},
     readBannersAhead() {},
+    coverCarousel() {},
   })
   const app = createTestApp({
     storage: { isLogin: true, userInfo: { id: 7 }, mobile: '13800000000', ...storage },
