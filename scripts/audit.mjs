@@ -347,6 +347,11 @@ try {
   await seedPage.evaluate((entries) => {
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v))
   }, storage)
+  // A sign-in in the app shows the shell at once, which keeps what it keeps on the device (the banner list); the
+  // measured start is the next one, with a cold cache.
+  await seedPage.goto(loginUrl)
+  await seedPage.getByRole('tab', { name: '工作室' }).waitFor()
+  await seedPage.waitForLoadState('networkidle')
   await seedPage.close()
   await coldCache(context, server.baseURL)
   const shellLh = await runLighthouse(loginUrl, port)

@@ -4,6 +4,7 @@ import { createRuntime } from '@/app/runtime'
 import { holdsSignIn, runSignInGate } from '@/app/gate'
 import { ENTRY_ROUTE, PATHS } from '@/app/paths'
 import { createLazyApi } from '@/api/lazy'
+import { readKeptBanners } from '@/store/kept-banners'
 import { createWebStorage } from '@/platform/web/storage'
 import { createWebUi, preloadToasts } from '@/platform/web/ui'
 import { createWebTransport } from '@/platform/web/transport'
@@ -78,16 +79,6 @@ const notice = document.body.appendChild(document.createElement('div'))
 const noticeProps = { network }
 createApp(OfflineState, noticeProps).mount(notice)
 
-// A signed-in start asks the server at once: the operations load beside the shell. The login screen needs them only
-// once the doctor uses it. Once the signed-in shell is idle, the toast stack loads (a toast wanted before it is there
-// and cannot be fetched shows as plain text) and the service worker starts.
-if (holdsSignIn(ctx)) warmApi()
-else
-  onFirstInteraction(() => {
-    warmApi()
-    // The login screen's links (register, reset the password) open later screens: their loaders come meanwhile.
-    void loadLaterScreens().catch(() => undefined)
-  })
 watch(
   () => ctx.nav.top()?.route === ENTRY_ROUTE,
   (shell) => {
@@ -101,8 +92,32 @@ watch(
           ?.load?.()
           .catch(() => undefined),
     )
-    void import('@/platform/web/service-worker').then((sw) => sw.startServiceWorker())
+    // Its code too is fetched once idle: a request beside the screen's own would only compete with them.
+    whenIdle(
+      () =>
+        void import('@/platform/web/service-worker').then(
+          (sw) => sw.startServiceWorker(),
+          () => undefined,
+        ),
+    )
   },
 )
 
 void runSignInGate(ctx)
+
+// A signed-in start asks the server at once: the operations load beside the shell (whose code the gate has just
+// asked for), and the first banner of the list kept from the last start is asked for now, not once the shell's code
+// has come. The login screen needs the operations only once the doctor uses it. Once the signed-in shell is idle,
+// the toast stack loads (a toast wanted before it is there and cannot be fetched shows as plain text) and the service
+// worker starts.
+if (holdsSignIn(ctx)) {
+  warmApi()
+  const token = ctx.storage.get('tokenHead')
+  const firstBanner = typeof token === 'string' && token ? readKeptBanners(ctx.storage)[0] : undefined
+  if (firstBanner) device.preloadImage(firstBanner.imageUrl)
+} else
+  onFirstInteraction(() => {
+    warmApi()
+    // The login screen's links (register, reset the password) open later screens: their loaders come meanwhile.
+    void loadLaterScreens().catch(() => undefined)
+  })

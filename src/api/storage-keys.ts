@@ -1,5 +1,5 @@
 import type { Storage } from '@/platform/types'
-import type { DoctorProfile } from './types'
+import type { Banner, DoctorProfile } from './types'
 
 /** Every key the app keeps in device storage, with the type of its value. */
 export interface StoredValues {
@@ -15,6 +15,8 @@ export interface StoredValues {
   iosVersion: string
   /** The version last offered or installed elsewhere. */
   androidVersion: string
+  /** The studio's banner list as the server last gave it; a start that holds a sign-in draws it first. */
+  bannerList: Banner[]
 }
 
 export type StorageKey = keyof StoredValues

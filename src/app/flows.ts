@@ -1,5 +1,6 @@
 import type { ShareMessage } from '@/platform/types'
 import type { AppContext } from './context'
+import { forgetBanners } from '@/store/kept-banners'
 import { LOGIN_ROUTE } from './paths'
 
 /** How long after going back a screen's closing toast shows on the screen below. */
@@ -22,24 +23,29 @@ function endSession({ api, storage }: Pick<AppContext, 'api' | 'storage'>) {
   if (storage.get('tokenHead')) void api.logoutSrv()
 }
 
-/** Sign-out: the token emptied, the profile and the signed-in mark cleared, the login screen as the only screen. */
+/**
+ * Sign-out: the token emptied, the profile, the signed-in mark and the banner list read with the doctor's token
+ * cleared, the login screen as the only screen.
+ */
 export function signOut({ api, storage, store, nav }: SignInParts) {
   endSession({ api, storage })
   storage.set('tokenHead', '')
+  forgetBanners(storage)
   store.commit('USER_INFO', {})
   store.commit('UPDATE_STATE', { key: 'isLogin', value: false })
   void nav.relaunch(LOGIN_ROUTE)
 }
 
 /**
- * The end of the sign-in after a changed password or phone number: the token and the profile emptied (the emptied
- * profile alone sends the next start to the login screen), the login screen as the only screen, and `text` over it
- * 100 ms later.
+ * The end of the sign-in after a changed password or phone number: the token, the profile and the banner list
+ * emptied (the emptied profile alone sends the next start to the login screen), the login screen as the only screen,
+ * and `text` over it 100 ms later.
  */
 export function endSignIn({ api, storage, store, nav, ui }: SignInParts & Pick<AppContext, 'ui'>, text: string) {
   endSession({ api, storage })
   store.commit('USER_INFO', {})
   storage.set('tokenHead', '')
+  forgetBanners(storage)
   void nav.replaceAll(LOGIN_ROUTE)
   // A global timer: the screen that asked is closed by then.
   setTimeout(() => ui.toast(text), TOAST_BELOW_DELAY_MS)

@@ -19,6 +19,7 @@ function shellApp(storage: Record<string, unknown>, profile: DoctorProfile | (()
     initPage: () => void inits[key]++,
     profileFailed: () => undefined,
     readBannersAhead: () => undefined,
+    coverCarousel: () => undefined,
   })
   const app = createTestApp({
     storage,
@@ -233,7 +234,24 @@ describe('one profile read for the shell and its studio tab', () => {
     expect(app.routes()).toEqual([SHELL, '/pages/home/electPresc/index'])
   })
 
-  it('asks for the banner list beside the profile, once, and shows it when the profile has answered', async () => {
+  it('stops the carousel while another screen covers the shell, and turns it again when the shell shows', async () => {
+    const app = createTestApp({ storage: signedIn, pages: { [SHELL]: createShellPage } })
+    app.scripted.answer(answers)
+    await app.nav.relaunch(SHELL)
+    const shell = app.top<ShellPage>()
+    expect(shell.studio.carouselAutoplay()).toBe(5000)
+    await app.nav.push(OTHER)
+    expect(shell.studio.carouselAutoplay()).toBe(0)
+    await app.nav.back()
+    expect(shell.studio.carouselAutoplay()).toBe(5000)
+    // A pause the doctor chose outlasts the shell being covered.
+    shell.studio.toggleCarousel()
+    await app.nav.push(OTHER)
+    await app.nav.back()
+    expect(shell.studio.carouselAutoplay()).toBe(0)
+  })
+
+  it('asks for the banner list beside the profile, once, and shows it without waiting for the profile', async () => {
     let release = () => undefined as void
     const gate = new Promise<void>((resolve) => (release = resolve))
     const app = createTestApp({ storage: signedIn, pages: { [SHELL]: createShellPage } })
@@ -242,8 +260,8 @@ describe('one profile read for the shell and its studio tab', () => {
     await settle(10)
     const shell = app.top<ShellPage>()
     expect(app.scripted.sentTo('/doc/home/bannerList')).toHaveLength(1)
-    expect(shell.studio.state.swiperList).toEqual([])
-    // The first picture is asked for while the banners still wait for the profile.
+    // The banners and their first picture come while the profile is still on its way.
+    expect(shell.studio.state.swiperList).toMatchObject([{ id: 3 }])
     expect(app.fakeDevice.calls.preloadImage).toEqual(['http://x/b.png'])
     release()
     await settle(20)

@@ -77,12 +77,15 @@ export function createShellPage(ctx: AppContext, page: PageHandle, options: Shel
       })
     },
     onShow() {
+      studio.coverCarousel(false)
       const token = storage.get('tokenHead')
       if (typeof token !== 'string' || !token) return
       if (state.tabbarVal === '1') studio.readBannersAhead()
       void getDocInfo()
       versionCheck(ctx, page)
     },
+    // The banners do not turn under a screen that covers the shell.
+    onHide: () => studio.coverCarousel(true),
     onUnload() {
       stopObserving?.()
       tabsScope.stop()

@@ -27,7 +27,8 @@ describe('the shell view', () => {
     expect(center().exists()).toBe(false)
 
     page.tapTab('2')
-    await vi.waitFor(() => expect(center().exists()).toBe(true))
+    // The pane's code is compiled on its first import here, which takes longer than a second on a busy machine.
+    await vi.waitFor(() => expect(center().exists()).toBe(true), { timeout: 5000 })
     const drawn = center().element
 
     page.tapTab('1')

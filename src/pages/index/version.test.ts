@@ -249,6 +249,7 @@ describe('in the shell', () => {
     docInfo,
     initPage() {},
     readBannersAhead() {},
+    coverCarousel() {},
   })
   const shellWithQuietTabs = (ctx: AppContext, page: PageHandle) =>
     createShellPage(ctx, page, {

@@ -58,6 +58,7 @@ describe('initPage', () => {
       swiperList: [{ id: 3, url: 'http://x/b.png', title: '冬季养生' }],
       carouselPaused: false,
       carouselFocused: false,
+      carouselCovered: false,
     })
     expect(app.storage.get('userInfo')).toMatchObject({ id: 5, trueName: '李医生' })
   })
@@ -145,6 +146,88 @@ describe('the banner carousel', () => {
     expect([tab.state.carouselPaused, tab.carouselAutoplay()]).toEqual([true, 0])
     tab.toggleCarousel()
     expect(tab.carouselAutoplay()).toBe(5000)
+  })
+})
+
+describe('the banners kept from the last answer', () => {
+  const kept = [
+    { id: 1, imageUrl: '/static/banners/old-1.svg', title: '旧一' },
+    { id: 2, imageUrl: '/static/banners/old-2.svg', title: '旧二' },
+  ]
+  const signedIn = (bannerList: unknown) => ({ tokenHead: 't', mobile: '13800000000', bannerList }) as never
+
+  it('draws the kept list at once with its first picture asked for, then shows and keeps the answer', async () => {
+    const { app, tab } = await studio(certified, signedIn(kept))
+    expect(tab.state.swiperList).toEqual([
+      { id: 1, url: '/static/banners/old-1.svg', title: '旧一' },
+      { id: 2, url: '/static/banners/old-2.svg', title: '旧二' },
+    ])
+    expect(app.fakeDevice.calls.preloadImage).toEqual(['/static/banners/old-1.svg'])
+    tab.initPage()
+    await settle(10)
+    expect(tab.state.swiperList).toEqual([{ id: 3, url: 'http://x/b.png', title: '冬季养生' }])
+    expect(app.storage.get('bannerList')).toEqual(banners)
+  })
+
+  it('keeps the kept list shown when the answer is refused, and offers the retry', async () => {
+    const { app, tab } = await studio(certified, signedIn(kept))
+    app.scripted.answer({
+      '/docsso/info': envelope(certified),
+      '/doc/home/bannerList': envelope(null, 500, '服务繁忙'),
+      '/common/sysSettingParamList': envelope(settings),
+    })
+    tab.initPage()
+    await settle(10)
+    expect(tab.state.swiperList.map((b) => b.id)).toEqual([1, 2])
+    expect(tab.state.loadFailed).toBe(true)
+    expect(app.storage.get('bannerList')).toEqual(kept)
+  })
+
+  it.each([
+    { case: 'text', stored: 'banners' },
+    { case: 'a record, not a list', stored: { id: 1, imageUrl: '/a.svg', title: 'a' } },
+    { case: 'an entry without a picture', stored: [kept[0], { id: 2, title: '无图' }] },
+    { case: 'an entry with an empty picture', stored: [{ id: 1, imageUrl: '', title: 'a' }] },
+    { case: 'an id that is no number', stored: [{ id: '1', imageUrl: '/a.svg', title: 'a' }] },
+    { case: 'null in the list', stored: [null] },
+  ])('ignores a kept list that does not parse: $case', async ({ stored }) => {
+    const { app, tab } = await studio(certified, signedIn(stored))
+    expect(tab.state.swiperList).toEqual([])
+    expect(app.fakeDevice.calls.preloadImage).toEqual([])
+    tab.initPage()
+    await settle(10)
+    expect(tab.state.swiperList.map((b) => b.id)).toEqual([3])
+  })
+
+  it('draws no kept list without a token', async () => {
+    const { app, tab } = await studio(certified, { bannerList: kept } as never, {})
+    expect(tab.state.swiperList).toEqual([])
+    expect(app.fakeDevice.calls.preloadImage).toEqual([])
+  })
+
+  it('never shows an older answer over a newer one', async () => {
+    const { app, tab } = await studio(certified, signedIn(kept))
+    let releaseFirst = () => undefined as void
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve))
+    let reads = 0
+    app.scripted.answer({
+      '/docsso/info': envelope(certified),
+      '/doc/home/bannerList': () =>
+        ++reads === 1
+          ? firstHeld.then(() => envelope([{ id: 8, imageUrl: '/old.svg', title: '旧答' }]))
+          : envelope([{ id: 9, imageUrl: '/new.svg', title: '新答' }]),
+      '/common/sysSettingParamList': envelope(settings),
+    })
+    // The read asked ahead is still on its way when a failed profile load has the doctor retry.
+    tab.readBannersAhead()
+    tab.profileFailed()
+    tab.retry()
+    await settle(10)
+    releaseFirst()
+    await settle(10)
+    expect(reads).toBe(2)
+    expect(tab.state.swiperList.map((b) => b.id)).toEqual([9])
+    expect(app.storage.get('bannerList')).toEqual([{ id: 9, imageUrl: '/new.svg', title: '新答' }])
   })
 })
 

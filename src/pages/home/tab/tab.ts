@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { AppContext } from '@/app/context'
 import { PATHS, type FeatureQuery, type RoutesTaking } from '@/app/paths'
 import type { PageHandle } from '@/platform/types'
-import type { DoctorProfile } from '@/api/types'
+import type { Banner as BannerRecord, DoctorProfile, Result } from '@/api/types'
 import { answered } from '@/api/give-up'
+import { keepBanners, readKeptBanners } from '@/store/kept-banners'
 import { createProfileRead, type ProfileRead } from '@/pages/home/components/profile/profile-read'
 
 export interface Banner {
@@ -65,6 +66,8 @@ export function createStudioTab(
     carouselPaused: false,
     /** The keyboard focus is on a banner: the carousel waits while it is there. */
     carouselFocused: false,
+    /** Another screen covers the shell: the carousel waits, unseen, until the shell shows again. */
+    carouselCovered: false,
   })
   /** The tab's own profile load while it is on its way. */
   let profileLoad: Promise<void> | undefined
@@ -121,19 +124,34 @@ export function createStudioTab(
     state.loadFailed = true
   }
 
-  type BannerRead = ReturnType<typeof readBanners>
-  const readBanners = () => answered((call) => api.bannerListSvr(undefined, call))
+  const slides = (list: readonly BannerRecord[]): Banner[] =>
+    list.map((b) => ({ id: b.id, url: b.imageUrl, title: b.title }))
+
+  type BannerRead = Promise<Result<BannerRecord[]> | undefined>
+  /** How many banner reads were sent: only the latest one's answer is shown, whatever order they answer in. */
+  let bannerReadsSent = 0
   /** The banner list asked for ahead of `initPage`, beside the shell's profile read, until `initPage` takes it. */
   let bannersAhead: BannerRead | undefined
 
+  /** Asks for the banner list; its answer, when it is the latest, is shown at once and kept for the next start. */
+  function readBanners(): BannerRead {
+    const sent = ++bannerReadsSent
+    const read = answered((call) => api.bannerListSvr(undefined, call))
+    void read.then((reply) => {
+      if (!reply?.ok || sent !== bannerReadsSent) return
+      state.swiperList = slides(reply.data)
+      keepBanners(storage, reply.data)
+    })
+    return read
+  }
+
   /**
    * Asks for the banner list now, beside the profile read, so that the first banner (the screen's largest picture)
-   * is asked for as soon as the list answers; the next `initPage` shows this answer instead of asking again.
+   * is asked for as soon as the list answers; the next `initPage` takes this answer instead of asking again.
    */
   function readBannersAhead() {
     if (!hasToken() || bannersAhead) return
     bannersAhead = readBanners()
-    // The list may answer before the profile the banners wait for: the first picture is asked for meanwhile.
     void bannersAhead.then((reply) => {
       const first = reply?.ok ? reply.data[0]?.imageUrl : undefined
       if (first) device.preloadImage(first)
@@ -144,11 +162,18 @@ export function createStudioTab(
     const read = bannersAhead ?? readBanners()
     bannersAhead = undefined
     const reply = await read
-    if (!reply?.ok) {
-      state.loadFailed = true
-      return
-    }
-    state.swiperList = reply.data.map((b) => ({ id: b.id, url: b.imageUrl, title: b.title }))
+    if (!reply?.ok) state.loadFailed = true
+  }
+
+  /**
+   * A signed-in start draws the banners the server gave last time at once, with the first picture asked for now:
+   * the carousel is there with the rest of the tab instead of a round trip later. The server's answer replaces them.
+   */
+  function showKeptBanners() {
+    const kept = readKeptBanners(storage)
+    if (!kept.length) return
+    state.swiperList = slides(kept)
+    device.preloadImage(kept[0].imageUrl)
   }
 
   async function loadPlatPhone() {
@@ -171,7 +196,11 @@ export function createStudioTab(
 
   /** The carousel's turn in ms, 0 while it stands still. */
   function carouselAutoplay(): number {
-    return state.carouselPaused || state.carouselFocused ? 0 : CAROUSEL_INTERVAL_MS
+    return state.carouselPaused || state.carouselFocused || state.carouselCovered ? 0 : CAROUSEL_INTERVAL_MS
+  }
+
+  function coverCarousel(covered: boolean) {
+    state.carouselCovered = covered
   }
 
   function toggleCarousel() {
@@ -255,6 +284,7 @@ export function createStudioTab(
 
   // Nothing will load the profile without a sign-in: the status is the stored profile's, not a wait.
   if (!hasToken()) holdDeviceStatus()
+  else showKeptBanners()
 
   return {
     state,
@@ -264,6 +294,7 @@ export function createStudioTab(
     toggleCarousel,
     touchCarousel,
     focusCarousel,
+    coverCarousel,
     initPage,
     readBannersAhead,
     profileFailed,

@@ -37,6 +37,7 @@ async function openCenter(
     docInfo,
     initPage() {},
     readBannersAhead() {},
+    coverCarousel() {},
   })
   const app = createTestApp({
     storage: { isLogin: true, userInfo: { id: 7 }, mobile: '13800000000', ...storage },
@@ -149,7 +150,8 @@ describe('rows', () => {
   })
 
   it('signs out on a yes: tells the server with the token, empties token and profile, isLogin false, login alone', async () => {
-    const { app, tab } = await openCenter(doctor())
+    const kept = [{ id: 1, imageUrl: '/static/banners/b1.svg', title: '名医在线' }]
+    const { app, tab } = await openCenter(doctor(), { tokenHead: 'tok', bannerList: kept })
     const sent = app.scripted.requests.length
     // The server's answer never comes: the sign-out does not wait for it.
     app.scripted.respond(() => new Promise(() => undefined))
@@ -163,6 +165,8 @@ describe('rows', () => {
     expect(app.storage.get('tokenHead')).toBe('')
     expect(app.storage.get('userInfo')).toEqual({})
     expect(app.storage.get('isLogin')).toBe(false)
+    // The banner list was read with the doctor's token: it goes with the sign-in.
+    expect(app.storage.get('bannerList')).toBeUndefined()
     expect(app.store.state.isLogin).toBe(false)
     expect(app.routes()).toEqual(['/pages/user/login/index'])
     expect(app.scripted.requests).toHaveLength(sent + 1)
