@@ -33,17 +33,19 @@ const DAY_SCREENS = [
   'src/pages/home/historicalPrescription/index.vue',
   'src/pages/home/renewalApplication/index.vue',
 ]
-/** The screens the app opens first: only their imports preload when they load. */
+/**
+ * The screens the app opens first. Only theirs and the day's screens' imports preload when they load (all at once,
+ * not as a chain); any other screen loads its own imports.
+ */
 const FIRST_SCREENS = ['src/pages/user/login/index.vue', 'src/pages/index/index.vue']
 /** Code too large to keep before it is needed: the worker caches it when a screen first loads it. */
 /**
- * The platform's pieces that start-up loads on first use or once the screen is idle (sheets, toasts, dialogs, the
- * device's services, the update and the worker): the start names only their style sheets, and their own imports
- * load with them. They are never on the way to the first screen, and after sign-in the worker holds them all.
+ * The platform's pieces that start-up loads on first use or once the screen is idle (sheets, dialogs, the device's
+ * services, the update and the worker): the start names only their style sheets, and their own imports load with
+ * them. They are never on the way to the first screen, and after sign-in the worker holds them all.
  */
 const ON_USE = [
   'src/platform/web/SheetHost.vue',
-  'src/platform/web/toast.ts',
   'src/platform/web/dialog.ts',
   'src/platform/web/device-services.ts',
   'src/platform/web/update.ts',
@@ -66,7 +68,12 @@ const LOGIN_PARTS = {
   test: /[\\/]src[\\/](?:components[\\/](?:form[\\/](?:AccountLayout|CredentialFields|FormRow)\.vue|(?:brand-logo|icon-button|link-button|cu-tabs|sms-button|tick-box)[\\/]|icon[\\/](?:AppIcon|icon-set)\.ts)|utils[\\/]validate\.ts)/,
 }
 
-const SHARED_CHUNKS = [APP_CHUNK, LOGIN_PARTS]
+/**
+ * The toast stack with the Vant parts it draws with (popup, overlay, loading, icon), in one chunk: fetched at the
+ * first tap as one file, not as a chain of small ones that a screen opened by that tap would wait behind.
+ */
+const TOAST_STACK = { name: 'toast', test: /[\\/]src[\\/]platform[\\/]web[\\/]toast\.ts$/ }
+const SHARED_CHUNKS = [APP_CHUNK, LOGIN_PARTS, TOAST_STACK]
 
 const isScreen = (id: string | null) => !!id && /[\\/]src[\\/]pages[\\/].*index\.vue$/.test(id)
 const endsWithAny = (id: string | null, files: string[]) => !!id && files.some((f) => id.endsWith(f))
@@ -103,7 +110,8 @@ const chunkRoles: Plugin = {
     for (const chunk of chunks.values()) {
       if (endsWithAny(chunk.facadeModuleId, ON_USE)) built.onUse.add(chunk.fileName)
       if (isScreen(chunk.facadeModuleId)) {
-        if (!endsWithAny(chunk.facadeModuleId, FIRST_SCREENS)) built.otherScreens.add(chunk.fileName)
+        if (!endsWithAny(chunk.facadeModuleId, [...FIRST_SCREENS, ...DAY_SCREENS]))
+          built.otherScreens.add(chunk.fileName)
         if (!endsWithAny(chunk.facadeModuleId, DAY_SCREENS)) continue
       }
       // The entry, the day's screens and the platform's own pieces loaded on use (toasts, dialogs, title bar).
@@ -124,9 +132,9 @@ const chunkRoles: Plugin = {
 
 /**
  * The doctor's page carries its own style sheets inline, so that the login form is drawn without waiting for a
- * style sheet. Each keeps a link that applies to no medium: it blocks nothing, and the screens' preloads, which name
- * the shared style sheet too, find it in the page and add it no second time (which would apply it again, after the
- * screens' own rules).
+ * style sheet. Each keeps a disabled link, which the browser neither fetches nor applies: the screens' preloads,
+ * which name the shared style sheet too, find it in the page and add it no second time (which would apply it again,
+ * after the screens' own rules).
  */
 const inlineEntryCss: Plugin = {
   name: 'inline-entry-css',
@@ -139,7 +147,7 @@ const inlineEntryCss: Plugin = {
       return html.replace(/<link rel="stylesheet"[^>]*href="\/(assets\/[^"]+\.css)"[^>]*>/g, (link, file: string) => {
         const asset = bundle[file]
         if (asset?.type !== 'asset' || !built.entryCss.has(file)) return link
-        return `<style>${String(asset.source)}</style><link rel="stylesheet" media="not all" href="/${file}">`
+        return `<style>${String(asset.source)}</style><link rel="stylesheet" disabled href="/${file}">`
       })
     },
   },
@@ -297,7 +305,7 @@ export default defineConfig({
   build: {
     target: shared.target,
     cssCodeSplit: true,
-    // A screen's chunks preload with it only for the screens the app opens first; any other screen, and the
+    // A screen's chunks preload with it only for the first screens and the day's screens; any other screen, and the
     // platform's pieces loaded on use, load their own imports when they open (the worker holds them by then). Style
     // sheets always go with them, as the preload is what loads them.
     modulePreload: {

@@ -39,6 +39,23 @@ describe('deferred work', () => {
     expect(run).toHaveBeenCalledTimes(1)
   })
 
+  it('waits while the doctor taps, then runs once half a second has passed without a tap', () => {
+    vi.useFakeTimers()
+    vi.spyOn(performance, 'getEntriesByType').mockImplementation(() => [] as never)
+    const run = vi.fn()
+    whenIdle(run)
+    // A tap every 400 ms: the page's requests are quiet, but the doctor is busy.
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(400)
+      window.dispatchEvent(new Event('pointerdown'))
+    }
+    vi.runOnlyPendingTimers()
+    expect(run).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1000)
+    vi.runOnlyPendingTimers()
+    expect(run).toHaveBeenCalledTimes(1)
+  })
+
   it('runs first-use work once, at the first tap, key or focus', () => {
     const run = vi.fn()
     onFirstInteraction(run)

@@ -22,6 +22,13 @@ const idleMoment = (run: () => void) =>
     ? requestIdleCallback(run, { timeout: QUIET_MS * 4 })
     : setTimeout(run, QUIET_MS / 5)
 
+/** When the doctor last tapped or pressed a key, by the page's clock; deferred work waits for them too. */
+let lastTouch = Number.NEGATIVE_INFINITY
+if (typeof window !== 'undefined') {
+  for (const type of ['pointerdown', 'keydown'] as const)
+    window.addEventListener(type, () => (lastTouch = Date.now()), { capture: true, passive: true })
+}
+
 /** How many of the page's requests have ended so far (pictures, scripts, API reads). */
 const requestsEnded = () =>
   typeof performance !== 'undefined' && performance.getEntriesByType
@@ -29,9 +36,10 @@ const requestsEnded = () =>
     : 0
 
 /**
- * Runs `run` once the page has loaded and its first requests have settled (none ended for half a second), at an
- * idle moment: work deferred to then does not compete with the screen's own requests. It runs after 10 s at the
- * latest, whatever the page is still fetching.
+ * Runs `run` once the page has loaded, its first requests have settled (none ended for half a second) and the doctor
+ * has not tapped or typed for as long, at an idle moment: work deferred to then does not compete with the screen's
+ * own requests, nor with a screen the doctor is opening. It runs after 10 s at the latest, whatever the page is still
+ * fetching.
  */
 export function whenIdle(run: () => void): void {
   const start = () => {
@@ -39,7 +47,8 @@ export function whenIdle(run: () => void): void {
     let seen = requestsEnded()
     const check = () => {
       const now = requestsEnded()
-      if (now === seen || Date.now() > deadline) return idleMoment(run)
+      const settled = now === seen && Date.now() - lastTouch >= QUIET_MS
+      if (settled || Date.now() > deadline) return idleMoment(run)
       seen = now
       setTimeout(check, QUIET_MS)
     }
