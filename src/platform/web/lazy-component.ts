@@ -1,4 +1,5 @@
 import { defineComponent, h, shallowRef, type Component } from 'vue'
+import { loadOnce } from '../load-once'
 
 export interface LazyComponentOptions {
   /** How many more times a failed fetch of the code is tried; 0 leaves the place empty after the first failure. */
@@ -18,20 +19,21 @@ export function lazyComponent(
   { retries = 0, retryMs = 3000 }: LazyComponentOptions = {},
 ): Component {
   const loaded = shallowRef<Component>()
-  let fetching: Promise<void> | undefined
-  const fetchCode = (triesLeft: number): Promise<void> =>
-    load().then(
-      (module) => void (loaded.value = module.default),
-      () =>
-        triesLeft > 0
-          ? new Promise<void>((resolve) => setTimeout(resolve, retryMs)).then(() => fetchCode(triesLeft - 1))
-          : void (fetching = undefined),
-    )
+  const withRetries = (triesLeft: number): Promise<{ default: Component }> =>
+    load().catch((error: unknown) => {
+      if (triesLeft <= 0) throw error
+      return new Promise((resolve) => setTimeout(resolve, retryMs)).then(() => withRetries(triesLeft - 1))
+    })
+  const fetchCode = loadOnce(() => withRetries(retries))
   return defineComponent({
     name: 'LazyComponent',
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {
-      if (!loaded.value) fetching ??= fetchCode(retries)
+      if (!loaded.value)
+        fetchCode().then(
+          (module) => (loaded.value = module.default),
+          () => undefined,
+        )
       return () => (loaded.value ? h(loaded.value, attrs, slots) : null)
     },
   })
