@@ -112,8 +112,7 @@ void runSignInGate(ctx)
 // worker starts.
 if (holdsSignIn(ctx)) {
   warmApi()
-  const token = ctx.storage.get('tokenHead')
-  const firstBanner = typeof token === 'string' && token ? readKeptBanners(ctx.storage)[0] : undefined
+  const firstBanner = readKeptBanners(ctx.storage)[0]
   if (firstBanner) device.preloadImage(firstBanner.imageUrl)
 } else
   onFirstInteraction(() => {

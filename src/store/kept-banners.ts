@@ -11,10 +11,12 @@ export function keepBanners(storage: DeviceStorage, list: readonly Banner[]): vo
 }
 
 /**
- * The kept list, or none: storage written by an older build, or edited by hand, may hold anything, and a list with
- * any entry that is not a banner is ignored whole.
+ * The kept list, or none: none without a sign-in (no token stored), as the list goes with it; and storage written by
+ * an older build, or edited by hand, may hold anything, so a list with any entry that is not a banner is ignored whole.
  */
 export function readKeptBanners(storage: DeviceStorage): Banner[] {
+  const token = storage.get('tokenHead')
+  if (typeof token !== 'string' || !token) return []
   const kept: unknown = storage.get('bannerList')
   return Array.isArray(kept) && kept.every(isBanner) ? kept : []
 }
